@@ -1,0 +1,45 @@
+/**
+ * Build settings. Every value can be overridden at build time with the VITE_ variable named beside it;
+ * the defaults point at the stand-in platform served from the same origin.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const settings = {
+  urls: {
+    payurl: setting('VITE_PAY_URL', '/pay/'),
+    walletUrl: setting('VITE_WALLET_URL', '/wallet/'),
+    commentUrl: setting('VITE_COMMON_URL', '/common/'),
+    activityUrl: setting('VITE_ACTIVITY_URL', '/activity/'),
+  },
+  /** Base address of the web edition; shared links and tracking fallbacks append "#/pages/…". */
+  webBaseUrl: setting('VITE_WEB_BASE_URL', 'http://127.0.0.1:8080/'),
+  appletId: setting('VITE_APPLET_ID', 'gh_qz0000demo01'),
+  bankAccount: {
+    accountName: setting('VITE_BANK_ACCOUNT_NAME', '启砧模具耗材科技有限公司'),
+    bankName: setting('VITE_BANK_NAME', '中国工商银行宁波北仑支行'),
+    accountNo: setting('VITE_BANK_ACCOUNT_NO', '3901 1200 0910 0088 612'),
+  },
+  customerService: {
+    name: setting('VITE_SERVICE_NAME', '王经理'),
+    phone: setting('VITE_SERVICE_PHONE', '0574-86880001'),
+  },
+  trackingHost: setting('VITE_TRACKING_HOST', 'https://m.kuaidi100.com/app/query/'),
+  pictures: {
+    loginBanner: setting('VITE_LOGIN_BANNER', '/oss/static/login-banner.png'),
+    shareWechat: setting('VITE_SHARE_WECHAT_ICON', 'static/img/share-wechat.png'),
+    shareMoments: setting('VITE_SHARE_MOMENTS_ICON', 'static/img/share-moments.png'),
+  },
+  updateHosts: {
+    android: setting('VITE_UPDATE_ANDROID_HOST', '/oss/app/'),
+    wgt: setting('VITE_UPDATE_WGT_HOST', '/oss/wgt/'),
+  },
+  /** Stand-in only: ends the server session at logout. Empty for a platform without such an endpoint. */
+  sessionEndUrl: setting('VITE_SESSION_END_URL', '/session/end'),
+} as const;
+
+export type ServiceName = keyof typeof settings.urls;

@@ -1,0 +1,69 @@
+import Decimal from 'decimal.js-light';
+
+/** Exact decimal arithmetic for money and weights; every figure shown or sent is rounded half up to 2 places. */
+const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
+
+export type Num = number | string | Decimal;
+
+export function dec(v: unknown): Decimal {
+  if (v instanceof D) return v as Decimal;
+  if (typeof v === 'number') return Number.isFinite(v) ? new D(String(v)) : new D(0);
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return new D(0);
+    return new D(t);
+  }
+  return new D(0);
+}
+
+/** True when the value reads as a finite number (text or number). */
+export function isNumeric(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (typeof v === 'string') return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(v.trim());
+  return false;
+}
+
+export function round2(v: Num): Decimal {
+  return dec(v).toDecimalPlaces(2, D.ROUND_HALF_UP);
+}
+
+/** Two-decimal text, half up: 1.005 → "1.01", 1.1 → "1.10". */
+export function fixed2Money(v: Num): string {
+  return round2(v).toFixed(2);
+}
+
+export function mul(...vs: Num[]): Decimal {
+  return vs.reduce<Decimal>((acc, v) => acc.times(dec(v)), new D(1));
+}
+
+export function add(...vs: Num[]): Decimal {
+  return vs.reduce<Decimal>((acc, v) => acc.plus(dec(v)), new D(0));
+}
+
+export function sub(a: Num, b: Num): Decimal {
+  return dec(a).minus(dec(b));
+}
+
+export function div(a: Num, b: Num): Decimal {
+  const d = dec(b);
+  return d.isZero() ? new D(0) : dec(a).div(d);
+}
+
+/**
+ * Rounds up to whole cents in exact decimal and writes two decimals: 12.341 → "12.35", 1.1 → "1.10",
+ * 0.005 → "0.01", 1.005 → "1.01". Never below the input.
+ */
+export function ceilFixed2(amount: Num): string {
+  return dec(amount).toDecimalPlaces(2, D.ROUND_CEIL).toFixed(2);
+}
+
+/** Integer cents of an amount (half up), for the server's books. */
+export function toCents(v: Num): number {
+  return round2(v).times(100).toNumber();
+}
+
+export function fromCents(cents: number): string {
+  return new D(cents).div(100).toFixed(2);
+}
+
+export { D as Decimal };

@@ -1,0 +1,18 @@
+import { appIdentity } from '@/app/pageTable';
+
+export interface DeviceAdapter {
+  platformName(): string;
+  statusBarHeight(): number;
+  version(): { name: string; code: number };
+  installPackage(path: string): Promise<void>;
+  quit(): void;
+}
+
+export const browserDevice: DeviceAdapter = {
+  platformName: () => 'web',
+  statusBarHeight: () => 0,
+  version: () => ({ name: appIdentity.versionName, code: appIdentity.versionCode }),
+  // A browser cannot install an app package or close itself; both are harmless no-ops here.
+  installPackage: async () => {},
+  quit: () => {},
+};

@@ -1,0 +1,46 @@
+import { inject, provide, type InjectionKey } from 'vue';
+import type { PageContext } from './pageContext';
+import type { Query } from './routeQuery';
+
+const PAGE: InjectionKey<PageContext> = Symbol('qz-page');
+
+export function providePage(ctx: PageContext): void {
+  provide(PAGE, ctx);
+}
+
+/** The page this component lives on; undefined when mounted outside the page stack (unit tests). */
+export function usePage(): PageContext | undefined {
+  return inject(PAGE, undefined);
+}
+
+export function onLoad(fn: (query: Query) => void): void {
+  usePage()?.on('load', (q) => fn(q as Query));
+}
+export function onShow(fn: () => void): void {
+  usePage()?.on('show', fn);
+}
+export function onHide(fn: () => void): void {
+  usePage()?.on('hide', fn);
+}
+export function onUnload(fn: () => void): void {
+  usePage()?.on('unload', fn);
+}
+export function onPullDownRefresh(fn: () => void): void {
+  usePage()?.on('pullDownRefresh', fn);
+}
+export function onReachBottom(fn: () => void): void {
+  usePage()?.on('reachBottom', fn);
+}
+/** Return true to take the back press over (the page then stays). */
+export function onBackPress(fn: () => boolean | void): void {
+  usePage()?.onBackPress(fn);
+}
+export function onNavigationBarButtonTap(fn: () => void): void {
+  usePage()?.on('titleButton', fn);
+}
+
+/** Sets the system title bar's text of the calling page. */
+export function setNavigationBarTitle(title: string): void {
+  const ctx = usePage();
+  if (ctx) ctx.ui.title = title;
+}

@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+import type { PageDef } from '@/app/pageTable';
+import type { Query } from './routeQuery';
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButton';
+
+type Handler = (arg?: unknown) => void;
+
+export interface PageContext {
+  readonly route: string;
+  readonly query: Query;
+  readonly def: PageDef;
+  /** Title shown in the system bar; a page may change it at run time. */
+  ui: { title: string; refreshing: boolean; barOpacity: number };
+  loadFailed: boolean;
+  savedScrollTop: number;
+  isLoaded: boolean;
+  on(event: PageEvent, fn: Handler): void;
+  onBackPress(fn: () => boolean | void): void;
+  emit(event: PageEvent, arg?: unknown): void;
+  /** Runs the back-press handlers; true when one of them took the back press over. */
+  backPress(): boolean;
+  dispose(): void;
+}
+
+export function createPageContext(route: string, query: Query, def: PageDef): PageContext {
+  const handlers = new Map<PageEvent, Handler[]>();
+  const backHandlers: Array<() => boolean | void> = [];
+  let disposed = false;
+  const ctx: PageContext = {
+    route,
+    query: Object.freeze({ ...query }),
+    def,
+    ui: reactive({ title: def.title, refreshing: false, barOpacity: def.isTransparentBar ? 0 : 1 }),
+    loadFailed: false,
+    savedScrollTop: 0,
+    isLoaded: false,
+    on(event, fn) {
+      const list = handlers.get(event) ?? [];
+      list.push(fn);
+      handlers.set(event, list);
+    },
+    onBackPress(fn) {
+      backHandlers.push(fn);
+    },
+    emit(event, arg) {
+      if (disposed) return;
+      // Show and hide only make sense once the page has loaded; the host emits load, then show.
+      if ((event === 'show' || event === 'hide') && !ctx.isLoaded) return;
+      if (event === 'load') ctx.isLoaded = true;
+      for (const fn of handlers.get(event) ?? []) fn(arg);
+    },
+    backPress() {
+      return backHandlers.some((fn) => fn() === true);
+    },
+    dispose() {
+      disposed = true;
+      handlers.clear();
+      backHandlers.length = 0;
+    },
+  };
+  return ctx;
+}

@@ -1,0 +1,102 @@
+import { platform } from '@/platform';
+import { TransportError, type HttpReply } from '@/platform/http';
+import { globals } from '@/app/globals';
+import { setVariableVal } from '@/store';
+
+export type Reply = HttpReply;
+export type RequestRecord = Record<string, unknown> | string | undefined | null;
+
+const EMPTY_TEXTS = new Set(['', '-', 'NaN']);
+
+/** Removes, in place, every key holding "", null, undefined, "-" or "NaN". Numbers, booleans, lists and records stay. */
+export function deleteObjNull<T extends Record<string, unknown>>(record: T): T {
+  for (const key of Object.keys(record)) {
+    const v = record[key];
+    if (v === undefined || v === null || (typeof v === 'string' && EMPTY_TEXTS.has(v))) delete record[key];
+  }
+  return record;
+}
+
+/** A failure body carries an errcode that is present and neither 0 nor empty. */
+export function hasErrcode(body: unknown): body is { errcode: unknown; errmsg?: unknown } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const code = (body as Record<string, unknown>).errcode;
+  return code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0';
+}
+
+export function errmsgOf(body: unknown): string {
+  const msg = (body as Record<string, unknown> | null)?.errmsg;
+  return typeof msg === 'string' && msg !== '' ? msg : '操作失败，请稍后重试';
+}
+
+function hasBody(reply: Reply): boolean {
+  return reply.body !== undefined && reply.body !== null && reply.body !== '';
+}
+
+async function post(url: string, record: RequestRecord): Promise<Reply | null> {
+  let body = '';
+  if (record && typeof record === 'object') body = JSON.stringify(deleteObjNull(record));
+  else if (typeof record === 'string') body = record;
+  try {
+    return await platform.http.postJson(url, body);
+  } catch (e) {
+    if (e instanceof TransportError || e instanceof Error) return null;
+    return null;
+  }
+}
+
+export function serviceRequest(
+  url: string,
+  record?: RequestRecord,
+  onSuccess?: (reply: Reply) => void,
+  onFailure?: (reply: Reply) => void,
+  showOverlay = true,
+): void {
+  setVariableVal(['loadingText', globals.loadText]);
+  if (showOverlay) platform.ui.showLoading('加载中');
+  void post(url, record).then((reply) => {
+    platform.ui.hideLoading();
+    if (!reply) {
+      setVariableVal(['loadingText', '']);
+      return;
+    }
+    if (!hasBody(reply)) return;
+    setVariableVal(['loadingText', '']);
+    if (hasErrcode(reply.body)) {
+      platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
+      onFailure?.(reply);
+    } else {
+      onSuccess?.(reply);
+    }
+  });
+}
+
+export function serviceRequestQuiet(url: string, record: RequestRecord, onReply: (reply: Reply) => void): void {
+  void post(url, record).then((reply) => {
+    if (reply && hasBody(reply)) onReply(reply);
+  });
+}
+
+/** Resolves on success; on a failure or no reply it never settles, so the caller simply does not go on. */
+export function promiseRequest(url: string, record?: RequestRecord): Promise<Reply> {
+  return new Promise((resolve) => {
+    void post(url, record).then((reply) => {
+      if (!reply) return;
+      if (hasErrcode(reply.body)) {
+        platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
+        return;
+      }
+      resolve(reply);
+    });
+  });
+}
+
+export async function awaitRequest(url: string, record?: RequestRecord, quiet = false): Promise<Reply | undefined> {
+  const reply = await post(url, record);
+  if (!reply) return undefined;
+  if (hasErrcode(reply.body) && !quiet) {
+    platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
+    return undefined;
+  }
+  return reply;
+}

@@ -1,0 +1,160 @@
+import { reactive, readonly } from 'vue';
+import { storage, isRecord } from '@/platform/storage';
+import { platform } from '@/platform';
+import { switchTab } from '@/platform/navigator';
+import { globals } from '@/app/globals';
+import { settings } from '@/app/settings';
+import { HOME_TAB } from '@/app/pageTable';
+import { initialState, type ModalObj, type SlotName, type StoreState, type UserInfo } from './state';
+import { serviceRequest, serviceRequestQuiet } from '@/services/request';
+import { common } from '@/services/endpoints';
+
+export type { UserInfo, ModalObj, StoreState, SlotName } from './state';
+
+const USER_KEY = 'userInfo';
+
+const state = reactive(initialState()) as StoreState;
+
+/** The store's state, read-only: it changes only through the mutations below. */
+export const store = { state: readonly(state) as Readonly<StoreState> };
+
+// Whatever a reply carries, the phone keeps no password, payment password or code.
+const SECRET_FIELDS = new Set([
+  'password',
+  'paypassword',
+  'paymentpassword',
+  'pwd',
+  'paypwd',
+  'newpassword',
+  'oldpassword',
+  'securitycode',
+  'verificationcode',
+  'messagecode',
+  'smscode',
+  'code',
+]);
+
+export function withoutSecrets(record: Record<string, unknown>): UserInfo {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(record)) if (!SECRET_FIELDS.has(k.toLowerCase())) out[k] = v;
+  return out as UserInfo;
+}
+
+/** A stored user counts only as a record with a non-empty buyerID; anything else is cleared. */
+function isStoredUser(v: unknown): v is UserInfo {
+  return isRecord(v) && v.buyerID !== undefined && v.buyerID !== null && String(v.buyerID) !== '';
+}
+
+export function readStoredUser(): UserInfo | undefined {
+  return storage.get<UserInfo>(USER_KEY, isStoredUser);
+}
+
+// ---- mutations ----
+
+export function setVariableVal([slot, value]: [SlotName | string, unknown]): void {
+  if (!(slot in state)) return;
+  (state as Record<string, unknown>)[slot] = value;
+}
+
+export function setUserInfo(record: Record<string, unknown>): void {
+  const clean = withoutSecrets(isRecord(record) ? record : {});
+  state.userInfo = clean;
+  storage.set(USER_KEY, clean);
+}
+
+export function setModalObj(fields: Partial<ModalObj>): void {
+  Object.assign(state.modalObj, fields);
+}
+
+export function resetState(snapshot: Partial<StoreState>): void {
+  for (const key of Object.keys(state) as SlotName[]) {
+    if (key in snapshot) (state as Record<string, unknown>)[key] = structuredClone(snapshot[key]);
+  }
+}
+
+export function setNewMsg(marker: { type: number | string; cnt: string }): void {
+  const has = state.newMsg.includes(marker.cnt);
+  if (Number(marker.type) === 1) {
+    if (!has) state.newMsg.push(marker.cnt);
+  } else if (has) {
+    state.newMsg = state.newMsg.filter((m) => m !== marker.cnt);
+  }
+}
+
+// ---- operations ----
+
+export function copyResetState(restore = false): void {
+  if (!restore) {
+    globals.stateStr = JSON.stringify(state);
+    return;
+  }
+  try {
+    resetState(JSON.parse(globals.stateStr) as StoreState);
+  } catch {
+    resetState(initialState());
+  }
+}
+
+/** A member holds an active money-saving package or an active membership. */
+export function isMember(user: UserInfo | undefined | null): boolean {
+  if (!user) return false;
+  return Number(user.goldcoin?.state) === 1 || Number(user.vipInfo?.state) === 1;
+}
+
+export function isSignedIn(): boolean {
+  const id = state.userInfo.buyerID;
+  return id !== undefined && id !== null && String(id) !== '';
+}
+
+let disabledLogoutTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function queryUserInfo(then?: () => void): void {
+  const stored = readStoredUser();
+  if (!stored) return;
+  serviceRequest(
+    settings.urls.commentUrl + common.queryUserTable,
+    { username: stored.username },
+    (reply) => {
+      const body = reply.body;
+      if (!isRecord(body)) return;
+      if (Number(body.isuse ?? 0) !== 0 && body.isuse !== '' && body.isuse !== null) {
+        setUserInfo(body);
+        then?.();
+      } else {
+        platform.ui.toast('您的账号已禁用', { icon: 'none' });
+        disabledLogoutTimer = setTimeout(() => {
+          disabledLogoutTimer = null;
+          userLoginOut();
+        }, 1500);
+      }
+    },
+    () => userLoginOut(),
+  );
+}
+
+export function userLoginOut(): void {
+  copyResetState(true);
+  setUserInfo({});
+  storage.remove(USER_KEY);
+  // The stand-in platform ends the server session too, so a logged-out phone holds no usable session.
+  if (settings.sessionEndUrl) serviceRequestQuiet(settings.sessionEndUrl, {}, () => {});
+  switchTab(`/${HOME_TAB}`);
+}
+
+export function judgeUserInfo(then: () => void): void {
+  if (readStoredUser() || isSignedIn()) then();
+}
+
+/** Tests only. */
+export function resetStoreForTest(): void {
+  if (disabledLogoutTimer) clearTimeout(disabledLogoutTimer);
+  resetState(initialState());
+}
+
+/** Restores the stored user into the store without writing storage again (the login guard's step 2). */
+export function restoreUserFromStorage(): boolean {
+  const stored = readStoredUser();
+  if (!stored) return false;
+  state.userInfo = withoutSecrets(stored);
+  return true;
+}
