@@ -1,0 +1,65 @@
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parseShape, type Parsed, type Shape } from './schema';
+import { ApiError, Errcode } from './errors';
+
+export type ServiceName = 'pay' | 'wallet' | 'common' | 'activity';
+
+/** The signed-in user of a request, as the session resolves it. */
+export interface SessionUser {
+  userId: number;
+  buyerID: string;
+  clientID: string;
+  username: string;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export interface ServerConfig {
+  /** scrypt cost: 'production' (N=2^17) or 'test' (cheap, for throwaway databases). */
+  scryptCost: 'production' | 'test';
+  smsOutbox: boolean;
+  demoPassword: string;
+  secureCookies: boolean;
+}
+
+export interface EndpointContext<B> {
+  body: B;
+  db: Database.Database;
+  clock: Clock;
+  config: ServerConfig;
+  /** The session's user; undefined on public endpoints without a session. */
+  user: SessionUser | undefined;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** The user, or the "请先登录" failure. */
+  requireUser(): SessionUser;
+  /** Refuses a request that names another user than the session's. */
+  assertSelf(field: string, value: unknown): SessionUser;
+}
+
+export interface Endpoint<S extends Shape = Shape> {
+  service: ServiceName;
+  name: string;
+  /** 'user' endpoints answer "请先登录" without a session. */
+  access: 'public' | 'user';
+  schema: S;
+  /** Endpoints the client calls without a body (the request body may be empty). */
+  allowEmptyBody?: boolean;
+  handler(ctx: EndpointContext<Parsed<S>>): unknown | Promise<unknown>;
+}
+
+export function defineEndpoint<S extends Shape>(e: Endpoint<S>): Endpoint<S> {
+  return e;
+}
+
+export function parseBody<S extends Shape>(e: Endpoint<S>, raw: unknown): Parsed<S> {
+  if ((raw === undefined || raw === null || raw === '') && e.allowEmptyBody) return parseShape(e.schema, {});
+  if (raw === undefined || raw === null || raw === '') {
+    if (Object.values(e.schema).every((f) => f.optional)) return parseShape(e.schema, {});
+    throw new ApiError(Errcode.badRequest, '请求内容不能为空');
+  }
+  return parseShape(e.schema, raw);
+}

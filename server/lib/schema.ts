@@ -1,0 +1,116 @@
+import { ApiError, Errcode } from './errors';
+
+/**
+ * A small request-schema language. The client drops empty fields and sends numbers as text at times,
+ * so numeric fields accept both; every failure names the field in Chinese.
+ */
+export interface Field<T> {
+  readonly label: string;
+  readonly optional: boolean;
+  parse(v: unknown, label: string): T;
+}
+
+type Out<F> = F extends Field<infer T> ? T : never;
+export type Shape = Record<string, Field<unknown>>;
+export type Parsed<S extends Shape> = { [K in keyof S]: Out<S[K]> };
+
+function bad(label: string, why: string): never {
+  throw new ApiError(Errcode.badRequest, `${label}${why}`);
+}
+
+function field<T>(label: string, parse: (v: unknown, label: string) => T): Field<T> & { opt(): Field<T | undefined> } {
+  const f: Field<T> = { label, optional: false, parse };
+  return {
+    ...f,
+    opt() {
+      return { label, optional: true, parse } as Field<T | undefined>;
+    },
+  };
+}
+
+export const s = {
+  str(label: string, opts: { min?: number; max?: number; pattern?: RegExp; patternMsg?: string } = {}) {
+    return field(label, (v, l) => {
+      if (typeof v === 'number' && Number.isFinite(v)) v = String(v);
+      if (typeof v !== 'string') bad(l, '应为文字');
+      const t = v as string;
+      if (opts.min !== undefined && [...t].length < opts.min) bad(l, opts.min === 1 ? '不能为空' : `至少${opts.min}个字符`);
+      if ([...t].length > (opts.max ?? 2000)) bad(l, `不能超过${opts.max ?? 2000}个字符`);
+      if (opts.pattern && !opts.pattern.test(t)) bad(l, opts.patternMsg ?? '格式不正确');
+      return t;
+    });
+  },
+  int(label: string, opts: { min?: number; max?: number } = {}) {
+    return field(label, (v, l) => {
+      const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
+      if (typeof n !== 'number' || !Number.isSafeInteger(n)) bad(l, '应为整数');
+      const x = n as number;
+      if (opts.min !== undefined && x < opts.min) bad(l, `不能小于${opts.min}`);
+      if (opts.max !== undefined && x > opts.max) bad(l, `不能大于${opts.max}`);
+      return x;
+    });
+  },
+  /** A decimal given as number or text; returned as normalised text so money never passes through a float. */
+  decimal(label: string, opts: { min?: number; max?: number; places?: number } = {}) {
+    return field(label, (v, l) => {
+      const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
+      if (typeof t !== 'string' || !/^-?(\d+(\.\d*)?|\.\d+)$/.test(t.trim())) bad(l, '应为数字');
+      const txt = (t as string).trim();
+      const x = Number(txt);
+      if (opts.min !== undefined && x < opts.min) bad(l, `不能小于${opts.min}`);
+      if (opts.max !== undefined && x > opts.max) bad(l, `不能大于${opts.max}`);
+      const places = (txt.split('.')[1] ?? '').length;
+      if (opts.places !== undefined && places > opts.places) bad(l, `最多${opts.places}位小数`);
+      return txt;
+    });
+  },
+  bool(label: string) {
+    return field(label, (v, l) => {
+      if (v === true || v === 1 || v === '1' || v === 'true') return true;
+      if (v === false || v === 0 || v === '0' || v === 'false') return false;
+      return bad(l, '应为是或否');
+    });
+  },
+  oneOf<T extends string | number>(label: string, values: readonly T[]) {
+    return field(label, (v, l) => {
+      const hit = values.find((x) => String(x) === String(v));
+      if (hit === undefined) bad(l, '取值不正确');
+      return hit as T;
+    });
+  },
+  list<T>(label: string, item: Field<T>, opts: { min?: number; max?: number } = {}) {
+    return field(label, (v, l) => {
+      if (!Array.isArray(v)) bad(l, '应为列表');
+      const arr = v as unknown[];
+      if (opts.min !== undefined && arr.length < opts.min) bad(l, '不能为空');
+      if (arr.length > (opts.max ?? 500)) bad(l, `最多${opts.max ?? 500}项`);
+      return arr.map((x, i) => item.parse(x, `${l}第${i + 1}项`));
+    });
+  },
+  obj<S extends Shape>(label: string, shape: S) {
+    return field(label, (v, l) => parseShape(shape, v, `${l}的`));
+  },
+  /** Any JSON value kept as it came (a record that the server stores for the client untouched). */
+  any(label: string) {
+    return field(label, (v) => v);
+  },
+};
+
+export function parseShape<S extends Shape>(shape: S, body: unknown, prefix = ''): Parsed<S> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(Errcode.badRequest, '请求内容应为JSON对象');
+  }
+  const rec = body as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, f] of Object.entries(shape)) {
+    const v = rec[key];
+    const label = `${prefix}${f.label}`;
+    if (v === undefined || v === null || v === '') {
+      if (!f.optional) throw new ApiError(Errcode.badRequest, `请填写${label}`);
+      out[key] = undefined;
+      continue;
+    }
+    out[key] = f.parse(v, label);
+  }
+  return out as Parsed<S>;
+}

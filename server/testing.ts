@@ -1,0 +1,54 @@
+import { openDatabase, migrate, seed, type Db } from './db';
+import { buildApp } from './app';
+import { hashPassword } from './lib/passwords';
+import type { Clock, ServerConfig } from './lib/endpoint';
+
+export interface TestServer {
+  db: Db;
+  clock: { now: () => number; set(ms: number): void; advance(ms: number): void };
+  app: Awaited<ReturnType<typeof buildApp>>;
+  /** POSTs a JSON body to "/service/endpoint"; returns the parsed reply and its cookie. */
+  post(url: string, body?: unknown, cookie?: string): Promise<{ status: number; body: Record<string, unknown> & unknown[]; cookie?: string }>;
+  /** Logs a demo account in and returns its session cookie. */
+  login(username: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const TEST_PASSWORD = 'qz123456';
+
+/** A server on a throwaway in-memory database with the demo data and a clock the test moves. */
+export async function startTestServer(opts: Partial<ServerConfig> = {}): Promise<TestServer> {
+  let now = Date.UTC(2026, 11, 22, 2, 0, 0);
+  const clock: Clock & TestServer['clock'] = { now: () => now, set: (ms) => void (now = ms), advance: (ms) => void (now += ms) };
+  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, ...opts };
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword: config.demoPassword, now });
+  const app = await buildApp({ db, config, clock });
+  const post: TestServer['post'] = async (url, body, cookie) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      payload: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const set = res.headers['set-cookie'];
+    const raw = Array.isArray(set) ? set[0] : set;
+    return { status: res.statusCode, body: res.json(), cookie: raw ? raw.split(';')[0] : undefined };
+  };
+  return {
+    db,
+    clock,
+    app,
+    post,
+    async login(username, password = TEST_PASSWORD) {
+      const r = await post('/common/loginUnite', { username, password });
+      if (!r.cookie) throw new Error(`login failed for ${username}: ${JSON.stringify(r.body)}`);
+      return r.cookie;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { createApp, watch } from 'vue';
+import 'vant/es/pull-refresh/style';
+import 'vant/es/icon/style';
+import App from './App.vue';
+import { store, copyResetState } from './store';
+import { registerGlobalComponents } from './components/register';
+import { platform } from './platform';
+import { setBarSizes } from './app/globals';
+import { installBrowserHistory } from './platform/browserHistory';
+import { showTabBarRedDot } from './platform/tabBar';
+import { startUpdateCheck } from './app/updateCheck';
+
+// 1. The store exists with its initial state once imported.
+// 2. Global components and values.
+const app = createApp(App);
+registerGlobalComponents(app);
+// 3. Snapshot of the initial state, before any page runs or any user is restored.
+copyResetState();
+// 4. Launch: bar sizes, then the automatic update check.
+setBarSizes(platform.device.platformName(), platform.device.statusBarHeight());
+startUpdateCheck();
+// 5. Unread messages put a red dot on the personal centre tab; nothing takes it away.
+watch(
+  () => store.state.newMsg.length,
+  (n) => {
+    if (n > 0) showTabBarRedDot(2);
+  },
+  { immediate: true },
+);
+// 6. The entry page, or the page a shared link names.
+installBrowserHistory();
+app.mount('#app');
