@@ -23,14 +23,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
-    rollupOptions: {
-      output: {
-        // Personal-centre pages travel in one chunk of their own, fetched when that tab opens.
-        manualChunks(id) {
-          if (id.includes('/src/pages/personCenter/')) return 'person-center';
-          return undefined;
-        },
-      },
-    },
+    // The size budget reads which chunks each page pulls in.
+    manifest: true,
   },
 });

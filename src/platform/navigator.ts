@@ -1,5 +1,5 @@
 import { reactive, markRaw, shallowRef, type ShallowRef, type Component } from 'vue';
-import { pageTable, ENTRY_ROUTE, type PageDef } from '@/app/pageTable';
+import { pageTable, ENTRY_ROUTE, PERSON_TAB, type PageDef } from '@/app/pageTable';
 import { resolveRoute, splitUrl, stringifyQuery, type Query } from './routeQuery';
 import { createPageContext, type PageContext } from './pageContext';
 
@@ -51,6 +51,7 @@ function makeEntry(route: string, query: Query): PageEntry {
   if (!def) throw new Error(`unknown route ${route}`);
   const component = shallowRef<Component | null>(null);
   const entry: PageEntry = markRaw({ id: nextId++, route, query, def, ctx: createPageContext(route, query, def), component });
+  if (route === PERSON_TAB) prefetchPersonCentre();
   def.load().then(
     (m) => {
       component.value = markRaw(m.default);
@@ -60,6 +61,11 @@ function makeEntry(route: string, query: Query): PageEntry {
     },
   );
   return entry;
+}
+
+/** Personal-centre pages are fetched in advance once their tab opens, so they open without delay later. */
+function prefetchPersonCentre(): void {
+  for (const def of pageTable.values()) if (def.route.startsWith('pages/personCenter/')) void def.load().catch(() => {});
 }
 
 function resolveTarget(url: string): { route: string; query: Query } | null {

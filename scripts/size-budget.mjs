@@ -1,0 +1,66 @@
+#!/usr/bin/env node
+// Reports each route's gzip JS from the build manifest and fails above the budgets:
+// the home tab's whole first load ≤ 120 KiB JS and ≤ 40 KiB CSS, every other route's own chunks ≤ 40 KiB.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const DIST = 'dist';
+const KiB = 1024;
+const BUDGET = { entryJs: 120 * KiB, entryCss: 40 * KiB, routeJs: 40 * KiB };
+
+const manifestPath = join(DIST, '.vite', 'manifest.json');
+if (!existsSync(manifestPath)) {
+  console.error('dist/.vite/manifest.json is missing: run `npm run build` first');
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+const gz = new Map();
+function gzipSize(file) {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length);
+  return gz.get(file);
+}
+
+/** Every chunk a manifest entry loads before it runs: itself and its static imports, transitively. */
+function closure(key, seen = new Set()) {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imp of manifest[key]?.imports ?? []) closure(imp, seen);
+  return seen;
+}
+const files = (keys, pick) => [...new Set([...keys].flatMap((k) => pick(manifest[k])))];
+const jsOf = (keys) => files(keys, (m) => [m.file]);
+const cssOf = (keys) => files(keys, (m) => m.css ?? []);
+const sum = (list) => list.reduce((a, f) => a + gzipSize(f), 0);
+const fmt = (n) => `${(n / KiB).toFixed(1)} KiB`;
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const entry = closure(entryKey);
+const pageKeys = Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue'));
+let failed = false;
+const rows = [];
+
+const homeKey = 'src/pages/tabPage/material.vue';
+const home = new Set([...entry, ...(manifest[homeKey] ? closure(homeKey) : [])]);
+const homeJs = sum(jsOf(home));
+const homeCss = sum(cssOf(home));
+rows.push(['home tab first load (JS)', homeJs, BUDGET.entryJs]);
+rows.push(['home tab first load (CSS)', homeCss, BUDGET.entryCss]);
+
+for (const key of pageKeys.sort()) {
+  if (key === homeKey) continue;
+  // A route's own cost: what it loads beyond what the entry already brought.
+  const own = [...closure(key)].filter((k) => !entry.has(k));
+  rows.push([key.replace(/^src\//, '').replace(/\.vue$/, ''), sum(jsOf(own)), BUDGET.routeJs]);
+}
+
+for (const [name, size, limit] of rows) {
+  const over = size > limit;
+  if (over) failed = true;
+  console.log(`${over ? 'OVER' : 'ok  '}  ${fmt(size).padStart(10)} / ${fmt(limit).padStart(10)}  ${name}`);
+}
+if (failed) {
+  console.error('Size budget exceeded.');
+  process.exit(1);
+}
+console.log('Size budgets met.');
