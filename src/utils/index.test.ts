@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { platform, setPlatform, type Platform } from '@/platform';
+import type { HttpReply } from '@/platform/http';
+import { store, setVariableVal, resetStoreForTest } from '@/store';
+import { getVerificationCode, judgeIsLoad, previewImg, startSecurityCountDown, stopPullRefresh } from './index';
+
+const top = vi.hoisted(() => ({ page: undefined as unknown }));
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigator')>()),
+  topPage: () => top.page,
+}));
+
+const original: Platform = { ...platform };
+let posts: Array<{ url: string; body: unknown }>;
+let toasts: string[];
+let previews: Array<[string[], string]>;
+let reply: () => Promise<HttpReply>;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetStoreForTest();
+  posts = [];
+  toasts = [];
+  previews = [];
+  reply = async () => ({ status: 200, body: {} });
+  setPlatform({
+    http: {
+      ...original.http,
+      postJson: async (url, body) => {
+        posts.push({ url, body: body === '' ? undefined : JSON.parse(body) });
+        return reply();
+      },
+    },
+    ui: {
+      ...original.ui,
+      toast: (message) => void toasts.push(message),
+      showLoading: () => {},
+      hideLoading: () => {},
+      previewImage: (urls, current) => void previews.push([urls, current]),
+    },
+  });
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  setPlatform(original);
+});
+
+describe('judgeIsLoad', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it.each([
+    [[], 0, false, '暂无数据'],
+    [[], 10, false, '没有更多了'],
+    [rows(3), 0, false, '没有更多了'],
+    [rows(10), 0, true, ''],
+  ])('%j at start %i → %s with footer %j', (list, start, more, footer) => {
+    setVariableVal(['loadingText', '加载中...']);
+    expect(judgeIsLoad(list, start, 10)).toBe(more);
+    expect(store.state.loadingText).toBe(footer);
+  });
+});
+
+describe('getVerificationCode and the shared count-down', () => {
+  const url = '/pay/sendSecurityCode';
+
+  it.each(['1381234567', '', '2381234567a'])('refuses %j without sending', async (phone) => {
+    getVerificationCode(phone, url, { phoneCode: phone, type: 0 });
+    await settle();
+    expect(toasts).toEqual(['请输入正确的手机号码']);
+    expect(posts).toEqual([]);
+    expect(store.state.securityTime).toBe(90);
+  });
+
+  it('sends the record and counts 89 down to 1, then rests at 90', async () => {
+    getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 });
+    await settle();
+    expect(posts).toEqual([{ url, body: { phoneCode: '13812345678', type: 0 } }]);
+    expect(store.state.securityTime).toBe(89);
+    vi.advanceTimersByTime(1000);
+    expect(store.state.securityTime).toBe(88);
+    vi.advanceTimersByTime(87 * 1000);
+    expect(store.state.securityTime).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(store.state.securityTime).toBe(90);
+    vi.advanceTimersByTime(5000);
+    expect(store.state.securityTime).toBe(90);
+  });
+
+  it('starts no count-down when the service refuses, and shows its message', async () => {
+    reply = async () => ({ status: 200, body: { errcode: 40001, errmsg: '发送过于频繁' } });
+    getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 });
+    await settle();
+    expect(toasts).toEqual(['发送过于频繁']);
+    expect(store.state.securityTime).toBe(90);
+  });
+
+  it('starts no count-down without a reply', async () => {
+    reply = async () => {
+      throw new Error('offline');
+    };
+    getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 });
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(store.state.securityTime).toBe(90);
+  });
+
+  it('runs the on-sent action instead of the shared count-down', async () => {
+    const onSent = vi.fn();
+    getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 }, onSent);
+    await settle();
+    expect(onSent).toHaveBeenCalledOnce();
+    expect(store.state.securityTime).toBe(90);
+  });
+
+  it('rests at 90 within a second of the page leaving', async () => {
+    getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 });
+    await settle();
+    vi.advanceTimersByTime(10_300);
+    expect(store.state.securityTime).toBe(79);
+    setVariableVal(['securityTimeDec', false]);
+    vi.advanceTimersByTime(700);
+    expect(store.state.securityTime).toBe(90);
+    vi.advanceTimersByTime(3000);
+    expect(store.state.securityTime).toBe(90);
+  });
+
+  it('a new count-down replaces one that was stopped but had not ticked yet', () => {
+    startSecurityCountDown();
+    vi.advanceTimersByTime(5000);
+    // The cashier after a failed payment: back to 90 at once, stop at the next tick.
+    setVariableVal(['securityTime', 90]);
+    setVariableVal(['securityTimeDec', false]);
+    setVariableVal(['securityTimeDec', true]);
+    startSecurityCountDown();
+    vi.advanceTimersByTime(3000);
+    expect(store.state.securityTime).toBe(86);
+  });
+});
+
+describe('stopPullRefresh', () => {
+  it('ends the refresh of the page that asked 800 ms later', () => {
+    const asking = { ctx: { ui: reactive({ refreshing: true }) } };
+    top.page = asking;
+    stopPullRefresh();
+    top.page = { ctx: { ui: reactive({ refreshing: true }) } };
+    vi.advanceTimersByTime(799);
+    expect(asking.ctx.ui.refreshing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(asking.ctx.ui.refreshing).toBe(false);
+  });
+
+  it('does nothing without a page', () => {
+    top.page = undefined;
+    stopPullRefresh();
+    expect(() => vi.advanceTimersByTime(800)).not.toThrow();
+  });
+});
+
+describe('previewImg', () => {
+  it('opens the preview at the current picture', () => {
+    previewImg(['a.png', 'b.png'], 'b.png');
+    expect(previews).toEqual([[['a.png', 'b.png'], 'b.png']]);
+  });
+
+  it('starts at the first picture when the current one is not in the list', () => {
+    previewImg(['a.png', '', 'b.png'], 'c.png');
+    expect(previews).toEqual([[['a.png', 'b.png'], 'a.png']]);
+  });
+
+  it('opens nothing without pictures', () => {
+    previewImg(undefined, 'a.png');
+    previewImg([], 'a.png');
+    expect(previews).toEqual([]);
+  });
+});
