@@ -1,0 +1,118 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { deleteObjNull, serviceRequest, serviceRequestQuiet, promiseRequest, awaitRequest } from './request';
+import { store, setVariableVal } from '@/store';
+
+let fake: ReturnType<typeof installFakePlatform>;
+beforeEach(() => {
+  fake = installFakePlatform();
+  setVariableVal(['loadingText', '']);
+});
+
+describe('deleteObjNull', () => {
+  it('drops "", null, undefined, "-" and "NaN" in place and keeps 0, false, lists and records', () => {
+    const rec: Record<string, unknown> = { size: 10, start: 0, keyword: '', a: null, b: undefined, c: '-', d: 'NaN', e: false, f: [], g: {}, h: ' ' };
+    deleteObjNull(rec);
+    expect(rec).toEqual({ size: 10, start: 0, e: false, f: [], g: {}, h: ' ' });
+  });
+});
+
+describe('serviceRequest', () => {
+  it('sends the cleaned record, shows and hides the overlay, and hands a success to the success callback', async () => {
+    fake.reply(() => ({ status: 200, body: [{ id: 1 }] }));
+    const ok = vi.fn();
+    const bad = vi.fn();
+    const rec = { size: 10, start: 0, keyword: '' };
+    serviceRequest('/activity/findActivityGoods', rec, ok, bad);
+    expect(store.state.loadingText).toBe('加载中...');
+    await flush();
+    expect(fake.sent[0]).toEqual({ url: '/activity/findActivityGoods', body: { size: 10, start: 0 } });
+    expect(rec).toEqual({ size: 10, start: 0 });
+    expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
+    expect(ok).toHaveBeenCalledOnce();
+    expect(bad).not.toHaveBeenCalled();
+    expect(store.state.loadingText).toBe('');
+  });
+
+  it.each([
+    [{ errcode: 20002, errmsg: '账号已锁定' }, true],
+    [{ errcode: '10005', errmsg: '请先登录' }, true],
+    [{ errcode: 0, errmsg: '' }, false],
+    [{ errcode: '', errmsg: 'x' }, false],
+  ])('judges %j as failure: %s', async (body, isFailure) => {
+    fake.reply(() => ({ status: 200, body }));
+    const ok = vi.fn();
+    const bad = vi.fn();
+    serviceRequest('/x', {}, ok, bad);
+    await flush();
+    expect(bad).toHaveBeenCalledTimes(isFailure ? 1 : 0);
+    expect(ok).toHaveBeenCalledTimes(isFailure ? 0 : 1);
+    expect(fake.ui.some((u) => u.startsWith('toast:none:'))).toBe(isFailure);
+  });
+
+  it('without the overlay still sets and clears the footer text', async () => {
+    serviceRequest('/x', {}, undefined, undefined, false);
+    expect(store.state.loadingText).toBe('加载中...');
+    await flush();
+    expect(fake.ui).toEqual(['hideLoading']);
+    expect(store.state.loadingText).toBe('');
+  });
+
+  it('a transport failure (or a body that is not JSON) calls nothing and shows nothing', async () => {
+    fake.reply(() => 'transport');
+    const ok = vi.fn();
+    const bad = vi.fn();
+    serviceRequest('/x', {}, ok, bad);
+    await flush();
+    expect(ok).not.toHaveBeenCalled();
+    expect(bad).not.toHaveBeenCalled();
+    expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
+    expect(store.state.loadingText).toBe('');
+  });
+
+  it('an empty body is neither success nor failure and leaves the footer text', async () => {
+    fake.reply(() => ({ status: 200, body: undefined }));
+    const ok = vi.fn();
+    serviceRequest('/x', {}, ok);
+    await flush();
+    expect(ok).not.toHaveBeenCalled();
+    expect(store.state.loadingText).toBe('加载中...');
+  });
+
+  it('sends an empty body when no record is given', async () => {
+    serviceRequest('/activity/findMaterialType');
+    await flush();
+    expect(fake.sent[0].body).toBeUndefined();
+  });
+});
+
+describe('the quiet, promise and awaited forms', () => {
+  it('serviceRequestQuiet hands a failure body over without a toast', async () => {
+    fake.reply(() => ({ status: 200, body: { errcode: 1, errmsg: 'no' } }));
+    const cb = vi.fn();
+    serviceRequestQuiet('/x', {}, cb);
+    await flush();
+    expect(cb).toHaveBeenCalledWith({ status: 200, body: { errcode: 1, errmsg: 'no' } });
+    expect(fake.ui).toEqual([]);
+  });
+
+  it('promiseRequest resolves on success and stays pending after a shown failure', async () => {
+    fake.reply(() => ({ status: 200, body: { errcode: 1, errmsg: '失败了' } }));
+    const then = vi.fn();
+    void promiseRequest('/x', {}).then(then);
+    await flush();
+    expect(then).not.toHaveBeenCalled();
+    expect(fake.ui).toEqual(['toast:none:失败了']);
+    fake.reply(() => ({ status: 200, body: [1] }));
+    await expect(promiseRequest('/x', {})).resolves.toEqual({ status: 200, body: [1] });
+  });
+
+  it.each([
+    [false, undefined, ['toast:none:失败了']],
+    [true, { status: 200, body: { errcode: 1, errmsg: '失败了' } }, []],
+  ])('awaitRequest quiet=%s gives %j', async (quiet, expected, ui) => {
+    fake.reply(() => ({ status: 200, body: { errcode: 1, errmsg: '失败了' } }));
+    expect(await awaitRequest('/x', {}, quiet)).toEqual(expected);
+    expect(fake.ui).toEqual(ui);
+  });
+});

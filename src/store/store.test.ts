@@ -1,0 +1,234 @@
+import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import {
+  store,
+  setUserInfo,
+  setModalObj,
+  setVariableVal,
+  setNewMsg,
+  copyResetState,
+  userLoginOut,
+  queryUserInfo,
+  judgeUserInfo,
+  isMember,
+  readStoredUser,
+  resetStoreForTest,
+} from './index';
+import { judgeLogin } from '@/services/judgeLogin';
+import { launch, resetNavigator, navigateTo, navState, setHistoryAdapter, topPage } from '@/platform/navigator';
+import { getPagePath, pageBack } from '@/app/shell';
+import { storage } from '@/platform/storage';
+
+let fake: ReturnType<typeof installFakePlatform>;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetStoreForTest();
+  copyResetState();
+  resetNavigator();
+  setHistoryAdapter({ push() {}, replace() {}, go() {} });
+  launch('');
+});
+afterEach(() => vi.useRealTimers());
+
+const member = { buyerID: 'B1', username: '13800000001', isuse: 1 };
+
+describe('member test', () => {
+  it.each([
+    [{ goldcoin: { state: 1 } }, true],
+    [{ vipInfo: { state: 1 } }, true],
+    [{ vipInfo: { state: '1' } }, true],
+    [{ vipInfo: { state: 0 } }, false],
+    [{ vipInfo: { state: 0 }, goldcoin: { state: 0 } }, false],
+    [{}, false],
+    [{ goldcoin: null }, false],
+  ])('%j → %s', (user, expected) => {
+    expect(isMember(user)).toBe(expected);
+  });
+});
+
+describe('mutations', () => {
+  it('setUserInfo writes store and storage, without any password or code', () => {
+    setUserInfo({ ...member, password: 'secret12', payPassword: '123456', code: '111111', sortCode: 'KH001' });
+    expect(store.state.userInfo).toEqual({ ...member, sortCode: 'KH001' });
+    expect(JSON.parse(fake.store.getItem('userInfo')!)).toEqual({ ...member, sortCode: 'KH001' });
+  });
+
+  it('setModalObj keeps the fields it is not given', () => {
+    setModalObj({ isShow: true, content: '内容' });
+    expect(store.state.modalObj).toMatchObject({ isShow: true, title: '提示', content: '内容', cancelTetxt: '取消', confirmText: '确定' });
+  });
+
+  it('setVariableVal replaces a whole slot and ignores unknown slots', () => {
+    setVariableVal(['frightObj', { freightMode: 0, freightText: '到付' }]);
+    expect(store.state.frightObj).toEqual({ freightMode: 0, freightText: '到付' });
+    setVariableVal(['noSuchSlot', 1]);
+    expect('noSuchSlot' in store.state).toBe(false);
+  });
+
+  it('setNewMsg adds once and removes', () => {
+    setNewMsg({ type: 1, cnt: 'a' });
+    setNewMsg({ type: 1, cnt: 'a' });
+    expect(store.state.newMsg).toEqual(['a']);
+    setNewMsg({ type: 0, cnt: 'a' });
+    expect(store.state.newMsg).toEqual([]);
+  });
+});
+
+describe('stored user', () => {
+  it.each([
+    ['not json {', undefined],
+    ['"text"', undefined],
+    ['[1,2]', undefined],
+    ['{"username":"13800000001"}', undefined],
+    ['{"buyerID":""}', undefined],
+  ])('a stored value %s counts as absent and is removed', (raw, expected) => {
+    fake.store.setItem('userInfo', raw);
+    expect(readStoredUser()).toBe(expected);
+    expect(fake.store.getItem('userInfo')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it('returns every slot to its start value, clears storage and shows the home tab', async () => {
+    setUserInfo(member);
+    setVariableVal(['oftenClose', true]);
+    setVariableVal(['vipKeyword', '顶针']);
+    setModalObj({ isShow: true });
+    storage.set('searchRecord', ['顶针']);
+    navigateTo('/pages/components/searchFor');
+    userLoginOut();
+    expect(store.state.userInfo).toEqual({});
+    expect(store.state.oftenClose).toBe(false);
+    expect(store.state.vipKeyword).toBe('');
+    expect(store.state.modalObj.isShow).toBe(false);
+    expect(fake.store.getItem('userInfo')).toBeNull();
+    expect(storage.get('searchRecord')).toEqual(['顶针']);
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material']);
+    await flush();
+    expect(fake.sent.map((s) => s.url)).toEqual(['/session/end']);
+  });
+});
+
+describe('queryUserInfo', () => {
+  it('does nothing without a stored user', async () => {
+    const then = vi.fn();
+    queryUserInfo(then);
+    await flush();
+    expect(fake.sent).toEqual([]);
+    expect(then).not.toHaveBeenCalled();
+  });
+
+  it('refreshes the record and calls then', async () => {
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { ...member, vipInfo: { state: 1 } } }));
+    const then = vi.fn();
+    queryUserInfo(then);
+    await flush();
+    expect(fake.sent[0]).toEqual({ url: '/common/queryUserTable', body: { username: '13800000001' } });
+    expect(isMember(store.state.userInfo)).toBe(true);
+    expect(then).toHaveBeenCalledOnce();
+  });
+
+  it('a disabled account is told so and logged out 1500 ms later, without then', async () => {
+    vi.useFakeTimers();
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { ...member, isuse: 0 } }));
+    const then = vi.fn();
+    queryUserInfo(then);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.ui).toContain('toast:none:您的账号已禁用');
+    expect(store.state.userInfo.buyerID).toBe('B1');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(store.state.userInfo).toEqual({});
+    expect(then).not.toHaveBeenCalled();
+  });
+
+  it('a failure reply logs out at once', async () => {
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { errcode: 10005, errmsg: '请先登录' } }));
+    queryUserInfo();
+    await flush();
+    expect(store.state.userInfo).toEqual({});
+  });
+
+  it('judgeUserInfo runs only with a user', () => {
+    const then = vi.fn();
+    judgeUserInfo(then);
+    expect(then).not.toHaveBeenCalled();
+    setUserInfo(member);
+    judgeUserInfo(then);
+    expect(then).toHaveBeenCalledOnce();
+  });
+});
+
+describe('login guard', () => {
+  it('restores a stored user in every form without navigating', () => {
+    fake.store.setItem('userInfo', JSON.stringify(member));
+    judgeLogin(true);
+    expect(store.state.userInfo).toEqual(member);
+    expect(topPage()?.route).toBe('pages/tabPage/material');
+  });
+
+  it('redirect form replaces the page by the login page with the encoded way back', () => {
+    navigateTo('/pages/personCenter/coupon');
+    judgeLogin(true);
+    expect(topPage()?.route).toBe('pages/loginReg/login');
+    expect(topPage()?.query.pagePath).toBe('/pages/personCenter/coupon?');
+  });
+
+  it('keeps both query keys of a guarded page', () => {
+    navigateTo('/pages/material/shoppingCart?type=1&name=A%26B');
+    judgeLogin(true);
+    expect(topPage()?.query.pagePath).toBe('/pages/material/shoppingCart?type=1&name=A%26B');
+  });
+
+  it('relaunch form starts over on the login page without a way back', () => {
+    navigateTo('/pages/material/shoppingCart?type=1');
+    judgeLogin(true, true);
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/loginReg/login']);
+    expect(topPage()?.query).toEqual({});
+  });
+
+  it('dialog form opens "未登录" whose confirm opens the login page on top', () => {
+    judgeLogin();
+    expect(store.state.modalObj).toMatchObject({ isShow: true, title: '未登录', content: '您未登录，需要登录后才能继续', confirmText: '去登录', cancelTetxt: '取消' });
+    const confirm = store.state.modalObj.confirmFn;
+    expect(typeof confirm).toBe('function');
+    (confirm as () => void)();
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material', 'pages/loginReg/login']);
+  });
+
+  it('quiet form does nothing', () => {
+    judgeLogin(false, false, false);
+    expect(store.state.modalObj.isShow).toBe(false);
+    expect(topPage()?.route).toBe('pages/tabPage/material');
+  });
+});
+
+describe('shell helpers', () => {
+  it('getPagePath gives the route and query, or the route and a bare "?"', () => {
+    navigateTo('/pages/material/goodsDetails?goodsID=12&orderType=3');
+    expect(getPagePath()).toBe('/pages/material/goodsDetails?goodsID=12&orderType=3');
+    navigateTo('/pages/personCenter/coupon');
+    expect(getPagePath()).toBe('/pages/personCenter/coupon?');
+  });
+
+  it.each([
+    [undefined, 'pages/tabPage/material'],
+    [1, 'pages/tabPage/personIndex'],
+    ['1', 'pages/tabPage/personIndex'],
+    [2, 'pages/tabPage/material'],
+  ])('pageBack(%s) on a one-page stack switches to %s', (arg, tab) => {
+    resetNavigator();
+    launch('/pages/material/goodsDetails?goodsID=1');
+    pageBack(arg);
+    expect(navState.stack.map((e) => e.route)).toEqual([tab]);
+  });
+
+  it('pageBack with two pages goes back one page', () => {
+    navigateTo('/pages/components/searchFor');
+    pageBack(1);
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material']);
+  });
+});
