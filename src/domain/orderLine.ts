@@ -1,0 +1,245 @@
+import { fixed2Money, isNumeric, mul, type Num } from './money';
+import type { SpecPair } from './weight';
+
+/** An entry of a drop-down or tile specification: `text` is shown and priced, `value` goes into the code. */
+export interface SingleValue {
+  text: string;
+  value: string;
+}
+
+/** A specification of a goods record, with the fields the selector keeps in it while the page is open. */
+export interface SpecRecord {
+  name: string;
+  /** 0 drop-down, 1 tiles, 2 typed number. */
+  type: number | string;
+  singleValue?: SingleValue[];
+  minTextValue?: number | string;
+  maxTextValue?: number | string;
+  singleIndex?: number;
+  inputVal?: string;
+  pickerDisabled?: boolean;
+}
+
+export interface PriceRow {
+  specifications: SpecPair[];
+  code?: string;
+  vipPrice?: Num;
+  newPrice?: Num;
+  oldPrice?: Num;
+  freightPrice?: Num;
+  /** Added by the price-list selector. */
+  buyNumber?: number;
+  isReduce?: boolean;
+  isAdd?: boolean;
+}
+
+export interface GoodsRecord {
+  goodsID: string | number;
+  goodsName?: string;
+  describeShort?: string;
+  describeLong?: string;
+  pictureBig?: string[];
+  pictureSmall?: string;
+  newPrice?: Num;
+  vipPrice?: Num;
+  oldPrice?: Num;
+  priceUnit?: string;
+  numberUnit?: string;
+  freightPrice?: Num;
+  freightToCompany?: Num;
+  minFreighPrice?: Num;
+  taxRate?: Num;
+  sortCodeOne?: string;
+  sortCodeTwo?: string;
+  sortCodeThree?: string;
+  sortNameOne?: string;
+  sortNameTwo?: string;
+  sortNameThree?: string;
+  customerSort?: string;
+  customerLabel?: string;
+  specifications?: SpecRecord[] | '';
+  arrangementMode?: number | string;
+  pricingMethod?: number | string;
+  formulaType?: number | string;
+  priceMuster?: PriceRow[];
+  activityID?: string | number;
+  [field: string]: unknown;
+}
+
+/** One priced line to buy: what goods details hands to order confirmation and to the cart. */
+export interface OrderLine {
+  activityID?: string | number;
+  materialID: string | number;
+  materialName?: string;
+  pictureSmall?: string;
+  numbers: number;
+  price?: Num;
+  code?: string;
+  weight?: string;
+  subtotal?: string;
+  specifications?: SpecPair[];
+  freightMoney?: string;
+  singleFreight?: Num;
+  freightToCompany?: Num;
+  numberUnit?: string;
+  priceUnit?: string;
+  formulaType?: number | string;
+  processCost?: string;
+  cornerFee?: string;
+  sortCodeOne?: string;
+  sortCodeTwo?: string;
+  sortCodeThree?: string;
+  sortNameOne?: string;
+  sortNameTwo?: string;
+  sortNameThree?: string;
+  minFreighPrice?: Num;
+  taxRate?: Num;
+  classify?: string | number;
+  customerSort?: string;
+  customerLabel?: string;
+  [field: string]: unknown;
+}
+
+/** The record the cart stores for one order line. */
+export interface CartLine {
+  code: string | number;
+  taxRate: Num;
+  taxRateSubtotal: string;
+  [field: string]: unknown;
+}
+
+const EMPTY_TEXTS = new Set(['', '-', 'NaN']);
+
+/** Drops, in place, every field holding "", "-", "NaN", null or nothing: the rule every request record follows. */
+export function dropEmptyFields<T extends Record<string, unknown>>(record: T): T {
+  for (const key of Object.keys(record)) {
+    const v = record[key];
+    if (v === undefined || v === null || (typeof v === 'string' && EMPTY_TEXTS.has(v))) delete record[key];
+  }
+  return record;
+}
+
+/** a × b as two-decimal text, or "NaN" when either cannot be read as a number (such a field is then dropped). */
+export function times2(a: unknown, b: unknown): string {
+  if (!isNumeric(a) || !isNumeric(b)) return 'NaN';
+  return fixed2Money(mul(a as Num, b as Num));
+}
+
+/** The kind of sale arrives as route text; every value above 1 behaves like ordinary goods. */
+export function isVipSale(orderType: unknown): boolean {
+  return Number(orderType) === 1;
+}
+
+export function unitPriceOf(record: { vipPrice?: Num; newPrice?: Num }, orderType: unknown): Num | undefined {
+  return isVipSale(orderType) ? record.vipPrice : record.newPrice;
+}
+
+/** The goods' tax factor, or 1 when it is missing, 0 or unreadable. */
+export function taxRateOf(goods: Pick<GoodsRecord, 'taxRate'>): Num {
+  const t = goods.taxRate;
+  if (!isNumeric(t) || Number(t) === 0) return 1;
+  return t as Num;
+}
+
+export function hasSpecifications(goods: Pick<GoodsRecord, 'specifications'>): boolean {
+  return Array.isArray(goods.specifications) && goods.specifications.length > 0;
+}
+
+export function isPriceListGoods(goods: Pick<GoodsRecord, 'arrangementMode'>): boolean {
+  return Number(goods.arrangementMode) === 3;
+}
+
+const CARRIED_FIELDS = [
+  'freightToCompany',
+  'numberUnit',
+  'priceUnit',
+  'minFreighPrice',
+  'sortCodeOne',
+  'sortCodeTwo',
+  'sortCodeThree',
+  'sortNameOne',
+  'sortNameTwo',
+  'sortNameThree',
+  'customerSort',
+  'customerLabel',
+] as const;
+
+/** The goods fields that every order line carries unchanged. */
+export function carriedFields(goods: GoodsRecord): Partial<OrderLine> {
+  const out: Record<string, unknown> = {};
+  for (const k of CARRIED_FIELDS) out[k] = goods[k];
+  return out;
+}
+
+/** The one line of goods without specifications. */
+export function buildNoSpecLine(goods: GoodsRecord, numbers: number, orderType: string | number, taxRate: Num): OrderLine {
+  const price = unitPriceOf(goods, orderType);
+  return dropEmptyFields<OrderLine>({
+    activityID: goods.activityID,
+    materialID: goods.goodsID,
+    materialName: goods.goodsName,
+    pictureSmall: goods.pictureSmall,
+    numbers,
+    price,
+    subtotal: times2(numbers, price),
+    freightMoney: times2(numbers, goods.freightPrice),
+    singleFreight: goods.freightPrice,
+    taxRate,
+    classify: orderType,
+    ...carriedFields(goods),
+  });
+}
+
+/** A line can be bought or put into the cart only with a subtotal above 0. */
+export function isPayableLine(line: OrderLine): boolean {
+  const n = Number(line.subtotal);
+  return Number.isFinite(n) && n > 0;
+}
+
+export function arePayable(lines: OrderLine[]): boolean {
+  return lines.length > 0 && lines.every(isPayableLine);
+}
+
+const CART_FIELDS = [
+  'formulaType',
+  'freightMoney',
+  'freightToCompany',
+  'singleFreight',
+  'materialID',
+  'materialName',
+  'numberUnit',
+  'numbers',
+  'pictureSmall',
+  'price',
+  'priceUnit',
+  'specifications',
+  'subtotal',
+  'weight',
+  'processCost',
+  'cornerFee',
+  'sortCodeOne',
+  'sortCodeTwo',
+  'sortNameOne',
+  'sortNameTwo',
+  'minFreighPrice',
+  'sortCodeThree',
+  'sortNameThree',
+  'customerSort',
+  'customerLabel',
+] as const;
+
+/** The cart's record of an order line. Its `activityID` and `classify` stay behind: the request's `classify` covers all lines. */
+export function toCartLine(line: OrderLine, taxRate: Num): CartLine {
+  const out: CartLine = {
+    code: line.code === undefined || line.code === null || line.code === '' ? 0 : line.code,
+    taxRate,
+    taxRateSubtotal: times2(line.subtotal, taxRate),
+  };
+  for (const k of CART_FIELDS) if (line[k] !== undefined) out[k] = line[k];
+  return dropEmptyFields(out);
+}
+
+/** The cart's `classify` for a kind of sale: 1 member goods, 2 anything else. */
+export function cartClassify(orderType: unknown): 1 | 2 {
+  return isVipSale(orderType) ? 1 : 2;
+}
