@@ -160,10 +160,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       setHeaders(res, path) {
+        // This version hands over the Fastify reply rather than the raw response.
+        const r = res as unknown as { header?: (k: string, v: string) => void; setHeader?: (k: string, v: string) => void };
+        const set = (k: string, v: string) => (r.header ? r.header(k, v) : r.setHeader?.(k, v));
         // Hashed assets never change under their name; the page itself is always revalidated.
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'no-cache');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
+        set('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        set('X-Content-Type-Options', 'nosniff');
       },
     });
   }
