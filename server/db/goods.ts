@@ -104,7 +104,7 @@ export function goodsListItem(r: GoodsRow): Record<string, unknown> {
 
 /** The whole goods record of goods details. */
 export function goodsRecord(r: GoodsRow): Record<string, unknown> {
-  let detail: Record<string, unknown> = {};
+  let detail: Record<string, unknown>;
   try {
     detail = JSON.parse(r.detail_json) as Record<string, unknown>;
   } catch {

@@ -21,12 +21,13 @@ export interface HistoryAdapter {
 
 let nextId = 1;
 
+// Entries are marked raw, so the lists are reactive but the entries (and their component refs) are not unwrapped.
 const state = reactive({
   /** Tab pages stay alive once opened, kept here by route. */
   tabs: [] as PageEntry[],
   /** The visible stack, bottom first; its first entry may be a tab page. */
   stack: [] as PageEntry[],
-});
+}) as { tabs: PageEntry[]; stack: PageEntry[] };
 
 let history: HistoryAdapter = { push() {}, replace() {}, go() {} };
 let seq = 0;
