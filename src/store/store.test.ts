@@ -232,3 +232,11 @@ describe('shell helpers', () => {
     expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material']);
   });
 });
+
+describe('getRequest', () => {
+  it('reads the web address query before the hash, decoding values', async () => {
+    const { getRequest } = await import('@/app/shell');
+    expect(getRequest('http://h/app/?a=1&b=x%20y&c=k=v#/pages/x?z=9')).toEqual({ a: '1', b: 'x y', c: 'k=v' });
+    expect(getRequest('http://h/#/pages/x?z=9')).toEqual({});
+  });
+});
