@@ -1,0 +1,139 @@
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { goodsListItem, type GoodsRow } from '../../db/goods';
+import { activityState, activityWindow, type ActivityTimes } from '../../db/activities';
+import { assertCustomer } from '../common/catalogue';
+
+const findMaterialType = defineEndpoint({
+  service: 'activity',
+  name: 'findMaterialType',
+  access: 'public',
+  allowEmptyBody: true,
+  schema: {},
+  handler(ctx) {
+    const rows = ctx.db.prepare('SELECT sort_code, sort_name, move_icon_url FROM material_types ORDER BY sort_order, sort_code').all() as {
+      sort_code: string;
+      sort_name: string;
+      move_icon_url: string;
+    }[];
+    return rows.map((r) => ({ sortCode: r.sort_code, sortName: r.sort_name, moveIconUrl: r.move_icon_url }));
+  },
+});
+
+/** The keyword is matched literally: LIKE's own wildcards in it are escaped, never interpreted. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const code = (label: string) => s.str(label, { max: 32 }).opt();
+
+const findActivityGoods = defineEndpoint({
+  service: 'activity',
+  name: 'findActivityGoods',
+  access: 'public',
+  allowEmptyBody: true,
+  schema: {
+    start: s.int('起始位置', { min: 0, max: 1_000_000 }).opt(),
+    size: s.int('每页条数', { min: 1, max: 50 }).opt(),
+    sortCodeOne: code('商品分类'),
+    customerSort: code('客户分类'),
+    customerLabel: code('客户标签'),
+    keyword: s.str('搜索关键字', { max: 50 }).opt(),
+  },
+  handler(ctx) {
+    const { start = 0, size = 10, sortCodeOne, customerSort, customerLabel } = ctx.body;
+    if (customerLabel && !customerSort) fail(Errcode.badRequest, '按客户标签查询时须提供客户分类');
+    if (customerSort) {
+      const user = ctx.user;
+      if (!user) fail(Errcode.notLoggedIn, '请先登录');
+      assertCustomer(ctx.db, user.userId, customerSort);
+    }
+    // The general catalogue holds the goods that belong to no customer; a customer sees only its own.
+    const where = ['on_sale = 1', 'customer_sort = @customerSort'];
+    const params: Record<string, unknown> = { customerSort: customerSort ?? '', size, start };
+    if (sortCodeOne) {
+      where.push('sort_code_one = @sortCodeOne');
+      params.sortCodeOne = sortCodeOne;
+    }
+    if (customerLabel) {
+      where.push('customer_label = @customerLabel');
+      params.customerLabel = customerLabel;
+    }
+    // The phone sends the keyword as typed; surrounding spaces do not narrow the match.
+    const keyword = ctx.body.keyword?.trim();
+    if (keyword) {
+      where.push("(goods_name LIKE @keyword ESCAPE '\\' OR describe_short LIKE @keyword ESCAPE '\\')");
+      params.keyword = likePattern(keyword);
+    }
+    const rows = ctx.db
+      .prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY sort_order, goods_id LIMIT @size OFFSET @start`)
+      .all(params) as GoodsRow[];
+    return rows.map(goodsListItem);
+  },
+});
+
+interface ActivityRow extends ActivityTimes {
+  activity_id: number;
+  activity_name: string;
+  sort_order: number;
+}
+
+const findGroupBuyingList = defineEndpoint({
+  service: 'activity',
+  name: 'findGroupBuyingList',
+  access: 'public',
+  schema: { state: s.oneOf('活动状态', [0, 1, 2] as const) },
+  handler(ctx) {
+    const now = ctx.clock.now();
+    const state = Number(ctx.body.state);
+    const activities = (ctx.db.prepare('SELECT * FROM activities').all() as ActivityRow[])
+      .map((a) => ({ a, w: activityWindow(a, now) }))
+      .filter(({ a }) => activityState(a, now) === state)
+      .sort((x, y) => x.w!.start - y.w!.start || x.a.sort_order - y.a.sort_order || x.a.activity_id - y.a.activity_id);
+    const goodsOf = ctx.db.prepare(
+      `SELECT g.*, ag.stock_number AS ag_stock, ag.sold_number AS ag_sold
+         FROM activity_goods ag JOIN goods g ON g.goods_id = ag.goods_id
+        WHERE ag.activity_id = ? AND g.on_sale = 1
+        ORDER BY ag.sort_order, g.goods_id`,
+    );
+    return activities.map(({ a, w }) => ({
+      activityID: a.activity_id,
+      activityName: a.activity_name,
+      startTime: w!.start,
+      endTime: w!.end,
+      goodsList: (goodsOf.all(a.activity_id) as (GoodsRow & { ag_stock: number; ag_sold: number })[]).map((g) => ({
+        ...goodsListItem(g),
+        // The quantity put on offer and what has gone of it in this activity, not the goods' overall sales.
+        stockNumber: g.ag_stock,
+        soldNumber: g.ag_sold,
+      })),
+    }));
+  },
+});
+
+const findRegularPurchase = defineEndpoint({
+  service: 'activity',
+  name: 'findRegularPurchase',
+  access: 'user',
+  schema: { operatorAccount: s.str('操作账号', { min: 1, max: 32 }) },
+  handler(ctx) {
+    const user = ctx.assertSelf('operatorAccount', ctx.body.operatorAccount);
+    const rows = ctx.db
+      .prepare(
+        `SELECT g.*, p.numbers AS p_numbers
+           FROM purchase_history p JOIN goods g ON g.goods_id = p.goods_id
+          WHERE p.user_id = ?
+          ORDER BY p.numbers DESC, p.last_bought_at DESC, g.goods_id
+          LIMIT 200`,
+      )
+      .all(user.userId) as (GoodsRow & { p_numbers: number })[];
+    // The service hands the goods over as JSON text and the counts beside them, keyed by goodsId.
+    return {
+      goodsInfo: JSON.stringify(rows.map(goodsListItem)),
+      regularPurchase: rows.map((r) => ({ goodsId: r.goods_id, numbers: r.p_numbers })),
+    };
+  },
+});
+
+export const endpoints = [findMaterialType, findActivityGoods, findGroupBuyingList, findRegularPurchase];

@@ -1,0 +1,41 @@
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import type { Db } from '../../db';
+
+const findMallRotationChart = defineEndpoint({
+  service: 'common',
+  name: 'findMallRotationChart',
+  access: 'public',
+  allowEmptyBody: true,
+  schema: { type: s.int('轮播图类型', { min: 0, max: 99 }).opt() },
+  handler(ctx) {
+    const rows = ctx.db
+      .prepare('SELECT id, type, title, rotation_chart FROM banners WHERE type = ? ORDER BY sort_order, id')
+      .all(ctx.body.type ?? 1) as { id: number; type: number; title: string; rotation_chart: string }[];
+    return rows.map((r) => ({ id: r.id, type: r.type, title: r.title, rotationChart: r.rotation_chart }));
+  },
+});
+
+/** A customer's labels and goods are its own: only a session of a user with that customer code sees them. */
+export function assertCustomer(db: Db, userId: number, sortCode: string): void {
+  const row = db.prepare('SELECT sort_code FROM users WHERE id = ?').get(userId) as { sort_code: string | null } | undefined;
+  if (!row || row.sort_code !== sortCode) fail(Errcode.forbidden, '无权查看该客户的商品分类');
+}
+
+const findCustomerLabel = defineEndpoint({
+  service: 'common',
+  name: 'findCustomerLabel',
+  access: 'user',
+  schema: { parentCode: s.str('客户分类编码', { min: 1, max: 32 }) },
+  handler(ctx) {
+    const { parentCode } = ctx.body;
+    assertCustomer(ctx.db, ctx.requireUser().userId, parentCode);
+    const rows = ctx.db
+      .prepare('SELECT parent_code, sort_code, sort_name, icon_url FROM customer_labels WHERE parent_code = ? ORDER BY sort_order, sort_code')
+      .all(parentCode) as { parent_code: string; sort_code: string; sort_name: string; icon_url: string }[];
+    return rows.map((r) => ({ parentCode: r.parent_code, sortCode: r.sort_code, sortName: r.sort_name, iconUrl: r.icon_url }));
+  },
+});
+
+export const endpoints = [findMallRotationChart, findCustomerLabel];
