@@ -1,0 +1,78 @@
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { toCents } from '../../../src/domain/money';
+import type { CartLine } from '../../../src/domain/orderLine';
+import { findGoods, priceCartLine, serverCalculator, type LineRequest } from './goodsPricing';
+
+export const MAX_CART_NUMBERS = 99999;
+
+const lineShape = {
+  materialID: s.int('商品编号', { min: 1 }),
+  code: s.str('规格编码', { max: 500 }).opt(),
+  numbers: s.int('数量', { min: 1, max: MAX_CART_NUMBERS }),
+  price: s.decimal('单价', { min: 0 }),
+  specifications: s.any('规格').opt(),
+};
+
+interface CartRow {
+  id: number;
+  numbers: number;
+}
+
+const addMaterialShoppingCart = defineEndpoint({
+  service: 'activity',
+  name: 'addMaterialShoppingCart',
+  access: 'user',
+  schema: {
+    buyerID: s.str('买家编号', { max: 64 }).opt(),
+    username: s.phone().opt(),
+    classify: s.oneOf('商品类别', [1, 2] as const),
+    materialInfo: s.list('商品', s.obj('商品', lineShape), { min: 1, max: 50 }),
+  },
+  handler(ctx) {
+    ctx.assertSelf('buyerID', ctx.body.buyerID);
+    const user = ctx.assertSelf('username', ctx.body.username);
+    const classify = Number(ctx.body.classify) as 1 | 2;
+    if (classify === 1) {
+      const m = ctx.db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as
+        | { vip_state: number; goldcoin_state: number }
+        | undefined;
+      if (!m || (m.vip_state !== 1 && m.goldcoin_state !== 1)) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
+    }
+    const calc = serverCalculator(ctx.db);
+    const now = ctx.clock.now();
+    const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
+    const update = ctx.db.prepare('UPDATE cart_lines SET numbers = ?, subtotal_cents = ?, line_json = ?, updated_at = ? WHERE id = ?');
+    const insert = ctx.db.prepare(
+      `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, line_json, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const stored: (CartLine & { id: number })[] = [];
+    // All lines or none; the quantities of a line already in the cart add up and the amounts are priced anew.
+    ctx.db.transaction(() => {
+      for (const raw of ctx.body.materialInfo) {
+        const req: LineRequest = { ...raw, code: raw.code === undefined || raw.code === '' ? '0' : raw.code };
+        const goods = findGoods(ctx.db, req.materialID);
+        if (!goods) fail(Errcode.notFound, '该商品不存在或已下架');
+        const code = String(req.code);
+        const existing = find.get(user.userId, req.materialID, code, classify) as CartRow | undefined;
+        const numbers = (existing?.numbers ?? 0) + req.numbers;
+        if (numbers > MAX_CART_NUMBERS) fail(Errcode.badRequest, `购物车中「${goods.goodsName}」的数量不能超过${MAX_CART_NUMBERS}`);
+        const line = priceCartLine(goods, { ...req, numbers }, classify, calc);
+        const cents = toCents(line.subtotal as string);
+        const json = JSON.stringify({ ...line, classify });
+        if (existing) {
+          update.run(numbers, cents, json, now, existing.id);
+          stored.push({ ...line, id: existing.id });
+        } else {
+          const id = Number(insert.run(user.userId, req.materialID, code, classify, numbers, cents, json, now, now).lastInsertRowid);
+          stored.push({ ...line, id });
+        }
+      }
+    })();
+    return { materialInfo: stored };
+  },
+});
+
+export const endpoints = [addMaterialShoppingCart];
