@@ -135,10 +135,10 @@ export function unitPriceOf(record: { vipPrice?: Num; newPrice?: Num }, orderTyp
 }
 
 /** The goods' tax factor, or 1 when it is missing, 0 or unreadable. */
-export function taxRateOf(goods: Pick<GoodsRecord, 'taxRate'>): Num {
+export function taxRateOf(goods: Pick<GoodsRecord, 'taxRate'>): number | string {
   const t = goods.taxRate;
   if (!isNumeric(t) || Number(t) === 0) return 1;
-  return t as Num;
+  return t as number | string;
 }
 
 export function hasSpecifications(goods: Pick<GoodsRecord, 'specifications'>): boolean {
