@@ -10,27 +10,65 @@ const PARAMS: Record<ScryptCost, { N: number; r: number; p: number }> = {
 
 const KEYLEN = 32;
 
+// scrypt needs 128·N·r bytes; Node's default ceiling of 32 MiB refuses the production cost.
 function maxmem(N: number, r: number): number {
   return 128 * N * r * 2;
 }
 
-/** "scrypt$N$r$p$salt$hash", so a hash keeps verifying after the cost setting changes. */
+function encode(N: number, r: number, p: number, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/**
+ * "scrypt$N$r$p$salt$hash", so a hash keeps verifying after the cost setting changes.
+ * Synchronous: for seeding, which runs inside a transaction; request handlers use `hashPasswordAsync`.
+ */
 export function hashPassword(plain: string, cost: ScryptCost): string {
   const { N, r, p } = PARAMS[cost];
   const salt = randomBytes(16);
-  const hash = scryptSync(plain, salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) });
-  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+  return encode(N, r, p, salt, scryptSync(plain, salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) }));
+}
+
+/** Hashes off the event loop: at the production cost one hash takes a few hundred milliseconds. */
+export function hashPasswordAsync(plain: string, cost: ScryptCost): Promise<string> {
+  const { N, r, p } = PARAMS[cost];
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(plain, salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) }, (err, hash) => (err ? reject(err) : resolve(encode(N, r, p, salt, hash))));
+  });
+}
+
+const decoys = new Map<ScryptCost, string>();
+
+/**
+ * A hash that no password matches, at the given cost. Checking a password against it when the account
+ * does not exist costs as much as a real check, so the reply time does not tell which numbers are registered.
+ */
+export function decoyHash(cost: ScryptCost): string {
+  let h = decoys.get(cost);
+  if (!h) {
+    h = hashPassword(randomBytes(24).toString('base64'), cost);
+    decoys.set(cost, h);
+  }
+  return h;
 }
 
 export function verifyPassword(plain: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
   const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((x) => Number.isSafeInteger(x) && x > 0)) return Promise.resolve(false);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length < 16) return Promise.resolve(false);
   return new Promise((resolve) => {
-    scrypt(plain, salt, expected.length, { N, r, p, maxmem: maxmem(N, r) }, (err, got) => {
-      resolve(!err && got.length === expected.length && timingSafeEqual(got, expected));
-    });
+    try {
+      scrypt(plain, salt, expected.length, { N, r, p, maxmem: maxmem(N, r) }, (err, got) => {
+        resolve(!err && got.length === expected.length && timingSafeEqual(got, expected));
+      });
+    } catch {
+      // Parameters scrypt refuses (N not a power of two) throw at once instead of reaching the callback.
+      resolve(false);
+    }
   });
 }

@@ -28,17 +28,23 @@ function field<T>(label: string, parse: (v: unknown, label: string) => T): Field
   };
 }
 
+function str(label: string, opts: { min?: number; max?: number; pattern?: RegExp; patternMsg?: string } = {}) {
+  return field(label, (v, l) => {
+    if (typeof v === 'number' && Number.isFinite(v)) v = String(v);
+    if (typeof v !== 'string') bad(l, '应为文字');
+    const t = v as string;
+    if (opts.min !== undefined && [...t].length < opts.min) bad(l, opts.min === 1 ? '不能为空' : `至少${opts.min}个字符`);
+    if ([...t].length > (opts.max ?? 2000)) bad(l, `不能超过${opts.max ?? 2000}个字符`);
+    if (opts.pattern && !opts.pattern.test(t)) bad(l, opts.patternMsg ?? '格式不正确');
+    return t;
+  });
+}
+
 export const s = {
-  str(label: string, opts: { min?: number; max?: number; pattern?: RegExp; patternMsg?: string } = {}) {
-    return field(label, (v, l) => {
-      if (typeof v === 'number' && Number.isFinite(v)) v = String(v);
-      if (typeof v !== 'string') bad(l, '应为文字');
-      const t = v as string;
-      if (opts.min !== undefined && [...t].length < opts.min) bad(l, opts.min === 1 ? '不能为空' : `至少${opts.min}个字符`);
-      if ([...t].length > (opts.max ?? 2000)) bad(l, `不能超过${opts.max ?? 2000}个字符`);
-      if (opts.pattern && !opts.pattern.test(t)) bad(l, opts.patternMsg ?? '格式不正确');
-      return t;
-    });
+  str,
+  /** An 11-digit mainland mobile number, the login name of every account. */
+  phone(label = '手机号码') {
+    return str(label, { pattern: /^1\d{10}$/, patternMsg: '格式不正确' });
   },
   int(label: string, opts: { min?: number; max?: number } = {}) {
     return field(label, (v, l) => {
@@ -73,7 +79,8 @@ export const s = {
   },
   oneOf<T extends string | number>(label: string, values: readonly T[]) {
     return field(label, (v, l) => {
-      const hit = values.find((x) => String(x) === String(v));
+      // String() of a list or record could pass for a value ([0] reads "0"), so only text and numbers are compared.
+      const hit = typeof v === 'string' || typeof v === 'number' ? values.find((x) => String(x) === String(v).trim()) : undefined;
       if (hit === undefined) bad(l, '取值不正确');
       return hit as T;
     });
