@@ -7,6 +7,7 @@ import { loadEndpoints } from './services';
 import { ApiError, Errcode } from './lib/errors';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
 import { resolveSession, endSession } from './lib/session';
+import { enableSmsOutbox, setSmsPrinter } from './lib/sms';
 import { registerOss } from './oss';
 import { registerDevRoutes } from './dev';
 
@@ -16,10 +17,17 @@ export interface AppOptions {
   clock?: Clock;
   /** Folder of the built client; absent in API-only tests. */
   clientDir?: string;
-  logger?: boolean;
+  /** Server log (JSON lines); none when absent. Request bodies, headers and query texts are never logged. */
+  log?: { level: 'info' | 'warn' | 'error'; stream?: { write(line: string): void } };
+  /** Where SMS texts are printed; the console by default. */
+  printSms?: (line: string) => void;
+  /** Replaces the endpoints found under services/ (tests of the framework itself). */
+  endpoints?: Endpoint[];
 }
 
 const SERVICE_PREFIX = { pay: '/pay/', wallet: '/wallet/', common: '/common/', activity: '/activity/' } as const;
+
+const DISABLED_MSG = '您的账号已禁用，请联系客服';
 
 function sendError(reply: FastifyReply, errcode: number, errmsg: string, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ errcode, errmsg });
@@ -29,34 +37,51 @@ function sendError(reply: FastifyReply, errcode: number, errmsg: string, status 
 const SELF_FIELDS: Record<string, keyof SessionUser> = {
   buyerID: 'buyerID',
   clientID: 'clientID',
+  // The three payment requests spell it with a lower-case d.
+  clientId: 'clientID',
   username: 'username',
   placeOrderAccount: 'username',
   operatorAccount: 'username',
+  updateAccount: 'username',
 };
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, config } = opts;
   const clock: Clock = opts.clock ?? { now: () => Date.now() };
   const app = Fastify({
-    logger: opts.logger
+    logger: opts.log
       ? {
-          // Request bodies carry passwords and codes: only the method, path and status are logged.
+          level: opts.log.level,
+          ...(opts.log.stream ? { stream: opts.log.stream } : {}),
+          // Bodies carry passwords and codes, the cookie header the session, query texts phone numbers:
+          // only the method, path and status are logged.
           serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
           },
         }
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A client that trickles its request in would otherwise hold a connection open for good.
+    requestTimeout: 60_000,
   });
+
+  if (opts.printSms) setSmsPrinter(db, opts.printSms);
+  if (config.smsOutbox) enableSmsOutbox(db);
 
   await app.register(compress, { global: true, encodings: ['gzip'], threshold: 1024 });
 
-  // An empty JSON body is how the client sends "no record"; a body that does not parse is refused clearly.
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body the services take (Fastify would read text/plain too); an empty body is how
+  // the client sends "no record"; a body that does not parse is refused clearly.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const text = (typeof body === 'string' ? body : body.toString('utf8')).replace(/^\uFEFF/, '');
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -65,23 +90,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Service replies carry personal data: no cache keeps them. Static files set their own policy.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.errcode, err.errmsg, 400);
     const e = err as { code?: string; statusCode?: number };
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, Errcode.badRequest, '请求内容须为JSON（application/json）', 415);
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, Errcode.badRequest, '请求内容过大', 413);
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return sendError(reply, Errcode.badRequest, '请求格式不正确', e.statusCode);
-    app.log.error({ err: { message: (err as Error).message, stack: (err as Error).stack } }, 'unhandled');
+    // The stack goes to the server log only; the client learns nothing about the inside.
+    const error = err instanceof Error ? err : new Error(String(err));
+    req.log.error({ err: { type: error.name, message: error.message, stack: error.stack }, url: pathOf(req.url) }, 'unhandled error');
     return sendError(reply, Errcode.internal, '服务暂时不可用，请稍后重试', 200);
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = pathOf(req.url);
     if (Object.values(SERVICE_PREFIX).some((p) => path.startsWith(p))) return sendError(reply, Errcode.unknownEndpoint, '接口不存在', 404);
     return sendError(reply, Errcode.notFound, '页面不存在', 404);
   });
 
-  const endpoints = await loadEndpoints();
+  const endpoints = opts.endpoints ?? (await loadEndpoints());
   const seen = new Set<string>();
   for (const ep of endpoints) {
     const url = SERVICE_PREFIX[ep.service] + ep.name;
@@ -93,16 +127,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   async function handle(ep: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    let user: SessionUser | undefined;
-    let userResolved = false;
-    const getUser = () => {
-      if (!userResolved) {
-        user = resolveSession(db, clock, config, req);
-        userResolved = true;
+    let session: SessionUser | undefined;
+    let resolved = false;
+    // Resolved on first use only, so public endpoints that never ask touch no session row.
+    const sessionUser = () => {
+      if (!resolved) {
+        session = resolveSession(db, clock, config, req, reply);
+        resolved = true;
       }
-      return user;
+      return session;
     };
-    if (ep.access === 'user' && !getUser()) return sendError(reply, Errcode.notLoggedIn, '请先登录', 200);
+    const isBlocked = () => {
+      const u = sessionUser();
+      return !!u && !u.isEnabled && !ep.allowDisabled;
+    };
+    if (ep.access === 'user') {
+      if (!sessionUser()) return sendError(reply, Errcode.notLoggedIn, '请先登录', 200);
+      if (isBlocked()) return sendError(reply, Errcode.accountLocked, DISABLED_MSG, 200);
+    }
     let body: unknown;
     try {
       body = parseBody(ep, req.body);
@@ -116,19 +158,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       clock,
       config,
       get user() {
-        return getUser();
+        return isBlocked() ? undefined : sessionUser();
       },
       req,
       reply,
       requireUser() {
-        const u = getUser();
+        const u = sessionUser();
         if (!u) throw new ApiError(Errcode.notLoggedIn, '请先登录');
+        if (isBlocked()) throw new ApiError(Errcode.accountLocked, DISABLED_MSG);
         return u;
       },
       assertSelf(field, value) {
-        const u = ctx.requireUser();
         const key = SELF_FIELDS[field];
-        if (key && value !== undefined && value !== null && value !== '' && String(value) !== String(u[key])) {
+        // A misspelt field name would otherwise let every value through.
+        if (!key) throw new Error(`assertSelf: ${field} names no user`);
+        const u = ctx.requireUser();
+        if (value !== undefined && value !== null && value !== '' && String(value) !== String(u[key])) {
           throw new ApiError(Errcode.forbidden, '无权操作');
         }
         return u;
@@ -148,7 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Stand-in only: the client's logout ends the server session.
   app.post('/session/end', async (req, reply) => {
     endSession(db, config, req, reply);
-    return reply.send({});
+    return reply.type('application/json; charset=utf-8').send({});
   });
 
   await registerOss(app, { db });
@@ -159,13 +204,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: opts.clientDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders(res, path) {
-        // This version hands over the Fastify reply rather than the raw response.
-        const r = res as unknown as { header?: (k: string, v: string) => void; setHeader?: (k: string, v: string) => void };
-        const set = (k: string, v: string) => (r.header ? r.header(k, v) : r.setHeader?.(k, v));
+      setHeaders(reply, path) {
         // Hashed assets never change under their name; the page itself is always revalidated.
-        set('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        set('X-Content-Type-Options', 'nosniff');
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

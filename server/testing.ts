@@ -1,6 +1,7 @@
 import { openDatabase, migrate, seed, type Db } from './db';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { hashPassword } from './lib/passwords';
+import { lastSentSms } from './lib/sms';
 import type { Clock, ServerConfig } from './lib/endpoint';
 
 export interface TestServer {
@@ -8,23 +9,38 @@ export interface TestServer {
   clock: { now: () => number; set(ms: number): void; advance(ms: number): void };
   app: Awaited<ReturnType<typeof buildApp>>;
   /** POSTs a JSON body to "/service/endpoint"; returns the parsed reply and its cookie. */
-  post(url: string, body?: unknown, cookie?: string): Promise<{ status: number; body: Record<string, unknown> & unknown[]; cookie?: string }>;
+  post(url: string, body?: unknown, cookie?: string): Promise<{ status: number; body: Record<string, unknown> & unknown[]; cookie?: string; setCookie?: string }>;
   /** Logs a demo account in and returns its session cookie. */
   login(username: string, password?: string): Promise<string>;
+  /** The last SMS code sent to the phone (the outbox), or undefined. */
+  smsCode(phone: string): string | undefined;
+  /** Every SMS text the server printed, in order. */
+  printedSms: string[];
   close(): Promise<void>;
 }
 
 export const TEST_PASSWORD = 'qz123456';
 
+/** Mid-morning in Beijing on a weekday, so nothing depends on the machine's own clock. */
+export const TEST_START = Date.UTC(2026, 11, 22, 2, 0, 0);
+
+export interface TestServerOptions extends Partial<ServerConfig> {
+  log?: AppOptions['log'];
+  endpoints?: AppOptions['endpoints'];
+  clientDir?: string;
+}
+
 /** A server on a throwaway in-memory database with the demo data and a clock the test moves. */
-export async function startTestServer(opts: Partial<ServerConfig> = {}): Promise<TestServer> {
-  let now = Date.UTC(2026, 11, 22, 2, 0, 0);
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const { log, endpoints, clientDir, ...overrides } = opts;
+  let now = TEST_START;
   const clock: Clock & TestServer['clock'] = { now: () => now, set: (ms) => void (now = ms), advance: (ms) => void (now += ms) };
-  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, ...opts };
+  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, ...overrides };
   const db = openDatabase(':memory:');
   await migrate(db);
   await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword: config.demoPassword, now });
-  const app = await buildApp({ db, config, clock });
+  const printedSms: string[] = [];
+  const app = await buildApp({ db, config, clock, log, endpoints, clientDir, printSms: (line) => printedSms.push(line) });
   const post: TestServer['post'] = async (url, body, cookie) => {
     const res = await app.inject({
       method: 'POST',
@@ -34,18 +50,20 @@ export async function startTestServer(opts: Partial<ServerConfig> = {}): Promise
     });
     const set = res.headers['set-cookie'];
     const raw = Array.isArray(set) ? set[0] : set;
-    return { status: res.statusCode, body: res.json(), cookie: raw ? raw.split(';')[0] : undefined };
+    return { status: res.statusCode, body: res.json(), cookie: raw ? raw.split(';')[0] : undefined, setCookie: raw };
   };
   return {
     db,
     clock,
     app,
     post,
+    printedSms,
     async login(username, password = TEST_PASSWORD) {
       const r = await post('/common/loginUnite', { username, password });
       if (!r.cookie) throw new Error(`login failed for ${username}: ${JSON.stringify(r.body)}`);
       return r.cookie;
     },
+    smsCode: (phone) => lastSentSms(db, phone)?.code,
     async close() {
       await app.close();
       db.close();

@@ -11,6 +11,8 @@ export interface SessionUser {
   buyerID: string;
   clientID: string;
   username: string;
+  /** false once the account is disabled (`isuse` 0); such a session reaches only `allowDisabled` endpoints. */
+  isEnabled: boolean;
 }
 
 export interface Clock {
@@ -30,13 +32,16 @@ export interface EndpointContext<B> {
   db: Database.Database;
   clock: Clock;
   config: ServerConfig;
-  /** The session's user; undefined on public endpoints without a session. */
+  /** The session's user; undefined on public endpoints without a session, and for a disabled account unless `allowDisabled`. */
   user: SessionUser | undefined;
   req: FastifyRequest;
   reply: FastifyReply;
   /** The user, or the "请先登录" failure. */
   requireUser(): SessionUser;
-  /** Refuses a request that names another user than the session's. */
+  /**
+   * Refuses ("无权操作") a request whose field naming a user (`buyerID`, `clientID`, `username`,
+   * `placeOrderAccount`, `operatorAccount`) names another user than the session's; an absent value passes.
+   */
   assertSelf(field: string, value: unknown): SessionUser;
 }
 
@@ -48,6 +53,8 @@ export interface Endpoint<S extends Shape = Shape> {
   schema: S;
   /** Endpoints the client calls without a body (the request body may be empty). */
   allowEmptyBody?: boolean;
+  /** A disabled account's session may still call it (the user query, which tells the client to sign out). */
+  allowDisabled?: boolean;
   handler(ctx: EndpointContext<Parsed<S>>): unknown | Promise<unknown>;
 }
 

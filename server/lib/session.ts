@@ -4,8 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock, ServerConfig, SessionUser } from './endpoint';
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** How often an active session's cookie gets a fresh lifetime, so a browser in daily use is never signed out. */
+const COOKIE_RENEW_MS = 24 * 3600 * 1000;
 
 export function cookieName(config: ServerConfig): string {
+  // The __Host- prefix makes the browser refuse the cookie unless it is Secure, host-only and on Path=/.
   return config.secureCookies ? '__Host-qz_session' : 'qz_session';
 }
 
@@ -25,40 +28,72 @@ function readCookie(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-export function resolveSession(db: Database.Database, clock: Clock, config: ServerConfig, req: FastifyRequest): SessionUser | undefined {
+function sessionToken(req: FastifyRequest, config: ServerConfig): string | undefined {
   const token = readCookie(req, cookieName(config));
-  if (!token || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  return token && /^[A-Za-z0-9_-]{20,100}$/.test(token) ? token : undefined;
+}
+
+interface SessionRow {
+  token_hash: string;
+  last_seen: number;
+  renewed_at: number;
+  userId: number;
+  buyerID: string;
+  clientID: string;
+  username: string;
+  isuse: number;
+}
+
+/**
+ * The user of the request's session, or undefined. A session idle for 30 days is gone; any other use
+ * moves its idle clock, and once a day the reply renews the cookie's own lifetime.
+ */
+export function resolveSession(db: Database.Database, clock: Clock, config: ServerConfig, req: FastifyRequest, reply?: FastifyReply): SessionUser | undefined {
+  const token = sessionToken(req, config);
+  if (!token) return undefined;
   const now = clock.now();
   const row = db
     .prepare(
-      `SELECT s.token_hash, s.last_seen, u.id AS userId, u.buyer_id AS buyerID, u.client_id AS clientID, u.username
+      `SELECT s.token_hash, s.last_seen, s.renewed_at, u.id AS userId, u.buyer_id AS buyerID, u.client_id AS clientID, u.username, u.isuse
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ?`,
     )
-    .get(hashToken(token)) as { token_hash: string; last_seen: number; userId: number; buyerID: string; clientID: string; username: string } | undefined;
+    .get(hashToken(token)) as SessionRow | undefined;
   if (!row) return undefined;
-  if (now - row.last_seen > SESSION_IDLE_MS) {
+  if (now - row.last_seen >= SESSION_IDLE_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
     return undefined;
   }
-  db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, row.token_hash);
-  return { userId: row.userId, buyerID: row.buyerID, clientID: row.clientID, username: row.username };
+  if (reply && now - row.renewed_at >= COOKIE_RENEW_MS) {
+    db.prepare('UPDATE sessions SET last_seen = ?, renewed_at = ? WHERE token_hash = ?').run(now, now, row.token_hash);
+    reply.header('Set-Cookie', serialise(config, token, SESSION_IDLE_MS / 1000));
+  } else {
+    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, row.token_hash);
+  }
+  return { userId: row.userId, buyerID: row.buyerID, clientID: row.clientID, username: row.username, isEnabled: row.isuse !== 0 };
 }
 
 /** Starts a session for the user, replacing the one this browser held. */
 export function startSession(db: Database.Database, clock: Clock, config: ServerConfig, req: FastifyRequest, reply: FastifyReply, userId: number): void {
-  const old = readCookie(req, cookieName(config));
-  if (old) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(old));
-  const token = randomBytes(32).toString('base64url');
   const now = clock.now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now);
+  const old = sessionToken(req, config);
+  if (old) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(old));
+  // Sessions that idled out without coming back would otherwise stay forever.
+  db.prepare('DELETE FROM sessions WHERE last_seen <= ?').run(now - SESSION_IDLE_MS);
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen, renewed_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), userId, now, now, now);
   reply.header('Set-Cookie', serialise(config, token, SESSION_IDLE_MS / 1000));
 }
 
 export function endSession(db: Database.Database, config: ServerConfig, req: FastifyRequest, reply: FastifyReply): void {
-  const token = readCookie(req, cookieName(config));
+  const token = sessionToken(req, config);
   if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   reply.header('Set-Cookie', serialise(config, '', 0));
+}
+
+/** Ends every session of a user, for example after a password change. */
+export function endUserSessions(db: Database.Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 function serialise(config: ServerConfig, value: string, maxAge: number): string {

@@ -1,0 +1,127 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Clock } from './endpoint';
+import { Errcode, fail } from './errors';
+
+/**
+ * SMS security codes: six random digits bound to a phone and a purpose, valid five minutes, used once,
+ * void after five wrong tries; a phone gets at most one code a minute, whatever the purpose.
+ * The stand-in sends no real SMS: the text is printed on the server console and, with the outbox
+ * setting, kept in memory for GET /dev/sms.
+ */
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+
+/** What a code is for. A code sent for one purpose is never accepted for another. */
+export type SmsPurpose =
+  /** registration (`sendSecurityCode` type 0) */
+  | 'register'
+  /** password recovery (`sendSecurityCode` type 1) */
+  | 'recoverPassword'
+  /** SMS login (`sendSecurityCode` type 2) */
+  | 'messageLogin'
+  /** paying from the balance at the cashier (`sendMessageCodeByType` type 1) */
+  | 'payment'
+  /** first payment settings: payment password and the phone that receives payment codes (`sendMessageCodeByType` type 2) */
+  | 'paymentSettings'
+  /** changing the reserved phone (`sendMessageCode` type 0) */
+  | 'reservedPhone';
+
+const PURPOSE_TEXT: Record<SmsPurpose, string> = {
+  register: '注册',
+  recoverPassword: '重置密码',
+  messageLogin: '登录',
+  payment: '支付',
+  paymentSettings: '支付设置',
+  reservedPhone: '更换预留手机号',
+};
+
+export interface SentSms {
+  phone: string;
+  purpose: SmsPurpose;
+  code: string;
+  sentAt: number;
+}
+
+const printers = new WeakMap<Database.Database, (line: string) => void>();
+const outboxes = new WeakMap<Database.Database, Map<string, SentSms>>();
+
+// The console stands in for the SMS gateway: printing the code is this server's whole delivery.
+const printToConsole = (line: string) => void process.stdout.write(`${line}\n`);
+
+/** Where the texts sent through this database go (tests silence them); the console by default. */
+export function setSmsPrinter(db: Database.Database, print: (line: string) => void): void {
+  printers.set(db, print);
+}
+
+/** Keeps the last code per phone in memory for the development endpoint; never on unless the outbox setting is. */
+export function enableSmsOutbox(db: Database.Database): void {
+  if (!outboxes.has(db)) outboxes.set(db, new Map());
+}
+
+/** The last code sent to the phone, when the outbox is on. */
+export function lastSentSms(db: Database.Database, phone: string): SentSms | undefined {
+  return outboxes.get(db)?.get(phone);
+}
+
+// The plain code is never stored; the hash binds it to phone and purpose as well.
+function digest(salt: string, phone: string, purpose: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}\n${phone}\n${purpose}\n${code}`).digest();
+}
+
+/**
+ * Sends a new code for the purpose to the phone; an earlier unused code for the same purpose stops working.
+ * Fails with errcode 10008 within a minute of the phone's last code.
+ */
+export function sendCode(db: Database.Database, clock: Clock, phone: string, purpose: SmsPurpose): void {
+  const now = clock.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null };
+    if (last.at !== null && now - last.at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.at)) / 1000);
+      fail(Errcode.tooManyRequests, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+    // Rows outlive their codes only to keep the resend limit; after a day they serve nothing.
+    db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 24 * 3600 * 1000);
+    const salt = randomBytes(16).toString('hex');
+    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      purpose,
+      `${salt}$${digest(salt, phone, purpose, code).toString('hex')}`,
+      now,
+      now + SMS_CODE_TTL_MS,
+    );
+  })();
+  (printers.get(db) ?? printToConsole)(`SMS to ${phone}: 【启砧】您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿泄露给他人。`);
+  outboxes.get(db)?.set(phone, { phone, purpose, code, sentAt: now });
+}
+
+/**
+ * Accepts the code typed for the phone and purpose once, or fails with errcode 20003 and a message that
+ * says what to do. Call it before opening the transaction that acts on it: a failure thrown inside a
+ * transaction would roll back the count of wrong tries with everything else.
+ */
+export function consumeCode(db: Database.Database, clock: Clock, phone: string, purpose: SmsPurpose, code: string): void {
+  if (db.inTransaction) throw new Error('consumeCode must run outside a transaction');
+  const now = clock.now();
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  if (!row) fail(Errcode.smsCode, '验证码无效，请重新获取');
+  if (now >= row.expires_at) fail(Errcode.smsCode, '验证码已过期，请重新获取');
+  const [salt, hex] = row.code_hash.split('$');
+  const ok = timingSafeEqual(digest(salt, phone, purpose, code), Buffer.from(hex, 'hex'));
+  if (!ok) {
+    const tries = row.tries + 1;
+    const isVoid = tries >= SMS_MAX_TRIES;
+    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, isVoid ? 1 : 0, row.id);
+    fail(Errcode.smsCode, isVoid ? '验证码错误次数过多，请重新获取' : `验证码错误，还可再试${SMS_MAX_TRIES - tries}次`);
+  }
+  // The WHERE clause makes the use single even if two requests carry the same code.
+  const used = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+  if (used.changes !== 1) fail(Errcode.smsCode, '验证码无效，请重新获取');
+}

@@ -1,0 +1,55 @@
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { sendCode, type SmsPurpose } from '../../lib/sms';
+import { findUserByUsername } from '../../db/userRecord';
+
+/** `type` of `sendSecurityCode`: the codes of the signed-out pages. */
+export const SECURITY_CODE_PURPOSE: Record<0 | 1 | 2, SmsPurpose> = { 0: 'register', 1: 'recoverPassword', 2: 'messageLogin' };
+/** `type` of `sendMessageCodeByType`: the cashier, and the first payment settings. */
+export const MESSAGE_CODE_BY_TYPE_PURPOSE: Record<1 | 2, SmsPurpose> = { 1: 'payment', 2: 'paymentSettings' };
+/** `type` of `sendMessageCode`: the reserved phone's change, to the old and to the new number. */
+export const MESSAGE_CODE_PURPOSE: Record<0, SmsPurpose> = { 0: 'reservedPhone' };
+
+const sendSecurityCode = defineEndpoint({
+  service: 'pay',
+  name: 'sendSecurityCode',
+  access: 'public',
+  schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0, 1, 2] as const) },
+  handler(ctx) {
+    const { phoneCode, type } = ctx.body;
+    const purpose = SECURITY_CODE_PURPOSE[type];
+    // Saying so now spares the user a code that the next step would refuse anyway.
+    const isRegistered = !!findUserByUsername(ctx.db, phoneCode);
+    if (purpose === 'register' && isRegistered) fail(Errcode.conflict, '该手机号已注册，请直接登录');
+    if (purpose !== 'register' && !isRegistered) fail(Errcode.notFound, '该手机号尚未注册');
+    sendCode(ctx.db, ctx.clock, phoneCode, purpose);
+    return {};
+  },
+});
+
+// The signed-in pages send their codes to a phone the user types or keeps for payments, so no binding
+// to the login number here; each consuming endpoint checks the phone it expects.
+const sendMessageCodeByType = defineEndpoint({
+  service: 'pay',
+  name: 'sendMessageCodeByType',
+  access: 'user',
+  schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [1, 2] as const) },
+  handler(ctx) {
+    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, MESSAGE_CODE_BY_TYPE_PURPOSE[ctx.body.type]);
+    return {};
+  },
+});
+
+const sendMessageCode = defineEndpoint({
+  service: 'pay',
+  name: 'sendMessageCode',
+  access: 'user',
+  schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0] as const) },
+  handler(ctx) {
+    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, MESSAGE_CODE_PURPOSE[ctx.body.type]);
+    return {};
+  },
+});
+
+export const endpoints = [sendSecurityCode, sendMessageCodeByType, sendMessageCode];
