@@ -26,7 +26,6 @@ export const demoUsers: DemoUser[] = [
 export const seed: Seed = {
   id: '01_users',
   run(db, ctx) {
-    const hash = ctx.hashPassword(ctx.demoPassword);
     const insert = db.prepare(
       `INSERT INTO users (buyer_id, client_id, username, password_hash, real_name, image_url, isuse, sort_code, is_cash_delivery,
          account_type, birthday, sex, province, city, district, province_code, city_code, district_code, address,
@@ -39,7 +38,8 @@ export const seed: Seed = {
         `B2026${n}`,
         `C2026${n}`,
         u.username,
-        hash,
+        // Each account its own salt, as a real registration would give it.
+        ctx.hashPassword(ctx.demoPassword),
         u.realName,
         u.isuse ?? 1,
         u.sortCode ?? null,

@@ -1,38 +1,41 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { verifyPassword } from '../../lib/passwords';
+import { decoyHash, verifyPassword } from '../../lib/passwords';
 import { startSession } from '../../lib/session';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 
 export const LOCK_AFTER_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 
-const phone = (label = '手机号') => s.str(label, { pattern: /^1\d{10}$/, patternMsg: '应为11位手机号码' });
+const LOCKED_MSG = '密码错误次数过多，账号已锁定15分钟，请稍后再试或联系客服';
 
 const loginUnite = defineEndpoint({
   service: 'common',
   name: 'loginUnite',
   access: 'public',
-  schema: { username: phone(), password: s.str('密码', { min: 6, max: 18 }) },
+  schema: { username: s.phone(), password: s.str('密码', { min: 6, max: 18 }) },
   async handler(ctx) {
     const { username, password } = ctx.body;
-    const u = findUserByUsername(ctx.db, username);
+    const before = findUserByUsername(ctx.db, username);
+    if (before && before.locked_until > ctx.clock.now()) fail(Errcode.accountLocked, LOCKED_MSG);
+    const ok = await verifyPassword(password, before?.password_hash ?? decoyHash(ctx.config.scryptCost));
+    // Other attempts ran while the hash was checked: decide on the row as it is now, in one synchronous step,
+    // so parallel guesses each count and none slips past a lock one of them set.
     const now = ctx.clock.now();
-    if (u && u.locked_until > now) fail(Errcode.accountLocked, '密码错误次数过多，账号已锁定15分钟，请稍后再试或联系客服');
-    // A missing account costs the same hash work as a wrong password, so timing tells nothing.
-    const ok = await verifyPassword(password, u?.password_hash ?? 'scrypt$1024$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=');
-    if (!u || !ok) {
-      if (u) {
-        const failures = u.failed_logins + 1;
-        const lock = failures >= LOCK_AFTER_FAILURES;
-        ctx.db
-          .prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?')
-          .run(lock ? 0 : failures, lock ? now + LOCK_MS : 0, u.id);
-        if (lock) fail(Errcode.accountLocked, '密码错误次数过多，账号已锁定15分钟，请稍后再试或联系客服');
+    const u = findUserByUsername(ctx.db, username);
+    if (!u) fail(Errcode.wrongPassword, '手机号或密码错误');
+    if (u.locked_until > now) fail(Errcode.accountLocked, LOCKED_MSG);
+    if (!ok) {
+      const failures = u.failed_logins + 1;
+      if (failures >= LOCK_AFTER_FAILURES) {
+        ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_MS, u.id);
+        fail(Errcode.accountLocked, LOCKED_MSG);
       }
+      ctx.db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, u.id);
       fail(Errcode.wrongPassword, '手机号或密码错误');
     }
+    // Only the right password learns that the account is disabled.
     if (!u.isuse) fail(Errcode.accountLocked, '您的账号已禁用，请联系客服');
     ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(u.id);
     startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, u.id);
@@ -44,7 +47,9 @@ const queryUserTable = defineEndpoint({
   service: 'common',
   name: 'queryUserTable',
   access: 'user',
-  schema: { username: phone() },
+  // A disabled account must get its record (`isuse` 0): that is how the client learns to sign out.
+  allowDisabled: true,
+  schema: { username: s.phone() },
   handler(ctx) {
     ctx.assertSelf('username', ctx.body.username);
     const u = findUserByUsername(ctx.db, ctx.body.username);
