@@ -1,19 +1,46 @@
 import type { ServerConfig } from './lib/endpoint';
 
-/** Settings by environment variables; the README lists them. */
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
-  const port = Number(env.PORT ?? 8080);
-  const server: ServerConfig = {
-    scryptCost: env.PLATFORM_SCRYPT_COST === 'test' ? 'test' : 'production',
-    smsOutbox: env.PLATFORM_SMS_OUTBOX === '1',
-    demoPassword: env.PLATFORM_DEMO_PASSWORD || 'qz123456',
-    secureCookies: env.PLATFORM_HTTPS === '1',
-  };
+export interface PlatformConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  clientDir: string;
+  /** PLATFORM_LOG=1 logs every request (method, path, status); otherwise only warnings and errors. */
+  verboseLog: boolean;
+  server: ServerConfig;
+}
+
+/** A setting with a value the server cannot work with: it refuses to start rather than guess. */
+export class ConfigError extends Error {}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const v = env[name];
+  if (v === undefined || v === '' || v === '0') return false;
+  if (v === '1') return true;
+  throw new ConfigError(`${name} must be 1 or 0, not "${v}"`);
+}
+
+/** Settings by environment variables; docs/stand-in.md lists them. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformConfig {
+  const portText = env.PORT ?? '';
+  const port = portText === '' ? 8080 : Number(portText);
+  if (!/^\d*$/.test(portText) || !Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, not "${portText}"`);
+  const cost = env.PLATFORM_SCRYPT_COST || 'production';
+  if (cost !== 'production' && cost !== 'test') throw new ConfigError(`PLATFORM_SCRYPT_COST must be "production" or "test", not "${cost}"`);
+  const demoPassword = env.PLATFORM_DEMO_PASSWORD || 'qz123456';
+  // The login form takes 6 to 18 characters; a demo password outside that could never be typed in.
+  if ([...demoPassword].length < 6 || [...demoPassword].length > 18) throw new ConfigError('PLATFORM_DEMO_PASSWORD must be 6 to 18 characters long');
   return {
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.PLATFORM_DB || '.data/platform.sqlite',
     clientDir: env.PLATFORM_CLIENT_DIR || 'dist',
-    server,
+    verboseLog: flag(env, 'PLATFORM_LOG'),
+    server: {
+      scryptCost: cost,
+      smsOutbox: flag(env, 'PLATFORM_SMS_OUTBOX'),
+      demoPassword,
+      secureCookies: flag(env, 'PLATFORM_HTTPS'),
+    },
   };
 }
