@@ -160,3 +160,26 @@ test.describe('logout', () => {
     expect(await after.json()).toMatchObject({ errmsg: '请先登录' });
   });
 });
+
+test.describe('the "未登录" dialog', () => {
+  test('cancel only closes it; "去登录" opens the login page on top of the page that asked', async ({ page }) => {
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
+    await expect(page.getByTestId('goods-details')).toBeVisible();
+    const dialog = page.getByTestId('dialog-modal').filter({ visible: true });
+    await page.getByTestId('add-cart').click();
+    await expect(dialog).toContainText('未登录');
+    await expect(dialog).toContainText('您未登录，需要登录后才能继续');
+    await expect(page.getByTestId('dialog-cancel').filter({ visible: true })).toHaveText('取消');
+    await page.getByTestId('dialog-cancel').filter({ visible: true }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await hashOf(page)).toBe('#/pages/material/goodsDetails?goodsID=2001&orderType=3');
+
+    await page.getByTestId('add-cart').click();
+    await expect(page.getByTestId('dialog-confirm').filter({ visible: true })).toHaveText('去登录');
+    await page.getByTestId('dialog-confirm').filter({ visible: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/loginReg/login');
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/material/goodsDetails?goodsID=2001&orderType=3');
+    await expect(page.getByTestId('goods-details')).toBeVisible();
+  });
+});
