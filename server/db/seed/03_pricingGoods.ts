@@ -338,6 +338,13 @@ function toSeed(d: Demo, i: number): GoodsSeed {
 }
 
 export function seedPricing(db: Database.Database, now: number): void {
+  // Its own tile at the end of the category grid, so a buyer finds every way of pricing in one tap.
+  db.prepare('INSERT INTO material_types (sort_code, sort_name, move_icon_url, sort_order) VALUES (?, ?, ?, ?)').run(
+    PRICING_SORT_CODE,
+    PRICING_SORT_NAME,
+    pictureUrl('category', PRICING_SORT_CODE),
+    100,
+  );
   demoGoods.forEach((d, i) => insertGoods(db, toSeed(d, i)));
   const constant = db.prepare('INSERT INTO constant_values (identification, constant_value, sort_order) VALUES (?, ?, ?)');
   const named: [string, string][] = [
