@@ -172,6 +172,8 @@ test.describe('the "未登录" dialog', () => {
     await expect(page.getByTestId('dialog-cancel').filter({ visible: true })).toHaveText('取消');
     await page.getByTestId('dialog-cancel').filter({ visible: true }).click();
     await expect(dialog).toHaveCount(0);
+    // The cart request still goes out without a user, and the service's own message shows.
+    await expect(toast(page)).toHaveText('请先登录');
     expect(await hashOf(page)).toBe('#/pages/material/goodsDetails?goodsID=2001&orderType=3');
 
     await page.getByTestId('add-cart').click();

@@ -131,7 +131,10 @@ function shapeSvg(shape: Shape, c: string, light: string): string {
 
 export const GOODS_SIZE = 480;
 
-/** A goods picture: the category's drawing over a tint of its colour, the name on a band below. */
+/**
+ * A goods picture: the category's drawing over a tint of its colour, the name on a band below. The category
+ * tag sits low, clear of the transparent title bar that goods details draws over the top of the picture.
+ */
 export function goodsSvg(o: { goodsName: string; categoryName: string; sortCode: string; variant: number }): string {
   const { colour, shape } = categoryArt(o.sortCode);
   const s = GOODS_SIZE;
@@ -148,7 +151,7 @@ export function goodsSvg(o: { goodsName: string; categoryName: string; sortCode:
 <rect width="${s}" height="${s}" fill="url(#bg)"/>
 <circle cx="${s - 60}" cy="70" r="120" fill="${tint(colour, 0.7)}" opacity="0.5"/>
 <g transform="translate(${s / 2},${o.variant === 3 ? 190 : 185}) rotate(${angle}) scale(${scale})">${shapeSvg(shape, colour, tint(colour, 0.55))}</g>
-${tag ? `<rect x="20" y="20" width="${tagWidth}" height="40" rx="20" fill="${colour}"/><text x="${20 + tagWidth / 2}" y="48" font-size="22" fill="#fff" text-anchor="middle" ${FONT}>${tag}</text>` : ''}
+${tag ? `<rect x="20" y="300" width="${tagWidth}" height="40" rx="20" fill="${colour}"/><text x="${20 + tagWidth / 2}" y="328" font-size="22" fill="#fff" text-anchor="middle" ${FONT}>${tag}</text>` : ''}
 <rect x="0" y="352" width="${s}" height="128" fill="#ffffff" opacity="0.92"/>
 ${text}
 </svg>`;

@@ -246,8 +246,8 @@ export const activitySeeds: {
   cycleMs: number;
   goods: [number, number, number][];
 }[] = [
-  { activityID: 1, activityName: '顶针弹簧限时秒杀', startOffset: -2 * DAY, length: 5 * 365 * DAY, cycleMs: 0, goods: [[1028, 500, 326], [1035, 800, 512], [1048, 50, 12]] },
-  { activityID: 2, activityName: '刀具周末特惠', startOffset: -1 * DAY, length: 5 * 365 * DAY, cycleMs: 0, goods: [[1073, 200, 87], [1075, 120, 120]] },
+  { activityID: 1, activityName: '顶针弹簧限时秒杀', startOffset: -2 * DAY, length: 7 * DAY, cycleMs: 7 * DAY, goods: [[1028, 500, 326], [1035, 800, 512], [1048, 50, 12]] },
+  { activityID: 2, activityName: '刀具周末特惠', startOffset: -1 * DAY, length: 7 * DAY, cycleMs: 7 * DAY, goods: [[1073, 200, 87], [1075, 120, 120]] },
   { activityID: 3, activityName: '钢材午间秒杀', startOffset: 6 * HOUR, length: DAY, cycleMs: 7 * DAY, goods: [[1001, 30, 0], [1006, 40, 0]] },
   { activityID: 4, activityName: '润滑防锈专场', startOffset: 30 * HOUR, length: DAY, cycleMs: 7 * DAY, goods: [[1064, 300, 0]] },
   { activityID: 5, activityName: '铝材周末专场', startOffset: 4 * DAY, length: DAY, cycleMs: 7 * DAY, goods: [[1010, 60, 0], [1011, 80, 0]] },

@@ -309,10 +309,14 @@ export const demoGoods: Demo[] = [
   },
 ];
 
-/** Group-buy activities of these goods: [activityID, name, start offset, length, goods [id, on offer, sold, participants, ratio, extra]]. */
-export const groupBuySeeds: [number, string, number, number, [number, number, number, number, string | null, number | null][]][] = [
-  [101, '油石团购', -3 * DAY, 5 * 365 * DAY, [[2025, 100, 30, 12, '10', 5]]],
-  [102, '砂纸团购（往期）', -30 * DAY, 7 * DAY, [[2026, 200, 200, 64, null, null]]],
+/**
+ * Group-buy activities of these goods: [activityID, name, start offset, length, repeat, goods [id, on offer, sold,
+ * participants, ratio, extra]]. The running one repeats weekly with no gap, so a long-lived demo database always
+ * has it running with an end date days, not years, away.
+ */
+export const groupBuySeeds: [number, string, number, number, number, [number, number, number, number, string | null, number | null][]][] = [
+  [101, '油石团购', -3 * DAY, 7 * DAY, 7 * DAY, [[2025, 100, 30, 12, '10', 5]]],
+  [102, '砂纸团购（往期）', -30 * DAY, 7 * DAY, 0, [[2026, 200, 200, 64, null, null]]],
 ];
 
 function toSeed(d: Demo, i: number): GoodsSeed {
@@ -361,8 +365,8 @@ export function seedPricing(db: Database.Database, now: number): void {
     `INSERT INTO activity_goods (activity_id, goods_id, stock_number, sold_number, participants, sort_order, buy_ratio, buy_numbers)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [id, name, offset, length, list] of groupBuySeeds) {
-    activity.run(id, name, now + offset, now + offset + length, 0, id);
+  for (const [id, name, offset, length, cycle, list] of groupBuySeeds) {
+    activity.run(id, name, now + offset, now + offset + length, cycle, id);
     list.forEach(([goodsID, stock, sold, participants, ratio, extra], i) => goods.run(id, goodsID, stock, sold, participants, i, ratio, extra));
   }
 }
