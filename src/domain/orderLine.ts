@@ -1,5 +1,6 @@
 import { fixed2Money, isNumeric, mul, type Num } from './money';
 import type { SpecPair } from './weight';
+import { deleteObjNull as dropEmptyFields } from './emptyFields';
 
 /** An entry of a drop-down or tile specification: `text` is shown and priced, `value` goes into the code. */
 export interface SingleValue {
@@ -108,16 +109,8 @@ export interface CartLine {
   [field: string]: unknown;
 }
 
-const EMPTY_TEXTS = new Set(['', '-', 'NaN']);
-
-/** Drops, in place, every field holding "", "-", "NaN", null or nothing: the rule every request record follows. */
-export function dropEmptyFields<T extends Record<string, unknown>>(record: T): T {
-  for (const key of Object.keys(record)) {
-    const v = record[key];
-    if (v === undefined || v === null || (typeof v === 'string' && EMPTY_TEXTS.has(v))) delete record[key];
-  }
-  return record;
-}
+// Order lines drop their empty fields by the same rule as every request record.
+export { dropEmptyFields };
 
 /** a × b as two-decimal text, or "NaN" when either cannot be read as a number (such a field is then dropped). */
 export function times2(a: unknown, b: unknown): string {

@@ -2,20 +2,12 @@ import { platform } from '@/platform';
 import { TransportError, type HttpReply } from '@/platform/http';
 import { globals } from '@/app/globals';
 import { setVariableVal } from '@/store';
+import { deleteObjNull } from '@/domain/emptyFields';
+
+export { deleteObjNull };
 
 export type Reply = HttpReply;
 export type RequestRecord = Record<string, unknown> | string | undefined | null;
-
-const EMPTY_TEXTS = new Set(['', '-', 'NaN']);
-
-/** Removes, in place, every key holding "", null, undefined, "-" or "NaN". Numbers, booleans, lists and records stay. */
-export function deleteObjNull<T extends Record<string, unknown>>(record: T): T {
-  for (const key of Object.keys(record)) {
-    const v = record[key];
-    if (v === undefined || v === null || (typeof v === 'string' && EMPTY_TEXTS.has(v))) delete record[key];
-  }
-  return record;
-}
 
 /** A failure body carries an errcode that is present and neither 0 nor empty. */
 export function hasErrcode(body: unknown): body is { errcode: unknown; errmsg?: unknown } {
