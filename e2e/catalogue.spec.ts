@@ -78,7 +78,7 @@ test.describe('home tab', () => {
     await page.goto('/');
     const home = onPage(page, HOME);
     await expect(home.getByTestId('goods-row')).toHaveCount(10);
-    await expect(home.getByTestId('category')).toHaveCount(11);
+    await expect(home.getByTestId('category')).toHaveCount(10);
     await expect(home.getByTestId('category').first()).toHaveText('模具钢材');
     await expect(home.locator('.van-swipe__indicator')).toHaveCount(4);
     await expect(home.getByTestId('navbar-search').locator('input')).toHaveAttribute('placeholder', '搜索耗材');
@@ -188,7 +188,7 @@ test.describe('home tab', () => {
     });
     await page.goto('/');
     const home = onPage(page, HOME);
-    await expect(home.getByTestId('category')).toHaveCount(11);
+    await expect(home.getByTestId('category')).toHaveCount(10);
     await expect(page.locator('.qz-loading').filter({ visible: true })).toHaveCount(0);
     await home.locator('[data-sort-code="HC09"]').click();
     const cutters = (await apiGoods(page, { sortCodeOne: 'HC09', start: 0, size: 10 })).map((g) => g.goodsName);

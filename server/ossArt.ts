@@ -16,7 +16,6 @@ const CATEGORY_ART: Record<string, { colour: string; shape: Shape }> = {
   HC08: { colour: '#2a9d8f', shape: 'bottle' },
   HC09: { colour: '#6a4c93', shape: 'cutter' },
   HC10: { colour: '#b5838d', shape: 'stone' },
-  HC11: { colour: '#e07a2f', shape: 'box' },
 };
 
 /** The colour and drawing of a category; an unknown code gets a steady colour of its own. */

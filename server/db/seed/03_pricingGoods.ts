@@ -7,12 +7,34 @@ import { add, fixed2Money } from '../../../src/domain/money';
 /**
  * Demo goods of every way of pricing that goods details knows: no specifications, combinations (layouts 0
  * and 2), each of the eleven weight formulas with processing fees and heights, price lists of 2, 3 and 5
- * rows, member goods and group buys (running and ended). Ids 2001–2040, listed after the general catalogue.
+ * rows, member goods and group buys (running and ended). Ids 2001–2040, listed first on the home tab.
  */
 
 const DAY = 24 * 3600 * 1000;
-export const PRICING_SORT_CODE = 'HC11';
-const PRICING_SORT_NAME = '加工定制料';
+
+/** Each demo goods sits in the catalogue category a buyer would look for it in. */
+const CATEGORY_OF: Record<number, [code: string, name: string]> = {
+  2001: ['HC08', '脱模润滑'],
+  2002: ['HC04', '顶针顶管'],
+  2003: ['HC05', '导柱导套'],
+  2010: ['HC02', '铝板铝材'],
+  2011: ['HC02', '铝板铝材'],
+  2012: ['HC03', '棒材管材'],
+  2013: ['HC03', '棒材管材'],
+  2014: ['HC03', '棒材管材'],
+  2015: ['HC03', '棒材管材'],
+  2016: ['HC02', '铝板铝材'],
+  2017: ['HC01', '模具钢材'],
+  2018: ['HC03', '棒材管材'],
+  2019: ['HC03', '棒材管材'],
+  2020: ['HC02', '铝板铝材'],
+  2021: ['HC07', '紧固螺丝'],
+  2022: ['HC06', '模具弹簧'],
+  2023: ['HC04', '顶针顶管'],
+  2024: ['HC10', '抛光耗材'],
+  2025: ['HC10', '抛光耗材'],
+  2026: ['HC10', '抛光耗材'],
+};
 
 type Entries = string[];
 const pick = (type: 0 | 1, name: string, texts: Entries, values?: string[]) => ({
@@ -326,8 +348,8 @@ function toSeed(d: Demo, i: number): GoodsSeed {
     goodsName,
     describeShort,
     pictureSmall: pictures(goodsID).pictureSmall,
-    sortCodeOne: PRICING_SORT_CODE,
-    sortNameOne: PRICING_SORT_NAME,
+    sortCodeOne: (CATEGORY_OF[goodsID] ?? ['HC01', '模具钢材'])[0],
+    sortNameOne: (CATEGORY_OF[goodsID] ?? ['HC01', '模具钢材'])[1],
     newPrice,
     vipPrice,
     oldPrice,
@@ -336,19 +358,13 @@ function toSeed(d: Demo, i: number): GoodsSeed {
     minFreighPrice: '0',
     isVip,
     soldNumber: 20 + i * 7,
-    sortOrder: 5000 + i,
+    // First on the home list: these show every way of pricing that goods details knows.
+    sortOrder: i,
     detail: { ...detail, pictureBig: pictures(goodsID).pictureBig },
   };
 }
 
 export function seedPricing(db: Database.Database, now: number): void {
-  // Its own tile at the end of the category grid, so a buyer finds every way of pricing in one tap.
-  db.prepare('INSERT INTO material_types (sort_code, sort_name, move_icon_url, sort_order) VALUES (?, ?, ?, ?)').run(
-    PRICING_SORT_CODE,
-    PRICING_SORT_NAME,
-    pictureUrl('category', PRICING_SORT_CODE),
-    100,
-  );
   demoGoods.forEach((d, i) => insertGoods(db, toSeed(d, i)));
   const constant = db.prepare('INSERT INTO constant_values (identification, constant_value, sort_order) VALUES (?, ?, ?)');
   const named: [string, string][] = [
