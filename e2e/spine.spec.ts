@@ -72,6 +72,26 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('page stack', () => {
+  test('the page below keeps its list and scroll position while another page is on top', async ({ page }) => {
+    await page.goto('/');
+    const home = page.locator('[data-route="pages/tabPage/material"]');
+    const scroller = home.locator('.qz-page-scroll');
+    await expect(home.getByTestId('goods-row')).toHaveCount(10);
+    await scroller.evaluate((el) => (el.scrollTop = 600));
+    await expect(home.getByTestId('goods-row').nth(5)).toBeInViewport();
+    // Scrolling may have fetched the next page; count once it has settled.
+    await page.waitForLoadState('networkidle');
+    const rows = await home.getByTestId('goods-row').count();
+    await home.getByTestId('goods-row').nth(5).click();
+    await expect(page.getByTestId('goods-details')).toBeVisible();
+    await page.getByTestId('title-back').filter({ visible: true }).click();
+    await expect(home).toBeVisible();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    expect(await home.getByTestId('goods-row').count()).toBe(rows);
+  });
+});
+
 test.describe('password login', () => {
   test('validates the inputs in order and keeps the button inactive while one is empty', async ({ page }) => {
     await openRoute(page, 'pages/loginReg/login');
