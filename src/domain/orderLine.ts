@@ -164,22 +164,32 @@ export function carriedFields(goods: GoodsRecord): Partial<OrderLine> {
   return out;
 }
 
-/** The one line of goods without specifications. */
-export function buildNoSpecLine(goods: GoodsRecord, numbers: number, orderType: string | number, taxRate: Num): OrderLine {
-  const price = unitPriceOf(goods, orderType);
-  return dropEmptyFields<OrderLine>({
+/** What every order line of these goods says about them: which goods, the kind of sale, and the carried fields. */
+export function goodsLineFields(
+  goods: GoodsRecord,
+  orderType: string | number,
+): Pick<OrderLine, 'activityID' | 'materialID' | 'materialName' | 'pictureSmall' | 'classify'> & Partial<OrderLine> {
+  return {
     activityID: goods.activityID,
     materialID: goods.goodsID,
     materialName: goods.goodsName,
     pictureSmall: goods.pictureSmall,
+    classify: orderType,
+    ...carriedFields(goods),
+  };
+}
+
+/** The one line of goods without specifications. */
+export function buildNoSpecLine(goods: GoodsRecord, numbers: number, orderType: string | number, taxRate: Num): OrderLine {
+  const price = unitPriceOf(goods, orderType);
+  return dropEmptyFields<OrderLine>({
+    ...goodsLineFields(goods, orderType),
     numbers,
     price,
     subtotal: times2(numbers, price),
     freightMoney: times2(numbers, goods.freightPrice),
     singleFreight: goods.freightPrice,
     taxRate,
-    classify: orderType,
-    ...carriedFields(goods),
   });
 }
 

@@ -1,5 +1,5 @@
 import { add, fixed2Money, mul, isNumeric, type Num } from './money';
-import { carriedFields, dropEmptyFields, times2, unitPriceOf, type GoodsRecord, type OrderLine, type PriceRow } from './orderLine';
+import { goodsLineFields, dropEmptyFields, times2, unitPriceOf, type GoodsRecord, type OrderLine, type PriceRow } from './orderLine';
 
 export const PRICE_LIST_BAR = '74rpx';
 export const PRICE_LIST_ROWS_SHOWN = 2;
@@ -92,13 +92,8 @@ export function buildPriceListLines(goods: GoodsRecord, orderType: string | numb
         specifications: row.specifications,
         freightMoney: times2(numbers, row.freightPrice),
         singleFreight: row.freightPrice,
-        activityID: goods.activityID,
-        pictureSmall: goods.pictureSmall,
-        ...carriedFields(goods),
+        ...goodsLineFields(goods, orderType),
         taxRate: goods.taxRate,
-        materialID: goods.goodsID,
-        materialName: goods.goodsName,
-        classify: orderType,
       });
     });
 }

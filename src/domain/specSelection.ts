@@ -1,7 +1,7 @@
 import { isNumeric, dec, type Num } from './money';
 import type { SpecPair, WeightCalculator } from './weight';
 import {
-  carriedFields,
+  goodsLineFields,
   dropEmptyFields,
   times2,
   unitPriceOf,
@@ -266,10 +266,7 @@ export function buildSpecOrderLine(goods: GoodsRecord, sel: SelectorState, order
   const subtotal = sel.totalPrice !== '-' ? sel.totalPrice : times2(numbers, price);
   const freightMoney = sel.weightVal !== '-' ? times2(sel.weightVal, goods.freightPrice) : times2(numbers, goods.freightPrice);
   return dropEmptyFields<OrderLine>({
-    activityID: goods.activityID,
-    materialID: goods.goodsID,
-    materialName: goods.goodsName,
-    pictureSmall: goods.pictureSmall,
+    ...goodsLineFields(goods, orderType),
     numbers,
     price,
     code: code === '' ? '0' : code.slice(1),
@@ -281,9 +278,7 @@ export function buildSpecOrderLine(goods: GoodsRecord, sel: SelectorState, order
     formulaType: goods.formulaType,
     processCost: sel.processCost,
     cornerFee: sel.cornerFee,
-    ...carriedFields(goods),
     taxRate: goods.taxRate,
-    classify: orderType,
   });
 }
 
