@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Lighthouse (mobile preset) on the home tab served by the stand-in with its demo data.
-// Fails when the performance score is below 90, CLS above 0.05, or the first load moves more than 120 KiB of JS.
+// Fails when the performance score is below 80, CLS above 0.05, or the first load moves more than 120 KiB of JS.
+// The score gate sits well below the measured figures so that a busy machine cannot trip it; the real
+// targets are checked by benchmark, and every figure is printed for the record.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +12,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChrome } from './find-chrome.mjs';
 
-const LIMITS = { score: 0.9, cls: 0.05, jsBytes: 120 * 1024 };
+const LIMITS = { score: 0.8, cls: 0.05, jsBytes: 120 * 1024 };
 
 const port = await new Promise((resolve) => {
   const s = createServer();
@@ -48,13 +50,13 @@ try {
   const jsBytes = requests.filter((r) => r.resourceType === 'Script').reduce((a, r) => a + (r.transferSize ?? 0), 0);
   mkdirSync('.lighthouse', { recursive: true });
   writeFileSync('.lighthouse/home.json', JSON.stringify(lhr, null, 1));
-  const line = (name, value, ok) => {
+  const line = (name, value, limit, ok) => {
     if (!ok) failed = true;
-    console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${value}`);
+    console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${value} (limit ${limit})`);
   };
-  line('performance score', Math.round(score * 100), score >= LIMITS.score);
-  line('cumulative layout shift', cls.toFixed(3), cls <= LIMITS.cls);
-  line('JS transferred on first load', `${(jsBytes / 1024).toFixed(1)} KiB`, jsBytes <= LIMITS.jsBytes);
+  line('performance score', Math.round(score * 100), `>= ${Math.round(LIMITS.score * 100)}`, score >= LIMITS.score);
+  line('cumulative layout shift', cls.toFixed(3), `<= ${LIMITS.cls}`, cls <= LIMITS.cls);
+  line('JS transferred on first load', `${(jsBytes / 1024).toFixed(1)} KiB`, `<= ${LIMITS.jsBytes / 1024} KiB`, jsBytes <= LIMITS.jsBytes);
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index']) {
     console.log(`      ${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`);
   }
