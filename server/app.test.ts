@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testing';
 import { defineEndpoint, type Endpoint } from './lib/endpoint';
+import { ownedBy } from './lib/owners';
 import { s } from './lib/schema';
 import { Errcode } from './lib/errors';
 import { loadEndpoints } from './services';
@@ -37,11 +38,31 @@ const probes: Endpoint[] = [
     name: 'probeMine',
     access: 'user',
     schema: { buyerID: s.str('买家编号').opt(), clientId: s.str('客户编号').opt() },
+    // Checked by hand below, the older way some handlers still use.
+    owners: { buyerID: 'anyone', clientId: 'anyone' },
     handler(ctx) {
       ctx.assertSelf('buyerID', ctx.body.buyerID);
       ctx.assertSelf('clientId', ctx.body.clientId);
       return { ok: true };
     },
+  }),
+  defineEndpoint({
+    service: 'activity',
+    name: 'probeOwned',
+    access: 'public',
+    schema: {
+      buyerID: s.str('买家编号').opt(),
+      placeOrderAccount: s.str('下单账号').opt(),
+      cartID: s.int('购物车编号').opt(),
+      lines: s.list('明细', s.obj('明细', { cartID: s.int('购物车编号') })).opt(),
+    },
+    owners: {
+      buyerID: 'self',
+      placeOrderAccount: 'self',
+      cartID: ownedBy('cart_lines', { errmsg: '购物车中没有该商品' }),
+      'lines[].cartID': ownedBy('cart_lines', { errmsg: '购物车中没有该商品' }),
+    },
+    handler: () => ({ ok: true }),
   }),
 ];
 
@@ -140,6 +161,51 @@ describe('the reply convention', () => {
 
     it('asks for a login before anything else', async () => {
       expect((await t.post('/activity/probeMine', { buyerID: 'B20260001' })).body).toEqual({ errcode: Errcode.notLoggedIn, errmsg: '请先登录' });
+    });
+  });
+
+  describe('declared owners, checked before the handler', () => {
+    let mine: number;
+    let theirs: number;
+    let cookie: string;
+    beforeAll(async () => {
+      cookie = await t.login('13800000002');
+      const add = t.db.prepare(
+        `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, line_json, created_at, updated_at)
+         VALUES ((SELECT id FROM users WHERE username = ?), (SELECT MIN(goods_id) FROM goods), '0', 2, 1, 100, '{}', 0, 0)`,
+      );
+      mine = Number(add.run('13800000002').lastInsertRowid);
+      theirs = Number(add.run('13800000001').lastInsertRowid);
+    });
+
+    const FORBIDDEN = { status: 403, body: { errcode: Errcode.forbidden, errmsg: '无权操作' } };
+    const NOT_OURS = { status: 404, body: { errcode: Errcode.notFound, errmsg: '购物车中没有该商品' } };
+    const OK = { status: 200, body: { ok: true } };
+    it.each([
+      ['the own identifiers and record', () => ({ buyerID: 'B20260002', placeOrderAccount: '13800000002', cartID: mine }), OK],
+      ['nothing that names anyone', () => ({}), OK],
+      ['another buyerID', () => ({ buyerID: 'B20260001' }), FORBIDDEN],
+      ['another account', () => ({ placeOrderAccount: '13800000001' }), FORBIDDEN],
+      ['another user’s record', () => ({ cartID: theirs }), NOT_OURS],
+      ['a record that does not exist, answered alike', () => ({ cartID: 999999 }), NOT_OURS],
+      ['another user’s record inside a list', () => ({ lines: [{ cartID: mine }, { cartID: theirs }] }), NOT_OURS],
+      ['own records inside a list', () => ({ lines: [{ cartID: mine }, { cartID: mine }] }), OK],
+    ])('%s', async (_name, body, expected) => {
+      const r = await t.post('/activity/probeOwned', body(), cookie);
+      expect({ status: r.status, body: r.body }).toEqual(expected);
+    });
+
+    it('asks a request naming someone to log in first, on a public endpoint too', async () => {
+      const r = await t.post('/activity/probeOwned', { cartID: mine });
+      expect({ status: r.status, body: r.body }).toEqual({ status: 401, body: { errcode: Errcode.notLoggedIn, errmsg: '请先登录' } });
+      expect((await t.post('/activity/probeOwned', {})).body).toEqual({ ok: true });
+    });
+
+    it('keeps a server with an undeclared field naming a user from starting', async () => {
+      const careless = defineEndpoint({ service: 'activity', name: 'probeCareless', access: 'user', schema: { clientID: s.str('客户编号').opt() }, handler: () => ({}) });
+      await expect(startTestServer({ endpoints: [careless] })).rejects.toThrow('/activity/probeCareless: declare owners for clientID');
+      const wrong = defineEndpoint({ ...careless, owners: { clientID: 'self', goodsID: 'self' } });
+      await expect(startTestServer({ endpoints: [wrong] })).rejects.toThrow("owners.goodsID is 'self' but goodsID names no user");
     });
   });
 });

@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import type { Db } from './db';
 import { loadEndpoints } from './services';
 import { ApiError, Errcode } from './lib/errors';
+import { httpStatusOf } from './lib/httpStatus';
+import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
 import { resolveSession, endSession } from './lib/session';
 import { enableSmsOutbox, setSmsPrinter } from './lib/sms';
@@ -29,21 +31,9 @@ const SERVICE_PREFIX = { pay: '/pay/', wallet: '/wallet/', common: '/common/', a
 
 const DISABLED_MSG = '您的账号已禁用，请联系客服';
 
-function sendError(reply: FastifyReply, errcode: number, errmsg: string, status = 200): FastifyReply {
+function sendError(reply: FastifyReply, errcode: number, errmsg: string, status = httpStatusOf(errcode)): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ errcode, errmsg });
 }
-
-/** Which session fields a request field naming a user is checked against. */
-const SELF_FIELDS: Record<string, keyof SessionUser> = {
-  buyerID: 'buyerID',
-  clientID: 'clientID',
-  // The three payment requests spell it with a lower-case d.
-  clientId: 'clientID',
-  username: 'username',
-  placeOrderAccount: 'username',
-  operatorAccount: 'username',
-  updateAccount: 'username',
-};
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -98,7 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err.errcode, err.errmsg, 400);
+    if (err instanceof ApiError) return sendError(reply, err.errcode, err.errmsg);
     const e = err as { code?: string; statusCode?: number };
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, Errcode.badRequest, '请求内容须为JSON（application/json）', 415);
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, Errcode.badRequest, '请求内容过大', 413);
@@ -106,13 +96,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // The stack goes to the server log only; the client learns nothing about the inside.
     const error = err instanceof Error ? err : new Error(String(err));
     req.log.error({ err: { type: error.name, message: error.message, stack: error.stack }, url: pathOf(req.url) }, 'unhandled error');
-    return sendError(reply, Errcode.internal, '服务暂时不可用，请稍后重试', 200);
+    return sendError(reply, Errcode.internal, '服务暂时不可用，请稍后重试');
   });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req.url);
-    if (Object.values(SERVICE_PREFIX).some((p) => path.startsWith(p))) return sendError(reply, Errcode.unknownEndpoint, '接口不存在', 404);
-    return sendError(reply, Errcode.notFound, '页面不存在', 404);
+    if (Object.values(SERVICE_PREFIX).some((p) => path.startsWith(p))) return sendError(reply, Errcode.unknownEndpoint, '接口不存在');
+    return sendError(reply, Errcode.notFound, '页面不存在');
   });
 
   const endpoints = opts.endpoints ?? (await loadEndpoints());
@@ -121,6 +111,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const url = SERVICE_PREFIX[ep.service] + ep.name;
     if (seen.has(url)) throw new Error(`endpoint defined twice: ${url}`);
     seen.add(url);
+    // A field naming a user that nobody declared is a check some handler may have forgotten.
+    const undeclared = undeclaredUserFields(Object.keys(ep.schema), ep.owners);
+    if (undeclared.length) throw new Error(`${url}: declare owners for ${undeclared.join(', ')} ('self', ownedBy(...) or 'anyone')`);
+    if (ep.owners) validateOwners(url, ep.owners);
     app.post(url, async (req, reply) => handle(ep, req, reply));
     // Anything but POST to a service endpoint is refused with the same convention.
     app.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url, handler: (_req, r) => sendError(r, Errcode.badRequest, '请使用POST请求', 405) });
@@ -142,14 +136,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return !!u && !u.isEnabled && !ep.allowDisabled;
     };
     if (ep.access === 'user') {
-      if (!sessionUser()) return sendError(reply, Errcode.notLoggedIn, '请先登录', 200);
-      if (isBlocked()) return sendError(reply, Errcode.accountLocked, DISABLED_MSG, 200);
+      if (!sessionUser()) return sendError(reply, Errcode.notLoggedIn, '请先登录');
+      if (isBlocked()) return sendError(reply, Errcode.accountLocked, DISABLED_MSG);
     }
     let body: unknown;
     try {
       body = parseBody(ep, req.body);
     } catch (e) {
-      if (e instanceof ApiError) return sendError(reply, e.errcode, e.errmsg, 400);
+      if (e instanceof ApiError) return sendError(reply, e.errcode, e.errmsg);
       throw e;
     }
     const ctx: EndpointContext<unknown> = {
@@ -180,12 +174,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     };
     try {
+      if (ep.owners) checkOwners(db, ep.owners, body, ctx.requireUser);
       const result = await ep.handler(ctx as EndpointContext<never>);
       if (reply.sent) return reply;
       // A reply always has a body: an endpoint with nothing to say answers an empty record.
       return reply.type('application/json; charset=utf-8').send(result === undefined || result === null ? {} : result);
     } catch (e) {
-      if (e instanceof ApiError) return sendError(reply, e.errcode, e.errmsg, 200);
+      if (e instanceof ApiError) return sendError(reply, e.errcode, e.errmsg);
       throw e;
     }
   }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseShape, type Parsed, type Shape } from './schema';
 import { ApiError, Errcode } from './errors';
+import type { Owners } from './owners';
 
 export type ServiceName = 'pay' | 'wallet' | 'common' | 'activity';
 
@@ -41,6 +42,7 @@ export interface EndpointContext<B> {
   /**
    * Refuses ("无权操作") a request whose field naming a user (`buyerID`, `clientID`, `username`,
    * `placeOrderAccount`, `operatorAccount`) names another user than the session's; an absent value passes.
+   * Prefer declaring the field in the endpoint's `owners`, which the framework checks before the handler.
    */
   assertSelf(field: string, value: unknown): SessionUser;
 }
@@ -55,6 +57,13 @@ export interface Endpoint<S extends Shape = Shape> {
   allowEmptyBody?: boolean;
   /** A disabled account's session may still call it (the user query, which tells the client to sign out). */
   allowDisabled?: boolean;
+  /**
+   * Request fields that name a user or an owned record, checked against the session before the handler
+   * runs: `{ buyerID: 'self', addressID: ownedBy('addresses'), 'materialInfo[].cartID': ownedBy('cart_lines') }`.
+   * A schema field that names a user (`buyerID`, `clientID`, `username`, …) must be declared, `'anyone'`
+   * where any user may be named (a login number); the server refuses to start otherwise.
+   */
+  owners?: Owners;
   handler(ctx: EndpointContext<Parsed<S>>): unknown | Promise<unknown>;
 }
 

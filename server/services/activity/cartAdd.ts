@@ -30,9 +30,9 @@ const addMaterialShoppingCart = defineEndpoint({
     classify: s.oneOf('商品类别', [1, 2] as const),
     materialInfo: s.list('商品', s.obj('商品', lineShape), { min: 1, max: 50 }),
   },
+  owners: { buyerID: 'self', username: 'self' },
   handler(ctx) {
-    ctx.assertSelf('buyerID', ctx.body.buyerID);
-    const user = ctx.assertSelf('username', ctx.body.username);
+    const user = ctx.requireUser();
     const classify = Number(ctx.body.classify) as 1 | 2;
     if (classify === 1) {
       const m = ctx.db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as

@@ -117,8 +117,9 @@ const findRegularPurchase = defineEndpoint({
   name: 'findRegularPurchase',
   access: 'user',
   schema: { operatorAccount: s.str('操作账号', { min: 1, max: 32 }) },
+  owners: { operatorAccount: 'self' },
   handler(ctx) {
-    const user = ctx.assertSelf('operatorAccount', ctx.body.operatorAccount);
+    const user = ctx.requireUser();
     const rows = ctx.db
       .prepare(
         `SELECT g.*, p.numbers AS p_numbers

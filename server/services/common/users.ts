@@ -15,6 +15,7 @@ const loginUnite = defineEndpoint({
   name: 'loginUnite',
   access: 'public',
   schema: { username: s.phone(), password: s.str('密码', { min: 6, max: 18 }) },
+  owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, password } = ctx.body;
     const before = findUserByUsername(ctx.db, username);
@@ -50,8 +51,8 @@ const queryUserTable = defineEndpoint({
   // A disabled account must get its record (`isuse` 0): that is how the client learns to sign out.
   allowDisabled: true,
   schema: { username: s.phone() },
+  owners: { username: 'self' },
   handler(ctx) {
-    ctx.assertSelf('username', ctx.body.username);
     const u = findUserByUsername(ctx.db, ctx.body.username);
     if (!u) fail(Errcode.notFound, '用户不存在');
     return userRecord(u);
