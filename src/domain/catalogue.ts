@@ -1,5 +1,6 @@
 /** Rules of the catalogue's lists: prices a viewer sees, flash-sale rows, the search history, often-bought goods. */
 import { fixed2Money, isNumeric } from './money';
+import { isRecord } from './records';
 
 export interface GoodsItem {
   goodsID?: string | number;
@@ -77,10 +78,6 @@ function asCount(v: unknown): number {
   return isNumeric(v) ? Number(v) : 0;
 }
 
-function isRecordLike(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The goods of all activities of a tab, in order, each with what is left (`soldNumberSub`: stock minus sold,
  * read as numbers; a figure that is no number counts as 0) and its activity's id. Entries that are not
@@ -90,16 +87,15 @@ export function flattenActivities(activities: unknown): FlashSaleItem[] {
   if (!Array.isArray(activities)) return [];
   const out: FlashSaleItem[] = [];
   for (const a of activities) {
-    if (!isRecordLike(a) || !Array.isArray(a.goodsList)) continue;
+    if (!isRecord(a) || !Array.isArray(a.goodsList)) continue;
     for (const g of a.goodsList) {
-      if (!isRecordLike(g)) continue;
+      if (!isRecord(g)) continue;
       out.push({ ...(g as GoodsItem), soldNumberSub: asCount(g.stockNumber) - asCount(g.soldNumber), activityID: a.activityID });
     }
   }
   return out;
 }
 
-export const SEARCH_RECORD_KEY = 'searchRecord';
 export const SEARCH_RECORD_MAX = 10;
 
 /** The stored history: a list of texts. */
@@ -142,8 +138,8 @@ export function mergeRegularPurchase(goodsInfo: unknown, regularPurchase: unknow
   if (!Array.isArray(goods) || !Array.isArray(regularPurchase)) return undefined;
   const out: GoodsItem[] = [];
   for (const g of goods) {
-    if (!isRecordLike(g)) continue;
-    const hit = regularPurchase.find((p) => isRecordLike(p) && sameId(p.goodsId, g.goodsID)) as Record<string, unknown> | undefined;
+    if (!isRecord(g)) continue;
+    const hit = regularPurchase.find((p) => isRecord(p) && sameId(p.goodsId, g.goodsID)) as Record<string, unknown> | undefined;
     if (!hit) continue;
     out.push({ ...(g as GoodsItem), numbers: hit.numbers as string | number });
   }

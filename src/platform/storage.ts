@@ -71,7 +71,3 @@ export const storage = {
     }
   },
 };
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}

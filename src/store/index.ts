@@ -1,5 +1,7 @@
 import { reactive, readonly } from 'vue';
-import { storage, isRecord } from '@/platform/storage';
+import { storage } from '@/platform/storage';
+import { isRecord } from '@/domain/records';
+import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { platform } from '@/platform';
 import { switchTab } from '@/platform/navigator';
 import { globals } from '@/app/globals';
@@ -11,7 +13,7 @@ import { common } from '@/services/endpoints';
 
 export type { UserInfo, ModalObj, StoreState, SlotName } from './state';
 
-const USER_KEY = 'userInfo';
+const USER_KEY = STORAGE_KEYS.userInfo;
 
 const state = reactive(initialState()) as StoreState;
 
