@@ -9,7 +9,8 @@ describe('settings', () => {
       dbPath: '.data/platform.sqlite',
       clientDir: 'dist',
       verboseLog: false,
-      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false },
+      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto' },
+      demoPaymentPassword: '135790',
     });
   });
 
@@ -23,9 +24,12 @@ describe('settings', () => {
       PLATFORM_SCRYPT_COST: 'test',
       PLATFORM_HTTPS: '1',
       PLATFORM_LOG: '1',
+      PLATFORM_WALLET_APPROVAL: 'manual',
+      PLATFORM_DEMO_PAYMENT_PASSWORD: '246801',
     });
     expect(c).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: ':memory:', verboseLog: true });
-    expect(c.server).toEqual({ scryptCost: 'test', smsOutbox: true, demoPassword: 'mould2026', secureCookies: true });
+    expect(c.server).toEqual({ scryptCost: 'test', smsOutbox: true, demoPassword: 'mould2026', secureCookies: true, walletApproval: 'manual' });
+    expect(c.demoPaymentPassword).toBe('246801');
   });
 
   it.each([
@@ -36,6 +40,8 @@ describe('settings', () => {
     [{ PLATFORM_SMS_OUTBOX: 'yes' }, 'PLATFORM_SMS_OUTBOX must be 1 or 0'],
     [{ PLATFORM_HTTPS: 'true' }, 'PLATFORM_HTTPS must be 1 or 0'],
     [{ PLATFORM_DEMO_PASSWORD: 'abc' }, 'PLATFORM_DEMO_PASSWORD must be 6 to 18 characters long'],
+    [{ PLATFORM_WALLET_APPROVAL: 'later' }, 'PLATFORM_WALLET_APPROVAL must be "auto" or "manual"'],
+    [{ PLATFORM_DEMO_PAYMENT_PASSWORD: '12345a' }, 'PLATFORM_DEMO_PAYMENT_PASSWORD must be six digits'],
   ])('refuse %j rather than guess', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

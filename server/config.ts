@@ -8,7 +8,11 @@ export interface PlatformConfig {
   /** PLATFORM_LOG=1 logs every request (method, path, status); otherwise only warnings and errors. */
   verboseLog: boolean;
   server: ServerConfig;
+  /** The demo accounts' payment password, applied when the database is first seeded. */
+  demoPaymentPassword: string;
 }
+
+export const DEFAULT_DEMO_PAYMENT_PASSWORD = '135790';
 
 /** A setting with a value the server cannot work with: it refuses to start rather than guess. */
 export class ConfigError extends Error {}
@@ -30,6 +34,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
   const demoPassword = env.PLATFORM_DEMO_PASSWORD || 'qz123456';
   // The login form takes 6 to 18 characters; a demo password outside that could never be typed in.
   if ([...demoPassword].length < 6 || [...demoPassword].length > 18) throw new ConfigError('PLATFORM_DEMO_PASSWORD must be 6 to 18 characters long');
+  const walletApproval = env.PLATFORM_WALLET_APPROVAL || 'auto';
+  if (walletApproval !== 'auto' && walletApproval !== 'manual') throw new ConfigError(`PLATFORM_WALLET_APPROVAL must be "auto" or "manual", not "${walletApproval}"`);
+  const demoPaymentPassword = env.PLATFORM_DEMO_PAYMENT_PASSWORD || DEFAULT_DEMO_PAYMENT_PASSWORD;
+  if (!/^\d{6}$/.test(demoPaymentPassword)) throw new ConfigError('PLATFORM_DEMO_PAYMENT_PASSWORD must be six digits');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -41,6 +49,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       smsOutbox: flag(env, 'PLATFORM_SMS_OUTBOX'),
       demoPassword,
       secureCookies: flag(env, 'PLATFORM_HTTPS'),
+      walletApproval,
     },
+    demoPaymentPassword,
   };
 }

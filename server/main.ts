@@ -20,7 +20,7 @@ try {
 
 const db = openDatabase(cfg.dbPath);
 await migrate(db);
-await seed(db, { hashPassword: (p) => hashPassword(p, cfg.server.scryptCost), demoPassword: cfg.server.demoPassword, now: Date.now() });
+await seed(db, { hashPassword: (p) => hashPassword(p, cfg.server.scryptCost), demoPassword: cfg.server.demoPassword, demoPaymentPassword: cfg.demoPaymentPassword, now: Date.now() });
 // Computed now rather than on the first login with an unknown number, which would otherwise wait for it.
 decoyHash(cfg.server.scryptCost);
 

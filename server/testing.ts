@@ -35,7 +35,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const { log, endpoints, clientDir, ...overrides } = opts;
   let now = TEST_START;
   const clock: Clock & TestServer['clock'] = { now: () => now, set: (ms) => void (now = ms), advance: (ms) => void (now += ms) };
-  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, ...overrides };
+  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, walletApproval: 'auto', ...overrides };
   const db = openDatabase(':memory:');
   await migrate(db);
   await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword: config.demoPassword, now });

@@ -26,6 +26,8 @@ export interface ServerConfig {
   smsOutbox: boolean;
   demoPassword: string;
   secureCookies: boolean;
+  /** 'auto': wallet applications are approved at once; 'manual': staff approve them with the operator command. */
+  walletApproval: 'auto' | 'manual';
 }
 
 export interface EndpointContext<B> {

@@ -19,6 +19,10 @@ const STATUS: Record<number, number> = {
   [Errcode.wrongPassword]: 401,
   [Errcode.accountLocked]: 403,
   [Errcode.smsCode]: 400,
+  [Errcode.balanceShort]: 409,
+  [Errcode.walletNotOpened]: 409,
+  [Errcode.noPaymentAccount]: 409,
+  [Errcode.paymentLocked]: 403,
 };
 
 export function httpStatusOf(errcode: number): number {

@@ -18,6 +18,14 @@ export const Errcode = {
   /** Locked or disabled account: the client shows the customer-service line for it. */
   accountLocked: 20002,
   smsCode: 20003,
+  /** The balance cannot cover a payment; the cashier offers "去充值". */
+  balanceShort: 20004,
+  /** The client has no opened wallet yet. */
+  walletNotOpened: 20005,
+  /** The client has set no payment password and reserved phone yet. */
+  noPaymentAccount: 20006,
+  /** Five wrong payment passwords in a row: balance payments wait 15 minutes. */
+  paymentLocked: 20007,
 } as const;
 
 export type ErrcodeValue = (typeof Errcode)[keyof typeof Errcode];

@@ -7,6 +7,8 @@ export interface SeedContext {
   /** Hashes a password with the configured cost. */
   hashPassword(plain: string): string;
   demoPassword: string;
+  /** The demo accounts' payment password (six digits); the wallet seed's default when absent. */
+  demoPaymentPassword?: string;
   now: number;
 }
 

@@ -1,0 +1,367 @@
+import type Database from 'better-sqlite3';
+import { Errcode, fail } from '../lib/errors';
+import { packageShareCents } from '../../src/domain/payment';
+
+/**
+ * Every movement of a wallet balance or a money-saving package. Each function is one synchronous
+ * transaction whose UPDATE carries the state and balance conditions, and writes one ledger row per
+ * account it moves; the endpoints, the operator command and the demo seed all go through here.
+ */
+
+type Db = Database.Database;
+
+export type LedgerAccount = 'balance' | 'goldcoin';
+export type LedgerKind =
+  | 'remittance'
+  | 'orderPayment'
+  | 'goldcoinDeduction'
+  | 'vipPurchase'
+  | 'goldcoinPurchase'
+  | 'goldcoinCredit';
+
+export interface Operator {
+  name: string;
+  account: string;
+}
+
+export interface WalletRow {
+  user_id: number;
+  balance_cents: number;
+  opened_at: number;
+}
+
+export interface PaymentAccountRow {
+  user_id: number;
+  payment_password_hash: string;
+  receive_phone: string;
+  failed_payment_tries: number;
+  payment_locked_until: number;
+  update_name: string;
+  update_account: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ApplicationRow {
+  id: number;
+  user_id: number;
+  business_type: number;
+  state: number;
+  apply_name: string;
+  apply_account: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface OfferRow {
+  recharge_code: string;
+  type: number;
+  recharge_name: string;
+  amount_cents: number;
+  add_info: string;
+  vip_months: number;
+  credit_cents: number;
+  rate_bp: number;
+  sort_order: number;
+  is_on_sale: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  user_id: number;
+  account: LedgerAccount;
+  kind: LedgerKind;
+  amount_cents: number;
+  balance_after_cents: number;
+  payment_type: number | null;
+  ref_kind: string | null;
+  ref_id: string | null;
+  resume: string;
+  operator_name: string;
+  operator_account: string;
+  created_at: number;
+}
+
+/** Business type of the balance wallet in opening applications. */
+export const BALANCE_BUSINESS = 0;
+
+/** Top-up ways of the ledger's payment_type: balance top-ups 2 bank remittance; package top-ups 0 paid from the balance. */
+export const PAYMENT_TYPE_REMITTANCE = 2;
+export const PAYMENT_TYPE_FROM_BALANCE = 0;
+
+export function findWallet(db: Db, userId: number): WalletRow | undefined {
+  return db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
+}
+
+export function findPaymentAccount(db: Db, userId: number): PaymentAccountRow | undefined {
+  return db.prepare('SELECT * FROM payment_accounts WHERE user_id = ?').get(userId) as PaymentAccountRow | undefined;
+}
+
+export function latestApplication(db: Db, userId: number, businessType = BALANCE_BUSINESS): ApplicationRow | undefined {
+  return db
+    .prepare('SELECT * FROM wallet_applications WHERE user_id = ? AND business_type = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, businessType) as ApplicationRow | undefined;
+}
+
+export function findOffer(db: Db, code: string): OfferRow | undefined {
+  return db.prepare('SELECT * FROM recharge_offers WHERE recharge_code = ? AND is_on_sale = 1').get(code) as OfferRow | undefined;
+}
+
+export function listOffers(db: Db, type: 0 | 1): OfferRow[] {
+  return db
+    .prepare('SELECT * FROM recharge_offers WHERE type = ? AND is_on_sale = 1 ORDER BY sort_order, recharge_code')
+    .all(type) as OfferRow[];
+}
+
+interface LedgerEntry {
+  userId: number;
+  account: LedgerAccount;
+  kind: LedgerKind;
+  amountCents: number;
+  balanceAfterCents: number;
+  paymentType?: number;
+  refKind?: string;
+  refId?: string;
+  resume: string;
+  operator?: Operator;
+  now: number;
+}
+
+function record(db: Db, e: LedgerEntry): void {
+  db.prepare(
+    `INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, payment_type, ref_kind, ref_id,
+       resume, operator_name, operator_account, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    e.userId,
+    e.account,
+    e.kind,
+    e.amountCents,
+    e.balanceAfterCents,
+    e.paymentType ?? null,
+    e.refKind ?? null,
+    e.refId ?? null,
+    e.resume,
+    e.operator?.name ?? '',
+    e.operator?.account ?? '',
+    e.now,
+  );
+}
+
+/** Takes cents off the balance only if it holds them; the changed-row count decides. Returns the balance after. */
+function debitBalance(db: Db, userId: number, cents: number): number {
+  const r = db
+    .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ? RETURNING balance_cents')
+    .get(cents, userId, cents) as { balance_cents: number } | undefined;
+  if (!r) fail(Errcode.balanceShort, '余额不足请充值');
+  return r.balance_cents;
+}
+
+function debitPackage(db: Db, userId: number, cents: number): number {
+  const r = db
+    .prepare(
+      'UPDATE users SET goldcoin_balance_cents = goldcoin_balance_cents - ? WHERE id = ? AND goldcoin_state = 1 AND goldcoin_balance_cents >= ? RETURNING goldcoin_balance_cents',
+    )
+    .get(cents, userId, cents) as { goldcoin_balance_cents: number } | undefined;
+  if (!r) fail(Errcode.conflict, '省钱宝余额已变化，请刷新后重试');
+  return r.goldcoin_balance_cents;
+}
+
+/** Files an application to open the balance wallet; approved at once unless staff are to decide. */
+export function applyForWallet(db: Db, now: number, userId: number, applicant: Operator, approveAtOnce: boolean): ApplicationRow {
+  return db.transaction(() => {
+    const last = latestApplication(db, userId);
+    if (last?.state === 1 || findWallet(db, userId)) fail(Errcode.conflict, '您的钱包已开通');
+    if (last?.state === 0) fail(Errcode.conflict, '开通申请已提交，请等待审核');
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO wallet_applications (user_id, business_type, state, apply_name, apply_account, created_at) VALUES (?, ?, 0, ?, ?, ?)')
+      .run(userId, BALANCE_BUSINESS, applicant.name, applicant.account, now);
+    if (approveAtOnce) approveApplication(db, now, Number(lastInsertRowid));
+    return db.prepare('SELECT * FROM wallet_applications WHERE id = ?').get(lastInsertRowid) as ApplicationRow;
+  })();
+}
+
+/** Approves a waiting application and opens the wallet with a zero balance. */
+export function approveApplication(db: Db, now: number, applicationId: number): void {
+  db.transaction(() => {
+    const app = db.prepare('SELECT * FROM wallet_applications WHERE id = ?').get(applicationId) as ApplicationRow | undefined;
+    if (!app) fail(Errcode.notFound, '开通申请不存在');
+    const r = db.prepare('UPDATE wallet_applications SET state = 1, decided_at = ? WHERE id = ? AND state = 0').run(now, applicationId);
+    if (r.changes !== 1) fail(Errcode.conflict, '该申请已处理');
+    db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance_cents, opened_at) VALUES (?, 0, ?)').run(app.user_id, now);
+  })();
+}
+
+/** Credits a bank remittance that staff received to the client's balance. */
+export function creditRemittance(db: Db, now: number, userId: number, cents: number, reference: string, operator: Operator): number {
+  if (!Number.isSafeInteger(cents) || cents <= 0) fail(Errcode.badRequest, '汇款金额应大于0');
+  return db.transaction(() => {
+    const r = db
+      .prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
+      .get(cents, userId) as { balance_cents: number } | undefined;
+    if (!r) fail(Errcode.notFound, '该客户尚未开通钱包');
+    record(db, {
+      userId,
+      account: 'balance',
+      kind: 'remittance',
+      amountCents: cents,
+      balanceAfterCents: r.balance_cents,
+      paymentType: PAYMENT_TYPE_REMITTANCE,
+      refKind: 'remittance',
+      refId: reference,
+      resume: '线下汇款充值',
+      operator,
+      now,
+    });
+    return r.balance_cents;
+  })();
+}
+
+export function setCashDelivery(db: Db, userId: number, allowed: boolean): void {
+  const r = db.prepare('UPDATE users SET is_cash_delivery = ? WHERE id = ?').run(allowed ? 1 : 0, userId);
+  if (r.changes !== 1) fail(Errcode.notFound, '客户不存在');
+}
+
+/** The last day of a membership that starts after `fromDay` (YYYY-MM-DD) and lasts `months`. */
+export function extendClosingDate(fromDay: string, months: number): string {
+  const [y, m, d] = fromDay.split('-').map(Number);
+  const target = new Date(Date.UTC(y, m - 1 + months, 1));
+  const lastOfMonth = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(d, lastOfMonth));
+  return target.toISOString().slice(0, 10);
+}
+
+/** The calendar day in Beijing of a moment. */
+export function beijingDay(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/**
+ * Buys an offer from the balance: a membership extends the membership (from its end, or from today when
+ * it has ended), a package offer credits the package and sets its payment rate. Price and contents come
+ * from the offer, never from the request.
+ */
+export function buyOffer(db: Db, now: number, userId: number, code: string, expectType: 0 | 1, operator: Operator): OfferRow {
+  return db.transaction(() => {
+    const offer = findOffer(db, code);
+    if (!offer || offer.type !== expectType) fail(Errcode.notFound, expectType === 1 ? '该会员套餐不存在或已下架' : '该省钱宝套餐不存在或已下架');
+    if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '请先开通钱包');
+    const after = debitBalance(db, userId, offer.amount_cents);
+    record(db, {
+      userId,
+      account: 'balance',
+      kind: offer.type === 1 ? 'vipPurchase' : 'goldcoinPurchase',
+      amountCents: -offer.amount_cents,
+      balanceAfterCents: after,
+      refKind: 'offer',
+      refId: offer.recharge_code,
+      resume: offer.type === 1 ? `购买会员：${offer.recharge_name}` : `充值省钱宝：${offer.recharge_name}`,
+      operator,
+      now,
+    });
+    if (offer.type === 1) {
+      const u = db.prepare('SELECT vip_state, vip_closing_date FROM users WHERE id = ?').get(userId) as { vip_state: number; vip_closing_date: string | null };
+      const today = beijingDay(now);
+      const from = u.vip_state === 1 && u.vip_closing_date && u.vip_closing_date >= today ? u.vip_closing_date : today;
+      db.prepare('UPDATE users SET vip_state = 1, vip_closing_date = ? WHERE id = ?').run(extendClosingDate(from, offer.vip_months), userId);
+    } else {
+      const r = db
+        .prepare(
+          'UPDATE users SET goldcoin_state = 1, goldcoin_rate_bp = ?, goldcoin_balance_cents = goldcoin_balance_cents + ? WHERE id = ? RETURNING goldcoin_balance_cents',
+        )
+        .get(offer.rate_bp, offer.credit_cents, userId) as { goldcoin_balance_cents: number };
+      record(db, {
+        userId,
+        account: 'goldcoin',
+        kind: 'goldcoinCredit',
+        amountCents: offer.credit_cents,
+        balanceAfterCents: r.goldcoin_balance_cents,
+        paymentType: PAYMENT_TYPE_FROM_BALANCE,
+        refKind: 'offer',
+        refId: offer.recharge_code,
+        resume: `充值省钱宝：${offer.recharge_name}`,
+        operator,
+        now,
+      });
+    }
+    return offer;
+  })();
+}
+
+export interface PayableOrder {
+  id: number;
+  amountCents: number;
+}
+
+export interface OrderPaymentResult {
+  packageCents: number;
+  balanceCents: number;
+}
+
+/**
+ * Pays goods orders of one client from the balance, the package paying its share first when asked and
+ * active. The orders are read and switched through `orders` (the order book's own module) inside this
+ * one transaction: each must be the client's and waiting for payment, and the switch itself carries
+ * that state in its WHERE, so an order is paid once whatever runs beside it.
+ */
+export function payOrders(
+  db: Db,
+  now: number,
+  userId: number,
+  orderIds: number[],
+  usePackage: boolean,
+  operator: Operator,
+  orders: OrderBook,
+): OrderPaymentResult {
+  return db.transaction(() => {
+    if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '请先开通钱包');
+    const payable = orders.payable(db, userId, orderIds);
+    const total = payable.reduce((s, o) => s + o.amountCents, 0);
+    const u = db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as {
+      goldcoin_state: number;
+      goldcoin_rate_bp: number;
+      goldcoin_balance_cents: number;
+    };
+    const share = usePackage && u.goldcoin_state === 1 ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
+    const rest = total - share;
+    const ref = payable.map((o) => o.id).join(',');
+    const resume = `耗材订单支付（订单${ref}）`;
+    if (!orders.markPaid(db, userId, payable.map((o) => o.id), share > 0 ? 3 : 0, now)) fail(Errcode.conflict, '订单状态已变化，请刷新后重试');
+    if (share > 0) {
+      const after = debitPackage(db, userId, share);
+      record(db, { userId, account: 'goldcoin', kind: 'goldcoinDeduction', amountCents: -share, balanceAfterCents: after, refKind: 'order', refId: ref, resume, operator, now });
+    }
+    if (rest > 0) {
+      const after = debitBalance(db, userId, rest);
+      record(db, { userId, account: 'balance', kind: 'orderPayment', amountCents: -rest, balanceAfterCents: after, refKind: 'order', refId: ref, resume, operator, now });
+    }
+    return { packageCents: share, balanceCents: rest };
+  })();
+}
+
+/**
+ * What payment needs of the order book: the client's orders of the list that wait for payment, with the
+ * amounts stored at creation (a refusal when any is missing, someone else's or not waiting), and the
+ * switch of all of them to paid in one UPDATE whose WHERE holds the waiting state.
+ */
+export interface OrderBook {
+  payable(db: Db, userId: number, orderIds: number[]): PayableOrder[];
+  markPaid(db: Db, userId: number, orderIds: number[], paymentType: number, now: number): boolean;
+  markCashOnDelivery(db: Db, userId: number, orderIds: number[], now: number): boolean;
+}
+
+/** The sum of a user's ledger for an account: after any sequence of movements it equals the balance. */
+export function ledgerSum(db: Db, userId: number, account: LedgerAccount): number {
+  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ? AND account = ?').get(userId, account) as { s: number }).s;
+}
+
+/** Creates the client's payment account; refused while one exists (a change goes through its own endpoints). */
+export function createPaymentAccount(db: Db, now: number, userId: number, passwordHash: string, receivePhone: string, operator: Operator): void {
+  const r = db
+    .prepare(
+      `INSERT INTO payment_accounts (user_id, payment_password_hash, receive_phone, update_name, update_account, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
+    )
+    .run(userId, passwordHash, receivePhone, operator.name, operator.account, now, now);
+  if (r.changes !== 1) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
+}

@@ -1,0 +1,98 @@
+import { ceilFixed2, dec, fixed2Money, isNumeric, sub, type Num } from './money';
+
+/**
+ * The cashier's figures and rules: the money-saving package's share, what the balance must cover,
+ * which ways of paying are offered and where the choice falls back to. The stand-in computes the
+ * package share of a payment with `packageShareCents`, on the same rounding.
+ */
+
+/** `type` of the cashier: goods orders, a money-saving package, a membership. */
+export const PAY_GOODS = 3;
+export const PAY_PACKAGE = 4;
+export const PAY_VIP = 5;
+
+/** `radioType`: the ways of paying. */
+export const WAY_TRANSFER = 0;
+export const WAY_BALANCE = 1;
+export const WAY_CASH_ON_DELIVERY = 4;
+export type PayWay = typeof WAY_TRANSFER | typeof WAY_BALANCE | typeof WAY_CASH_ON_DELIVERY;
+
+/** `paymentType` of a goods-order payment: balance alone, or balance with the package's share. */
+export const PAYMENT_BALANCE = 0;
+export const PAYMENT_BALANCE_AND_PACKAGE = 3;
+
+/**
+ * The package's share of a price: rate × price rounded up to whole cents, never more than the package
+ * holds. 0.05 × 123.45 → "6.18"; with 5 left in the package → "5.00".
+ */
+export function packageDeduction(rate: unknown, price: Num, packageBalance: unknown): string {
+  const share = dec(ceilFixed2(dec(isNumeric(rate) ? (rate as Num) : 0).times(dec(price))));
+  const held = dec(isNumeric(packageBalance) ? (packageBalance as Num) : 0);
+  const capped = share.greaterThan(held) ? held : share;
+  return fixed2Money(capped.isNegative() ? 0 : capped);
+}
+
+/** The package's share in cents on the stand-in: ⌈amount × rate⌉ with the rate in basis points, capped by what it holds. */
+export function packageShareCents(amountCents: number, rateBp: number, packageBalanceCents: number): number {
+  if (amountCents <= 0 || rateBp <= 0 || packageBalanceCents <= 0) return 0;
+  const share = Math.floor((amountCents * rateBp + 9999) / 10000);
+  return Math.min(share, packageBalanceCents);
+}
+
+/** What the balance must cover: the price less the package's share when it pays one. */
+export function payableAmount(orderPrice: Num, canUseSqb: boolean, sqbPrice: Num): string {
+  return fixed2Money(canUseSqb ? sub(orderPrice, sqbPrice) : orderPrice);
+}
+
+/** True when a known balance is below what it must cover; an equal balance is enough. */
+export function isBalanceShort(walletBalance: unknown, payPrice: Num): boolean {
+  if (walletBalance === undefined) return false;
+  return dec(walletBalance).lessThan(dec(payPrice));
+}
+
+/**
+ * The chosen way after the wallet and the package settled. A known balance that covers the payment
+ * keeps the choice; an unknown wallet or a short balance falls back, except that cash on delivery stays.
+ */
+export function fallbackWay(current: PayWay, type: number, walletBalance: unknown, payPrice: Num): PayWay {
+  const keeps = walletBalance !== undefined && !isBalanceShort(walletBalance, payPrice);
+  if (keeps || current === WAY_CASH_ON_DELIVERY) return current;
+  return type > PAY_GOODS ? WAY_BALANCE : WAY_TRANSFER;
+}
+
+/** Cash on delivery: a client allowed to, an order not yet in another state, goods orders only. */
+export function canPayOnDelivery(isCashDelivery: unknown, orderStatus: unknown, type: number): boolean {
+  const allowed = isCashDelivery === true || isCashDelivery === 1 || isCashDelivery === '1' || isCashDelivery === 'true';
+  const statusOk = orderStatus === undefined || orderStatus === null || orderStatus === '' || Number(orderStatus) === 0;
+  return allowed && statusOk && type < PAY_PACKAGE;
+}
+
+/** The ways offered, in the order shown. */
+export function offeredWays(type: number, cashOnDelivery: boolean): PayWay[] {
+  if (type > PAY_GOODS) return [WAY_BALANCE];
+  return cashOnDelivery ? [WAY_TRANSFER, WAY_BALANCE, WAY_CASH_ON_DELIVERY] : [WAY_TRANSFER, WAY_BALANCE];
+}
+
+/** `paymentType` sent with a goods-order payment; none for packages and memberships. */
+export function paymentTypeOf(type: number, canUseSqb: boolean): number | undefined {
+  if (type !== PAY_GOODS) return undefined;
+  return canUseSqb ? PAYMENT_BALANCE_AND_PACKAGE : PAYMENT_BALANCE;
+}
+
+/** The cashier's `type` from the route query; anything else counts as goods orders. */
+export function cashierType(v: unknown): number {
+  const n = Number(v);
+  return n === PAY_PACKAGE || n === PAY_VIP ? n : PAY_GOODS;
+}
+
+/** A comma-joined list of order ids as the stand-in takes it: whole positive numbers, each once. */
+export function parseOrderIds(v: unknown): number[] | undefined {
+  if (typeof v !== 'string' && typeof v !== 'number') return undefined;
+  const parts = String(v)
+    .split(',')
+    .map((p) => p.trim());
+  if (parts.length === 0 || parts.some((p) => !/^[1-9]\d{0,15}$/.test(p))) return undefined;
+  const ids = parts.map(Number);
+  if (!ids.every(Number.isSafeInteger)) return undefined;
+  return [...new Set(ids)];
+}
