@@ -1,0 +1,168 @@
+/**
+ * The buyer's receiving addresses. Every address belongs to the session's user: an id of somebody else's
+ * address is refused ("无权操作") before anything changes, and the default mark moves in one transaction.
+ */
+import { defineEndpoint, type EndpointContext, type SessionUser } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { ADDRESS_MAX, RECEIVE_NAME_MAX, RECEIVE_NAME_MIN, type PickedRegion } from '../../../src/domain/address';
+import { addressRecord, insertAddress, isKnownRegion, listAddressesOf, type AddressRow } from '../../db/addresses';
+
+const NOT_FOUND = '该地址不存在或已删除';
+
+const idField = s.int('地址编号', { min: 1 });
+
+const fields = {
+  receiveName: s.str('收货人姓名', { min: RECEIVE_NAME_MIN, max: RECEIVE_NAME_MAX }),
+  receivePhone: s.str('收货人手机号', { pattern: /^1\d{10}$/, patternMsg: '格式不正确' }),
+  address: s.str('详细地址', { max: ADDRESS_MAX }).opt(),
+  isDefault: s.oneOf('是否默认', [0, 1] as const).opt(),
+  province: s.str('省份', { max: 20 }).opt(),
+  city: s.str('城市', { max: 20 }).opt(),
+  district: s.str('区县', { max: 20 }).opt(),
+  provinceCode: s.str('省份编码', { max: 6 }).opt(),
+  cityCode: s.str('城市编码', { max: 6 }).opt(),
+  districtCode: s.str('区县编码', { max: 6 }).opt(),
+  buyerID: s.str('买家编号', { max: 64 }).opt(),
+  username: s.phone().opt(),
+};
+
+type Fields = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
+
+const REGION_KEYS = ['province', 'city', 'district', 'provinceCode', 'cityCode', 'districtCode'] as const;
+
+/** All six region fields or none; the names must be the region the codes name. */
+function regionOf(b: Fields): PickedRegion | undefined {
+  const given = REGION_KEYS.filter((k) => b[k] !== undefined);
+  if (given.length === 0) return undefined;
+  if (given.length < REGION_KEYS.length) fail(Errcode.badRequest, '所在地区不完整，请重新选择');
+  const r = Object.fromEntries(REGION_KEYS.map((k) => [k, String(b[k]).trim()])) as unknown as PickedRegion;
+  if (!isKnownRegion(r)) fail(Errcode.badRequest, '所在地区不正确，请重新选择');
+  return r;
+}
+
+function owner(ctx: EndpointContext<Partial<Fields>>): SessionUser {
+  ctx.assertSelf('buyerID', ctx.body.buyerID);
+  return ctx.assertSelf('username', ctx.body.username);
+}
+
+/** The address row if the session's user owns it; another user's is "无权操作", a missing one says so. */
+function ownedRow(ctx: EndpointContext<unknown>, user: SessionUser, id: number): AddressRow {
+  const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow | undefined;
+  if (!row) fail(Errcode.notFound, NOT_FOUND);
+  if (row.user_id !== user.userId) fail(Errcode.forbidden, '无权操作');
+  return row;
+}
+
+const findReceivingAddress = defineEndpoint({
+  service: 'common',
+  name: 'findReceivingAddress',
+  access: 'user',
+  schema: { buyerID: fields.buyerID, username: fields.username },
+  handler(ctx) {
+    const user = owner(ctx);
+    return listAddressesOf(ctx.db, user.userId).map((r) => addressRecord(r, user));
+  },
+});
+
+const addReceivingAddress = defineEndpoint({
+  service: 'common',
+  name: 'addReceivingAddress',
+  access: 'user',
+  schema: fields,
+  handler(ctx) {
+    const user = owner(ctx);
+    const b = ctx.body;
+    const id = insertAddress(
+      ctx.db,
+      user.userId,
+      {
+        receiveName: b.receiveName.trim(),
+        receivePhone: b.receivePhone,
+        region: regionOf(b),
+        address: (b.address ?? '').trim(),
+        isDefault: Number(b.isDefault ?? 0) === 1 ? 1 : 0,
+      },
+      ctx.clock.now(),
+    );
+    const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow;
+    return addressRecord(row, user);
+  },
+});
+
+const updateReceivingAddress = defineEndpoint({
+  service: 'common',
+  name: 'updateReceivingAddress',
+  access: 'user',
+  schema: { id: idField, ...fields },
+  handler(ctx) {
+    const user = owner(ctx);
+    const b = ctx.body;
+    ownedRow(ctx, user, b.id);
+    const region = regionOf(b);
+    const isDefault = Number(b.isDefault ?? 0) === 1 ? 1 : 0;
+    // The whole record is sent back: a region or street left out is a region or street removed.
+    ctx.db.transaction(() => {
+      if (isDefault === 1) ctx.db.prepare('UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, b.id);
+      const changed = ctx.db
+        .prepare(
+          `UPDATE receiving_addresses SET receive_name = ?, receive_phone = ?, province = ?, city = ?, district = ?,
+             province_code = ?, city_code = ?, district_code = ?, address = ?, is_default = ?, updated_at = ?
+           WHERE id = ? AND user_id = ?`,
+        )
+        .run(
+          b.receiveName.trim(),
+          b.receivePhone,
+          region?.province ?? '',
+          region?.city ?? '',
+          region?.district ?? '',
+          region?.provinceCode ?? '',
+          region?.cityCode ?? '',
+          region?.districtCode ?? '',
+          (b.address ?? '').trim(),
+          isDefault,
+          ctx.clock.now(),
+          b.id,
+          user.userId,
+        ).changes;
+      if (changed !== 1) fail(Errcode.notFound, NOT_FOUND);
+    })();
+    const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(b.id) as AddressRow;
+    return addressRecord(row, user);
+  },
+});
+
+const deleteReceivingAddress = defineEndpoint({
+  service: 'common',
+  name: 'deleteReceivingAddress',
+  access: 'user',
+  schema: { id: idField, buyerID: fields.buyerID, username: fields.username },
+  handler(ctx) {
+    const user = owner(ctx);
+    ownedRow(ctx, user, ctx.body.id);
+    ctx.db.prepare('DELETE FROM receiving_addresses WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
+    return {};
+  },
+});
+
+const setIsDefaultAddress = defineEndpoint({
+  service: 'common',
+  name: 'setIsDefaultAddress',
+  access: 'user',
+  schema: { id: idField, buyerID: fields.buyerID, username: fields.username },
+  handler(ctx) {
+    const user = owner(ctx);
+    const id = ctx.body.id;
+    ownedRow(ctx, user, id);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, id);
+      const changed = ctx.db
+        .prepare('UPDATE receiving_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?')
+        .run(ctx.clock.now(), id, user.userId).changes;
+      if (changed !== 1) fail(Errcode.notFound, NOT_FOUND);
+    })();
+    return {};
+  },
+});
+
+export const endpoints = [findReceivingAddress, addReceivingAddress, updateReceivingAddress, deleteReceivingAddress, setIsDefaultAddress];
