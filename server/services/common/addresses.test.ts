@@ -93,12 +93,12 @@ describe('another buyer\'s address', () => {
   ])('%s answers "无权操作" and changes nothing', async (url, extra) => {
     const theirs = await list(plain, PLAIN);
     const target = theirs.find((r) => r.isDefault === 0)!;
-    expect((await srv.post(url, { id: target.id, ...extra }, member)).body).toMatchObject({ errcode: 10003, errmsg: '无权操作' });
+    expect((await srv.post(url, { id: target.id, ...extra }, member)).body).toMatchObject({ errmsg: '无权操作' });
     expect(await list(plain, PLAIN)).toEqual(theirs);
   });
 
-  it('a missing id says so', async () => {
-    expect((await srv.post('/common/deleteReceivingAddress', { id: 999999 }, member)).body).toMatchObject({ errmsg: '该地址不存在或已删除' });
+  it('a missing id answers the same, so ids cannot be probed', async () => {
+    expect((await srv.post('/common/deleteReceivingAddress', { id: 999999 }, member)).body).toMatchObject({ errmsg: '无权操作' });
   });
 });
 

@@ -2,13 +2,17 @@
  * The buyer's receiving addresses. Every address belongs to the session's user: an id of somebody else's
  * address is refused ("无权操作") before anything changes, and the default mark moves in one transaction.
  */
-import { defineEndpoint, type EndpointContext, type SessionUser } from '../../lib/endpoint';
+import { defineEndpoint } from '../../lib/endpoint';
+import { ownedBy } from '../../lib/owners';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ADDRESS_MAX, RECEIVE_NAME_MAX, RECEIVE_NAME_MIN, type PickedRegion } from '../../../src/domain/address';
 import { addressRecord, insertAddress, isKnownRegion, listAddressesOf, type AddressRow } from '../../db/addresses';
 
-const NOT_FOUND = '该地址不存在或已删除';
+// Somebody else's address and a missing one answer alike, so ids cannot be probed.
+const NOT_YOURS = '无权操作';
+const SELF = { buyerID: 'self', username: 'self' } as const;
+const OWNED = { ...SELF, id: ownedBy('receiving_addresses', { errmsg: NOT_YOURS }) };
 
 const idField = s.int('地址编号', { min: 1 });
 
@@ -41,26 +45,14 @@ function regionOf(b: Fields): PickedRegion | undefined {
   return r;
 }
 
-function owner(ctx: EndpointContext<Partial<Fields>>): SessionUser {
-  ctx.assertSelf('buyerID', ctx.body.buyerID);
-  return ctx.assertSelf('username', ctx.body.username);
-}
-
-/** The address row if the session's user owns it; another user's is "无权操作", a missing one says so. */
-function ownedRow(ctx: EndpointContext<unknown>, user: SessionUser, id: number): AddressRow {
-  const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow | undefined;
-  if (!row) fail(Errcode.notFound, NOT_FOUND);
-  if (row.user_id !== user.userId) fail(Errcode.forbidden, '无权操作');
-  return row;
-}
-
 const findReceivingAddress = defineEndpoint({
   service: 'common',
   name: 'findReceivingAddress',
   access: 'user',
   schema: { buyerID: fields.buyerID, username: fields.username },
+  owners: SELF,
   handler(ctx) {
-    const user = owner(ctx);
+    const user = ctx.requireUser();
     return listAddressesOf(ctx.db, user.userId).map((r) => addressRecord(r, user));
   },
 });
@@ -70,8 +62,9 @@ const addReceivingAddress = defineEndpoint({
   name: 'addReceivingAddress',
   access: 'user',
   schema: fields,
+  owners: SELF,
   handler(ctx) {
-    const user = owner(ctx);
+    const user = ctx.requireUser();
     const b = ctx.body;
     const id = insertAddress(
       ctx.db,
@@ -95,10 +88,10 @@ const updateReceivingAddress = defineEndpoint({
   name: 'updateReceivingAddress',
   access: 'user',
   schema: { id: idField, ...fields },
+  owners: OWNED,
   handler(ctx) {
-    const user = owner(ctx);
+    const user = ctx.requireUser();
     const b = ctx.body;
-    ownedRow(ctx, user, b.id);
     const region = regionOf(b);
     const isDefault = Number(b.isDefault ?? 0) === 1 ? 1 : 0;
     // The whole record is sent back: a region or street left out is a region or street removed.
@@ -125,7 +118,7 @@ const updateReceivingAddress = defineEndpoint({
           b.id,
           user.userId,
         ).changes;
-      if (changed !== 1) fail(Errcode.notFound, NOT_FOUND);
+      if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
     })();
     const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(b.id) as AddressRow;
     return addressRecord(row, user);
@@ -137,9 +130,9 @@ const deleteReceivingAddress = defineEndpoint({
   name: 'deleteReceivingAddress',
   access: 'user',
   schema: { id: idField, buyerID: fields.buyerID, username: fields.username },
+  owners: OWNED,
   handler(ctx) {
-    const user = owner(ctx);
-    ownedRow(ctx, user, ctx.body.id);
+    const user = ctx.requireUser();
     ctx.db.prepare('DELETE FROM receiving_addresses WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
     return {};
   },
@@ -150,16 +143,16 @@ const setIsDefaultAddress = defineEndpoint({
   name: 'setIsDefaultAddress',
   access: 'user',
   schema: { id: idField, buyerID: fields.buyerID, username: fields.username },
+  owners: OWNED,
   handler(ctx) {
-    const user = owner(ctx);
+    const user = ctx.requireUser();
     const id = ctx.body.id;
-    ownedRow(ctx, user, id);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, id);
       const changed = ctx.db
         .prepare('UPDATE receiving_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(ctx.clock.now(), id, user.userId).changes;
-      if (changed !== 1) fail(Errcode.notFound, NOT_FOUND);
+      if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
     })();
     return {};
   },
