@@ -1,0 +1,101 @@
+/**
+ * Requests bound to the page (or component) that asked.
+ *
+ * One `usePageRequest()` stands for one kind of request: the goods of a page, the banners, one tab's
+ * list. Sending again supersedes what is still on its way, and a reply that comes after its page has
+ * unloaded (or its component unmounted) is dropped, so a slow reply can never overwrite newer state or
+ * write into a page the buyer has left. Dropping only skips the caller's callbacks: the shared loading
+ * overlay is still hidden, exactly as the request operations do.
+ */
+import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue';
+import { platform, usePage } from '@/platform';
+import { globals } from '@/app/globals';
+import { awaitRequest, errmsgOf, hasErrcode, type Reply, type RequestRecord } from './request';
+
+export interface SendOptions {
+  /** The masked "加载中" overlay while waiting (default true). */
+  overlay?: boolean;
+  /** The list-footer text: receives "加载中..." when the request leaves and "" when its answer came. */
+  footer?: (text: string) => void;
+}
+
+export interface PageRequest {
+  /**
+   * Sends like `serviceRequest`: a failure reply's `errmsg` is toasted and goes to `onFailure`, a success to
+   * `onSuccess`; a transport failure calls nothing. Callbacks of a superseded or orphaned request never run.
+   */
+  send(url: string, record?: RequestRecord, onSuccess?: (reply: Reply) => void, onFailure?: (reply: Reply) => void, options?: SendOptions): void;
+  /** Like `promiseRequest` (no overlay): resolves with a success; a failure, no reply, or a dropped reply never settles. */
+  request(url: string, record?: RequestRecord): Promise<Reply>;
+  /** Forgets whatever is on its way (the state it was asked for no longer holds). */
+  drop(): void;
+  /** A request of this kind is on its way. */
+  readonly isPending: Readonly<Ref<boolean>>;
+}
+
+/** One kind of request; `isAlive` tells whether its owner still wants answers. */
+export function createPageRequest(isAlive: () => boolean): PageRequest {
+  let generation = 0;
+  const isPending = ref(false);
+
+  /** Runs `then` with the reply only while the call is the newest of its kind and its owner lives. */
+  function exchange(url: string, record: RequestRecord, overlay: boolean, then: (reply: Reply | undefined) => void): void {
+    const gen = ++generation;
+    isPending.value = true;
+    if (overlay) platform.ui.showLoading('加载中');
+    void awaitRequest(url, record, true).then((reply) => {
+      if (overlay) platform.ui.hideLoading();
+      if (gen !== generation || !isAlive()) return;
+      isPending.value = false;
+      then(reply);
+    });
+  }
+
+  return {
+    send(url, record, onSuccess, onFailure, options = {}) {
+      const { overlay = true, footer } = options;
+      footer?.(globals.loadText);
+      exchange(url, record, overlay, (reply) => {
+        if (!reply) {
+          footer?.('');
+          return;
+        }
+        // A reply without a body is neither success nor failure and leaves the footer as it was.
+        if (reply.body === undefined || reply.body === null || reply.body === '') return;
+        footer?.('');
+        if (hasErrcode(reply.body)) {
+          platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
+          onFailure?.(reply);
+        } else onSuccess?.(reply);
+      });
+    },
+    request(url, record) {
+      return new Promise((resolve) => {
+        exchange(url, record, false, (reply) => {
+          if (!reply) return;
+          if (hasErrcode(reply.body)) platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
+          else resolve(reply);
+        });
+      });
+    },
+    drop() {
+      generation++;
+      isPending.value = false;
+    },
+    isPending: readonly(isPending),
+  };
+}
+
+/**
+ * A request kind owned by the calling page or component: its replies are dropped once the page unloads
+ * or the component unmounts. Call it in `setup`.
+ */
+export function usePageRequest(): PageRequest {
+  let alive = true;
+  const end = () => {
+    alive = false;
+  };
+  usePage()?.on('unload', end);
+  if (getCurrentInstance()) onBeforeUnmount(end);
+  return createPageRequest(() => alive);
+}
