@@ -214,6 +214,56 @@ test.describe('home tab', () => {
     await expect(home.getByTestId('goods-name')).toHaveText(['SKD61氮化顶针（定长）', 'SKH51顶管（定制内孔）', '扁顶针（定制厚度）']);
     expect(goodsRequests.some((b) => 'sortCodeOne' in b)).toBe(false);
   });
+  test('"暂无商品" shows only once a reply said the list is empty, not while a page is on its way', async ({ page }) => {
+    let release: (body: string) => void = () => {};
+    let pending = 0;
+    await page.route('**/activity/findActivityGoods', async (route) => {
+      pending++;
+      const body = await new Promise<string>((r) => (release = r));
+      return route.fulfill({ contentType: 'application/json', body });
+    });
+    await page.goto('/');
+    const home = onPage(page, HOME);
+    await expect(home.getByTestId('category')).toHaveCount(10);
+    await expect.poll(() => pending).toBe(1);
+    await expect(home.getByTestId('goods-list')).toBeAttached();
+    await expect(home.getByTestId('goods-empty')).toHaveCount(0);
+    release('[]');
+    await expect(home.getByTestId('goods-empty')).toHaveText('暂无商品');
+
+    // A category tap empties the list again: no "暂无商品" until its reply.
+    await home.locator('[data-sort-code="HC06"]').click();
+    await expect.poll(() => pending).toBe(2);
+    await expect(home.getByTestId('goods-empty')).toHaveCount(0);
+    release('[]');
+    await expect(home.getByTestId('goods-empty')).toBeVisible();
+  });
+
+  test("after a customer logs out, its labels, the chosen label and its goods go and the general list loads", async ({ page }) => {
+    const goodsRequests = recordRequests(page, 'findActivityGoods');
+    await signIn(page, DEMO.customer);
+    await page.goto('/');
+    const home = onPage(page, HOME);
+    await home.locator('[data-sort-code="KH001-02"]').click();
+    await expect(home.getByTestId('goods-name')).toHaveText(['SKD61氮化顶针（定长）', 'SKH51顶管（定制内孔）', '扁顶针（定制厚度）']);
+
+    await page.evaluate(() => (location.hash = '#/pages/personCenter/setUp'));
+    await page.getByTestId('logout').click();
+    await expect.poll(() => hashOf(page)).toBe(`#/${HOME}`);
+    await expect(home.getByTestId('category')).toHaveCount(10);
+    await expect(home.getByTestId('category').first()).toHaveText('模具钢材');
+    await expect(home.locator('.qz-category.is-current')).toHaveCount(0);
+    await expect.poll(() => goodsRequests.at(-1)).toEqual({ start: 0, size: 10 });
+    const general = (await apiGoods(page, { start: 0, size: 10 })).map((g) => g.goodsName);
+    await expect(home.getByTestId('goods-name')).toHaveText(general);
+
+    // Pull-down asks the general catalogue, never the customer's label.
+    const n = goodsRequests.length;
+    await pullDown(page, HOME);
+    await expect.poll(() => goodsRequests.length).toBeGreaterThan(n);
+    expect(goodsRequests.at(-1)).toEqual({ start: 0, size: 10 });
+    await expect(home.getByTestId('goods-name')).toHaveText(general);
+  });
 });
 
 test.describe('member prices', () => {
