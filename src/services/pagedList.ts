@@ -4,6 +4,7 @@
  */
 import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { pageEnd } from '@/domain/paging';
+import { isRecord } from '@/domain/records';
 import { usePageRequest, type PageRequest } from './pageRequest';
 import type { RequestRecord } from './request';
 
@@ -44,7 +45,6 @@ export interface PagedList<T> {
   clear(): void;
 }
 
-const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
 const recordsOf = <T>(body: unknown): T[] => (Array.isArray(body) ? (body.filter(isRecord) as T[]) : []);
 
 /** The paged list over a given request kind (tests hand in their own). */
