@@ -191,7 +191,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.type('application/json; charset=utf-8').send({});
   });
 
-  await registerOss(app, { db });
+  await registerOss(app, { db, viewer: (req) => resolveSession(db, clock, config, req) });
   if (config.smsOutbox) registerDevRoutes(app, { db });
 
   if (opts.clientDir && existsSync(opts.clientDir)) {

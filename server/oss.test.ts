@@ -109,7 +109,7 @@ describe('the /oss/ route', () => {
     ['/oss/banner/1.jpg?x-oss-process=image/auto-orient,1/resize,m_fill,w_900,h_360/quality,q_90', 'jpeg', 900, 360],
     ['/oss/goods/1001_2.jpg?x-oss-process=image/resize,w_120/format,webp', 'webp', 120, 120],
     ['/oss/category/HC01.png', 'png', 120, 120],
-    ['/oss/label/KH001-01.png', 'png', 120, 120],
+    ['/oss/goods/1002.png', 'png', 480, 480],
     ['/oss/static/login-banner.png', 'png', 750, 400],
     ['/oss/goods/1001.jpg?x-oss-process=image/interlace,1/unknownop,a_1', 'jpeg', 480, 480],
   ])('%s is a %s picture of %ix%i', async (url, format, width, height) => {

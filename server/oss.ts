@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import { Errcode } from './lib/errors';
+import type { SessionUser } from './lib/endpoint';
+import { canSeeCustomer, pictureCustomer } from './db/customerGoods';
 import { bannerSvg, goodsSvg, iconSvg, STATIC_PICTURES } from './ossArt';
 
 /**
@@ -279,6 +281,12 @@ export function createOss(opts: OssOptions) {
     });
   }
 
+  /** The customer whose own picture the path names, '' for a picture anyone may see. */
+  function ownerOf(path: string): string {
+    const m = PATH.exec(path);
+    return m ? pictureCustomer(db, m[1], m[2]) : '';
+  }
+
   async function picture(path: string, process: string | undefined): Promise<Picture | undefined> {
     const m = PATH.exec(path);
     if (!m) return undefined;
@@ -309,7 +317,7 @@ export function createOss(opts: OssOptions) {
     });
   }
 
-  return { picture };
+  return { picture, ownerOf };
 }
 
 function refuse(reply: FastifyReply, status: number, errcode: number, errmsg: string): FastifyReply {
@@ -321,7 +329,7 @@ function refuse(reply: FastifyReply, status: number, errcode: number, errmsg: st
     .send({ errcode, errmsg });
 }
 
-export async function registerOss(app: FastifyInstance, deps: { db: Db }): Promise<void> {
+export async function registerOss(app: FastifyInstance, deps: { db: Db; viewer: (req: FastifyRequest) => SessionUser | undefined }): Promise<void> {
   const oss = createOss({ db: deps.db });
   app.get('/oss/*', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -329,8 +337,13 @@ export async function registerOss(app: FastifyInstance, deps: { db: Db }): Promi
     const process = q['x-oss-process'];
     if (process !== undefined && typeof process !== 'string') return refuse(reply, 400, Errcode.badRequest, '图片处理参数只能给出一次');
     let pic: Picture | undefined;
+    let owner: string;
     try {
-      pic = await oss.picture(decodeURI(path), process);
+      const decoded = decodeURI(path);
+      owner = oss.ownerOf(decoded);
+      // Another customer's picture is as missing as one that never was (it shows the goods' name).
+      if (owner && !canSeeCustomer(deps.db, deps.viewer(req), owner)) return refuse(reply, 404, Errcode.notFound, '图片不存在');
+      pic = await oss.picture(decoded, process);
     } catch (e) {
       if (e instanceof OssProcessError) return refuse(reply, 400, Errcode.badRequest, `图片处理参数不正确：${e.message}`);
       if (e instanceof URIError) return refuse(reply, 404, Errcode.notFound, '图片不存在');
@@ -340,8 +353,9 @@ export async function registerOss(app: FastifyInstance, deps: { db: Db }): Promi
     reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
-      // A picture's address never names another picture, so it may be kept for a year.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      // A picture's address never names another picture, so it may be kept for a year; a customer's own
+      // pictures only by the browser that was allowed to see them.
+      .header('Cache-Control', `${owner ? 'private' : 'public'}, max-age=31536000, immutable`)
       .header('ETag', pic.etag);
     if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send();
     return reply.type(pic.type).send(pic.body);

@@ -3,7 +3,8 @@ import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import type { CartLine } from '../../../src/domain/orderLine';
-import { findGoods, priceCartLine, serverCalculator, type LineRequest } from './goodsPricing';
+import { findVisibleGoods } from './goodsVisibility';
+import { priceCartLine, serverCalculator, type LineRequest } from './goodsPricing';
 
 export const MAX_CART_NUMBERS = 99999;
 
@@ -53,7 +54,7 @@ const addMaterialShoppingCart = defineEndpoint({
     ctx.db.transaction(() => {
       for (const raw of ctx.body.materialInfo) {
         const req: LineRequest = { ...raw, code: raw.code === undefined || raw.code === '' ? '0' : raw.code };
-        const goods = findGoods(ctx.db, req.materialID);
+        const goods = findVisibleGoods(ctx.db, req.materialID, user);
         if (!goods) fail(Errcode.notFound, '该商品不存在或已下架');
         const code = String(req.code);
         const existing = find.get(user.userId, req.materialID, code, classify) as CartRow | undefined;

@@ -2,7 +2,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { activityWindow, type ActivityTimes } from '../../db/activities';
-import { findGoods, loadConstants } from './goodsPricing';
+import { loadConstants } from './goodsPricing';
+import { findVisibleGoods } from './goodsVisibility';
 
 const queryActivityGoodsByGoodsID = defineEndpoint({
   service: 'activity',
@@ -10,7 +11,7 @@ const queryActivityGoodsByGoodsID = defineEndpoint({
   access: 'public',
   schema: { goodsID: s.int('商品编号', { min: 1 }) },
   handler(ctx) {
-    const goods = findGoods(ctx.db, ctx.body.goodsID);
+    const goods = findVisibleGoods(ctx.db, ctx.body.goodsID, ctx.user);
     if (!goods) fail(Errcode.notFound, '该商品不存在或已下架');
     return goods;
   },
