@@ -2,3 +2,9 @@
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/**
+ * The empty record `{}` that a hand-over slot holds while nothing was handed over. Reading a field of it
+ * gives nothing, so `slot.field` of a slot typed `T | EmptyRecord` reads as "T's field, or none".
+ */
+export type EmptyRecord = Record<string, never>;

@@ -7,11 +7,13 @@ import { switchTab } from '@/platform/navigator';
 import { globals } from '@/app/globals';
 import { settings } from '@/app/settings';
 import { HOME_TAB } from '@/app/pageTable';
-import { initialState, type ModalObj, type SlotName, type StoreState, type UserInfo } from './state';
+import { isStoredUser, withoutSecrets, type UserInfo } from '@/domain/user';
+import { initialState, type ModalObj, type SlotName, type StoreState } from './state';
 import { serviceRequest, serviceRequestQuiet } from '@/services/request';
 import { common } from '@/services/endpoints';
 
-export type { UserInfo, ModalObj, StoreState, SlotName } from './state';
+export type { UserInfo, ModalObj, StoreState, SlotName, UpdateInfo } from './state';
+export { isMember, withoutSecrets } from '@/domain/user';
 
 const USER_KEY = STORAGE_KEYS.userInfo;
 
@@ -20,42 +22,23 @@ const state = reactive(initialState()) as StoreState;
 /** The store's state, read-only: it changes only through the mutations below. */
 export const store = { state: readonly(state) as Readonly<StoreState> };
 
-// Whatever a reply carries, the phone keeps no password, payment password or code.
-const SECRET_FIELDS = new Set([
-  'password',
-  'paypassword',
-  'paymentpassword',
-  'pwd',
-  'paypwd',
-  'newpassword',
-  'oldpassword',
-  'securitycode',
-  'verificationcode',
-  'messagecode',
-  'smscode',
-  'code',
-]);
-
-export function withoutSecrets(record: Record<string, unknown>): UserInfo {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(record)) if (!SECRET_FIELDS.has(k.toLowerCase())) out[k] = v;
-  return out as UserInfo;
-}
-
-/** A stored user counts only as a record with a non-empty buyerID; anything else is cleared. */
-function isStoredUser(v: unknown): v is UserInfo {
-  return isRecord(v) && v.buyerID !== undefined && v.buyerID !== null && String(v.buyerID) !== '';
-}
-
 export function readStoredUser(): UserInfo | undefined {
   return storage.get<UserInfo>(USER_KEY, isStoredUser);
 }
 
 // ---- mutations ----
 
-export function setVariableVal([slot, value]: [SlotName | string, unknown]): void {
-  if (!(slot in state)) return;
-  (state as Record<string, unknown>)[slot] = value;
+// A misspelt slot must not pass unnoticed while developing or testing; a built app ignores it, as it
+// creates nothing that any page reads.
+const isStrict = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
+/** Replaces a slot's whole value. The slot's name and the value's type are checked when compiling. */
+export function setVariableVal<K extends SlotName>([slot, value]: [K, StoreState[K]]): void {
+  if (!Object.prototype.hasOwnProperty.call(state, slot)) {
+    if (isStrict) throw new Error(`setVariableVal: the store has no slot "${String(slot)}"`);
+    return;
+  }
+  state[slot] = value;
 }
 
 export function setUserInfo(record: Record<string, unknown>): void {
@@ -70,7 +53,7 @@ export function setModalObj(fields: Partial<ModalObj>): void {
 
 export function resetState(snapshot: Partial<StoreState>): void {
   for (const key of Object.keys(state) as SlotName[]) {
-    if (key in snapshot) (state as Record<string, unknown>)[key] = structuredClone(snapshot[key]);
+    if (key in snapshot) (state as unknown as Record<SlotName, unknown>)[key] = structuredClone(snapshot[key]);
   }
 }
 
@@ -95,12 +78,6 @@ export function copyResetState(restore = false): void {
   } catch {
     resetState(initialState());
   }
-}
-
-/** A member holds an active money-saving package or an active membership. */
-export function isMember(user: UserInfo | undefined | null): boolean {
-  if (!user) return false;
-  return Number(user.goldcoin?.state) === 1 || Number(user.vipInfo?.state) === 1;
 }
 
 export function isSignedIn(): boolean {

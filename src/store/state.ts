@@ -1,3 +1,14 @@
+import type { UserInfo } from '@/domain/user';
+import type { GoodsRecord, OrderLine } from '@/domain/orderLine';
+import type { AddressRecord } from '@/domain/address';
+import type { CouponRecord } from '@/domain/coupon';
+import type { FrightObj } from '@/domain/freight';
+import type { WithdrawalAccount } from '@/domain/withdrawalAccount';
+import type { EmptyRecord } from '@/domain/records';
+
+export type { UserInfo, VipState } from '@/domain/user';
+export type { FrightObj } from '@/domain/freight';
+
 export interface ModalObj {
   isShow: boolean;
   title: string;
@@ -11,32 +22,54 @@ export interface ModalObj {
   completeFn: (() => void) | '';
 }
 
-export interface VipState {
-  state?: number | string;
-  balance?: number | string;
-  closingDate?: string;
+/** The record a list page hands to its edit page; the edit page narrows it by its own fields. */
+export type UpdateInfo = AddressRecord | WithdrawalAccount | EmptyRecord;
+
+export interface InvoiceObj {
+  invoiceMode: number;
+  invoiceText: string;
+  invoiceId: string | number;
 }
 
-export interface UserInfo {
-  buyerID?: string | number;
-  clientID?: string | number;
-  username?: string;
-  realName?: string;
-  imageUrl?: string;
-  goldcoin?: VipState | null;
-  vipInfo?: VipState | null;
-  isuse?: number | string;
-  sortCode?: string;
-  isCashDelivery?: boolean | number;
-  accountType?: number;
-  [field: string]: unknown;
+export interface StoreState {
+  userInfo: UserInfo;
+  securityTime: number;
+  securityTimeDec: boolean;
+  onShowLoad: boolean;
+  updateInfo: UpdateInfo;
+  loadingText: string;
+  /** The open goods details' record, "" while none is loaded. */
+  goodsData: GoodsRecord | '';
+  couponList: CouponRecord[];
+  /** The chosen coupon; an empty record or "" for none. */
+  curCoupon: CouponRecord | EmptyRecord | '';
+  frightObj: FrightObj;
+  /** The order lines handed to order confirmation. */
+  materialPlaceData: OrderLine[];
+  /** The receiving address of the order being confirmed; one without `buyerID` counts as none. */
+  choosedAddress: AddressRecord;
+  vipKeyword: string;
+  vipSortCode: string;
+  openid: string;
+  modalObj: ModalObj;
+  oftenClose: boolean;
+  newMsg: string[];
+  // Declared slots that nothing reads; they take part in the snapshot like every slot.
+  storeData: Record<string, unknown>;
+  storeTabCur: number;
+  sortIndex: number;
+  customizedData: Record<string, unknown>;
+  invoiceObj: InvoiceObj;
+  nowBuytext: string;
+  isShowNowBuy: boolean;
+  chatRecordAll: unknown[];
+  imLogin: boolean;
+  chatterInfo: { username: string; avatar: string };
+  newMsgCnt: string;
+  indexToGroupBuy: boolean;
 }
 
-export interface FrightObj {
-  freightMode: number;
-  freightText: string;
-  [field: string]: unknown;
-}
+export type SlotName = keyof StoreState;
 
 export function initialModalObj(): ModalObj {
   return {
@@ -52,40 +85,37 @@ export function initialModalObj(): ModalObj {
   };
 }
 
-export function initialState() {
+export function initialState(): StoreState {
   return {
-    userInfo: {} as UserInfo,
+    userInfo: {},
     securityTime: 90,
     securityTimeDec: true,
     onShowLoad: false,
-    updateInfo: {} as Record<string, unknown>,
+    updateInfo: {},
     loadingText: '',
-    goodsData: '' as Record<string, unknown> | '',
-    couponList: [] as Record<string, unknown>[],
-    curCoupon: {} as Record<string, unknown>,
-    frightObj: { freightMode: 1, freightText: '包邮' } as FrightObj,
-    materialPlaceData: [] as Record<string, unknown>[],
-    choosedAddress: {} as Record<string, unknown>,
+    goodsData: '',
+    couponList: [],
+    curCoupon: {},
+    frightObj: { freightMode: 1, freightText: '包邮' },
+    materialPlaceData: [],
+    choosedAddress: {},
     vipKeyword: '',
     vipSortCode: '',
     openid: '',
     modalObj: initialModalObj(),
     oftenClose: false,
-    newMsg: [] as string[],
-    storeData: {} as Record<string, unknown>,
+    newMsg: [],
+    storeData: {},
     storeTabCur: 0,
     sortIndex: 0,
-    customizedData: {} as Record<string, unknown>,
+    customizedData: {},
     invoiceObj: { invoiceMode: 0, invoiceText: '不含税', invoiceId: '' },
     nowBuytext: '立即购买',
     isShowNowBuy: true,
-    chatRecordAll: [] as unknown[],
+    chatRecordAll: [],
     imLogin: false,
     chatterInfo: { username: '', avatar: '' },
     newMsgCnt: '',
     indexToGroupBuy: false,
   };
 }
-
-export type StoreState = ReturnType<typeof initialState>;
-export type SlotName = keyof StoreState;

@@ -59,11 +59,27 @@ describe('mutations', () => {
     expect(store.state.modalObj).toMatchObject({ isShow: true, title: '提示', content: '内容', cancelTetxt: '取消', confirmText: '确定' });
   });
 
-  it('setVariableVal replaces a whole slot and ignores unknown slots', () => {
+  it('setVariableVal replaces a whole slot', () => {
     setVariableVal(['frightObj', { freightMode: 0, freightText: '到付' }]);
     expect(store.state.frightObj).toEqual({ freightMode: 0, freightText: '到付' });
-    setVariableVal(['noSuchSlot', 1]);
-    expect('noSuchSlot' in store.state).toBe(false);
+  });
+
+  it.each(['noSuchSlot', 'toString', '__proto__'])('setVariableVal refuses the undeclared slot %j loudly and creates nothing', (slot) => {
+    // @ts-expect-error an undeclared slot does not compile either
+    expect(() => setVariableVal([slot, 1])).toThrow(/no slot/);
+    expect(Object.prototype.hasOwnProperty.call(store.state, slot)).toBe(false);
+  });
+
+  it('a value of another type than the slot\'s does not compile', () => {
+    const wrong = () => {
+      // @ts-expect-error a freight mode is 0 or 1
+      setVariableVal(['frightObj', { freightMode: 3, freightText: '' }]);
+      // @ts-expect-error order lines, not a text
+      setVariableVal(['materialPlaceData', 'lines']);
+      // @ts-expect-error a coupon record, an empty record or ""
+      setVariableVal(['curCoupon', 0]);
+    };
+    expect(wrong).toBeTypeOf('function');
   });
 
   it('setNewMsg adds once and removes', () => {
