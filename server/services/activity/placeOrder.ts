@@ -16,7 +16,8 @@ import { isCouponUsable, type CouponRecord } from '../../../src/domain/coupons';
 import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../../db/coupons';
 import { nextOrderNumber, OrderStatus } from '../../db/orders';
-import { expectedLine, findGoods, serverCalculator, type LineRequest } from './goodsPricing';
+import { expectedLine, serverCalculator, type LineRequest } from './goodsPricing';
+import { findVisibleGoods } from './goodsVisibility';
 import type { WeightCalculator } from '../../../src/domain/weight';
 
 /** The one store of the platform's own shop; every cart group carries its name. */
@@ -68,10 +69,10 @@ function priceLine(goods: GoodsRecord, req: LineRequest, classify: 1 | 2, calc: 
 }
 
 /** A cart line as order confirmation shows it: priced anew from today's goods data, or marked not buyable. */
-function cartLineRecord(db: Database.Database, row: CartRow, calc: WeightCalculator): Record<string, unknown> {
+function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, calc: WeightCalculator): Record<string, unknown> {
   const stored = storedLine(row);
   const base = { ...stored, id: row.id, materialID: row.material_id, classify: row.classify, code: String(row.code) };
-  const goods = findGoods(db, row.material_id);
+  const goods = findVisibleGoods(db, row.material_id, user);
   if (!goods) return { ...base, isEffective: false };
   try {
     const line = priceLine(goods, { materialID: row.material_id, code: row.code, numbers: row.numbers, price: '0', specifications: stored.specifications }, row.classify, calc);
@@ -107,7 +108,7 @@ const findMaterialShoppingCartById = defineEndpoint({
     // Someone else's line and a line already ordered or removed get the same answer.
     if (rows.some((r) => !r)) fail(Errcode.notFound, '购物车中没有所选商品，可能已下单或已删除，请返回购物车刷新');
     const calc = serverCalculator(ctx.db);
-    return [{ storeName: STORE_NAME, materialInfo: (rows as CartRow[]).map((r) => cartLineRecord(ctx.db, r, calc)) }];
+    return [{ storeName: STORE_NAME, materialInfo: (rows as CartRow[]).map((r) => cartLineRecord(ctx.db, user, r, calc)) }];
   },
 });
 
@@ -173,7 +174,7 @@ function priceOrders(db: Database.Database, user: SessionUser, orders: OrderRequ
   const cartGet = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
   const seenCart = new Set<number>();
   return orders.map((o) => {
-    const goods = findGoods(db, o.goodsID);
+    const goods = findVisibleGoods(db, o.goodsID, user);
     if (!goods) fail(Errcode.notFound, `${nameOf(o)}已下架，请重新选择商品`);
     const orderType = Number(o.orderType) as 1 | 3;
     if ((orderType === 1 || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
