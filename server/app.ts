@@ -11,6 +11,7 @@ import { parseBody, type Clock, type Endpoint, type EndpointContext, type Server
 import { resolveSession, endSession } from './lib/session';
 import { enableSmsOutbox, setSmsPrinter } from './lib/sms';
 import { registerOss } from './oss';
+import { registerUpload } from './upload';
 import { registerDevRoutes } from './dev';
 
 export interface AppOptions {
@@ -192,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerOss(app, { db, viewer: (req) => resolveSession(db, clock, config, req) });
+  await registerUpload(app, { db, clock });
   if (config.smsOutbox) registerDevRoutes(app, { db });
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
