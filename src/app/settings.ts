@@ -2,6 +2,8 @@
  * Build settings. Every value can be overridden at build time with the VITE_ variable named beside it;
  * the defaults point at the stand-in platform served from the same origin.
  */
+import { COMPANY_DEFAULTS } from './company';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -33,11 +35,23 @@ export const settings = {
     loginBanner: setting('VITE_LOGIN_BANNER', 'static/img/login-banner.png'),
     shareWechat: setting('VITE_SHARE_WECHAT_ICON', 'static/img/share-wechat.png'),
     shareMoments: setting('VITE_SHARE_MOMENTS_ICON', 'static/img/share-moments.png'),
+    defaultAvatar: setting('VITE_DEFAULT_AVATAR', 'static/img/person/avatar.svg'),
+    /** The personal centre's twelve tile icons, "<base><name>.svg". */
+    personTileBase: setting('VITE_PERSON_TILE_BASE', 'static/img/person/'),
   },
   updateHosts: {
     android: setting('VITE_UPDATE_ANDROID_HOST', '/oss/app/'),
     wgt: setting('VITE_UPDATE_WGT_HOST', '/oss/wgt/'),
   },
+  /** The operator named in the legal texts, and their contact address. */
+  company: {
+    name: setting('VITE_COMPANY_NAME', COMPANY_DEFAULTS.name),
+    email: setting('VITE_COMPANY_EMAIL', COMPANY_DEFAULTS.email),
+  },
+  /** The privacy policy web page that the privacy page shows. */
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'static/legal/privacyPolicy.html'),
+  /** Hosts an update package may come from (https only), comma-separated. */
+  updatePackageHosts: setting('VITE_UPDATE_PACKAGE_HOSTS', 'download.qizhen.example'),
   /** Stand-in only: ends the server session at logout. Empty for a platform without such an endpoint. */
   sessionEndUrl: setting('VITE_SESSION_END_URL', '/session/end'),
 } as const;

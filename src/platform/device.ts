@@ -6,6 +6,8 @@ export interface DeviceAdapter {
   version(): { name: string; code: number };
   installPackage(path: string): Promise<void>;
   quit(): void;
+  /** The platform's user-feedback page; a browser opens a mail to the operator's address instead. */
+  openFeedback(email: string): void;
 }
 
 export const browserDevice: DeviceAdapter = {
@@ -15,4 +17,7 @@ export const browserDevice: DeviceAdapter = {
   // A browser cannot install an app package or close itself; both are harmless no-ops here.
   installPackage: async () => {},
   quit: () => {},
+  openFeedback: (email) => {
+    window.open(`mailto:${encodeURIComponent(email)}?subject=${encodeURIComponent('意见反馈')}`, '_self');
+  },
 };

@@ -9,6 +9,8 @@ export interface UiAdapter {
   showLoading(text: string): void;
   hideLoading(): void;
   alert(title: string, content: string): Promise<void>;
+  /** A system alert with a cancel and a confirm button; true when confirmed. */
+  confirm(title: string, content: string): Promise<boolean>;
   showWaiting(text: string): { setText(text: string): void; close(): void };
   previewImage(urls: string[], current: string): void;
   chooseImage(count: number): Promise<File[]>;
@@ -41,6 +43,12 @@ export const browserUi: UiAdapter = {
   },
   alert(title, content) {
     return showDialog({ title, message: content }).then(() => undefined);
+  },
+  confirm(title, content) {
+    return showDialog({ title, message: content, showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+      () => true,
+      () => false,
+    );
   },
   showWaiting(text) {
     const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, overlay: true });

@@ -13,6 +13,7 @@ export interface Sent {
 export function installFakePlatform(opts: { platformName?: string } = {}) {
   const sent: Sent[] = [];
   const ui: string[] = [];
+  let confirmAnswer = true;
   let respond: (url: string, body: unknown) => HttpReply | 'transport' | Promise<HttpReply | 'transport'> = () => ({ status: 200, body: {} });
   const http: HttpAdapter = {
     async postJson(url, body) {
@@ -30,6 +31,10 @@ export function installFakePlatform(opts: { platformName?: string } = {}) {
     showLoading: (t) => void ui.push(`loading:${t}`),
     hideLoading: () => void ui.push('hideLoading'),
     alert: async (t, c) => void ui.push(`alert:${t}:${c}`),
+    confirm: async (t, c) => {
+      ui.push(`confirm:${t}:${c}`);
+      return confirmAnswer;
+    },
     showWaiting: (t) => {
       ui.push(`waiting:${t}`);
       return { setText: (s) => void ui.push(`waiting:${s}`), close: () => void ui.push('waiting:close') };
@@ -51,6 +56,10 @@ export function installFakePlatform(opts: { platformName?: string } = {}) {
     store,
     reply(fn: typeof respond) {
       respond = fn;
+    },
+    /** What the next system confirmations answer. */
+    answerConfirm(yes: boolean) {
+      confirmAnswer = yes;
     },
   };
 }

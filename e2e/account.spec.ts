@@ -1,0 +1,133 @@
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** Phone-size pictures for a look by eye; ACCOUNT_SHOTS names a folder that other runs do not clear. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.ACCOUNT_SHOTS;
+  await expect(page.locator('.qz-loading').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
+}
+
+/** A number of its own per journey, so journeys sharing a stand-in never meet. */
+let serial = 0;
+const newPhone = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`;
+
+async function sendCodeAndRead(page: Page, platform: { smsCode(p: string): Promise<string> }, phone: string): Promise<string> {
+  await visible(page, 'send-code').click();
+  await expect(visible(page, 'send-code')).toHaveText(/^(89|88) S$/);
+  await expect(visible(page, 'send-code')).toBeDisabled();
+  return platform.smsCode(phone);
+}
+
+test.describe('registration', () => {
+  test('a new number registers with a code and the agreement, is signed in and signs out', async ({ page, platform }) => {
+    const phone = newPhone();
+    await openRoute(page, 'pages/loginReg/login');
+    await page.getByRole('link', { name: '注册' }).click();
+    await expect(visible(page, 'reg-submit')).toBeDisabled();
+    await visible(page, 'reg-username').fill(phone);
+    await visible(page, 'reg-password').fill('abc12345');
+    await visible(page, 'reg-repswd').fill('abc12399');
+    await visible(page, 'reg-realname').fill('吴新民');
+    await visible(page, 'reg-code').fill('12345');
+    await visible(page, 'reg-submit').click();
+    await expect(toast(page)).toHaveText('两次密码输入不一致');
+    await visible(page, 'reg-repswd').fill('abc12345');
+    await visible(page, 'reg-submit').click();
+    await expect(toast(page)).toHaveText('请输入6位验证码');
+
+    const code = await sendCodeAndRead(page, platform, phone);
+    await visible(page, 'reg-code').fill(code);
+    await visible(page, 'reg-submit').click();
+    await expect(toast(page)).toHaveText('请同意注册协议');
+
+    await visible(page, 'reg-agreement').click();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await expect(dialog).toContainText('启砧网用户注册协议');
+    await expect(dialog).toContainText('五、信息安全');
+    await shot(page, 'register-agreement');
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await expect(dialog).toHaveCount(0);
+    await shot(page, 'register');
+    await visible(page, 'reg-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=5');
+    const stored = await page.evaluate(() => localStorage.getItem('userInfo'));
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ username: phone, realName: '吴新民' });
+    expect(stored).not.toContain('abc12345');
+    expect(stored).not.toContain(code);
+
+    // Sign out from the settings page.
+    await page.evaluate(() => (location.hash = '#/pages/personCenter/setUp'));
+    await visible(page, 'logout').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  });
+
+  test('a registered number is refused with the service message', async ({ page }) => {
+    await openRoute(page, 'pages/loginReg/register');
+    await visible(page, 'reg-username').fill(DEMO.member);
+    await visible(page, 'send-code').click();
+    await expect(toast(page)).toHaveText('该手机号已注册，请直接登录');
+    await expect(visible(page, 'send-code')).toHaveText('发送验证码');
+  });
+});
+
+test.describe('SMS login', () => {
+  test('signs in with the code from the outbox and opens the personal centre', async ({ page, platform }) => {
+    await openRoute(page, 'pages/loginReg/login');
+    await page.getByRole('link', { name: '短信登录' }).click();
+    await expect(page.getByRole('heading', { name: '短信登录' })).toBeVisible();
+    await visible(page, 'sms-username').fill(DEMO.member);
+    await visible(page, 'sms-submit').click();
+    await expect(toast(page)).toHaveText('请输入6位验证码');
+    const code = await sendCodeAndRead(page, platform, DEMO.member);
+    await visible(page, 'sms-code').fill(code);
+    await shot(page, 'sms-login');
+    await visible(page, 'sms-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')).toMatchObject({ username: DEMO.member });
+  });
+
+  test('opened while signed in, it goes to the home tab', async ({ page }) => {
+    await signIn(page, DEMO.buyer);
+    await openRoute(page, 'pages/loginReg/messageLogin');
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+  });
+
+  test('a wrong code is refused and the inputs stay', async ({ page, platform }) => {
+    await openRoute(page, 'pages/loginReg/messageLogin');
+    await visible(page, 'sms-username').fill(DEMO.customer);
+    const code = await sendCodeAndRead(page, platform, DEMO.customer);
+    await visible(page, 'sms-code').fill(code === '000000' ? '111111' : '000000');
+    await visible(page, 'sms-submit').click();
+    await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
+    await expect(visible(page, 'sms-username')).toHaveValue(DEMO.customer);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('the login password is reset with a code, and the user is signed in with the new one', async ({ page, platform }) => {
+    await openRoute(page, 'pages/loginReg/login');
+    await page.getByRole('link', { name: '忘记密码' }).click();
+    await expect(visible(page, 'forget-heading')).toHaveText('重置登录密码');
+    await expect(visible(page, 'forget-username')).toBeEditable();
+    await visible(page, 'forget-username').fill(DEMO.cashDelivery);
+    await visible(page, 'forget-password').fill('new12345');
+    await visible(page, 'forget-repswd').fill('new12345');
+    const code = await sendCodeAndRead(page, platform, DEMO.cashDelivery);
+    await visible(page, 'forget-code').fill(code);
+    await shot(page, 'forget-password');
+    await visible(page, 'forget-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(DEMO.cashDelivery);
+    // The old password no longer signs in; the new one does.
+    const old = await page.request.post('/common/loginUnite', { data: { username: DEMO.cashDelivery, password: DEMO_PASSWORD } });
+    expect(await old.json()).toMatchObject({ errcode: 20001 });
+    const fresh = await page.request.post('/common/loginUnite', { data: { username: DEMO.cashDelivery, password: 'new12345' } });
+    expect(await fresh.json()).toMatchObject({ username: DEMO.cashDelivery });
+  });
+});
