@@ -11,6 +11,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
 }
 
+// Each journey that sends a code uses a number of its own: a number gets one code a minute.
 /** A number of its own per journey, so journeys sharing a stand-in never meet. */
 let serial = 0;
 const newPhone = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`;
@@ -81,15 +82,15 @@ test.describe('SMS login', () => {
     await openRoute(page, 'pages/loginReg/login');
     await page.getByRole('link', { name: '短信登录' }).click();
     await expect(page.getByRole('heading', { name: '短信登录' })).toBeVisible();
-    await visible(page, 'sms-username').fill(DEMO.member);
+    await visible(page, 'sms-username').fill(DEMO.buyer);
     await visible(page, 'sms-submit').click();
     await expect(toast(page)).toHaveText('请输入6位验证码');
-    const code = await sendCodeAndRead(page, platform, DEMO.member);
+    const code = await sendCodeAndRead(page, platform, DEMO.buyer);
     await visible(page, 'sms-code').fill(code);
     await shot(page, 'sms-login');
     await visible(page, 'sms-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')).toMatchObject({ username: DEMO.member });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')).toMatchObject({ username: DEMO.buyer });
   });
 
   test('opened while signed in, it goes to the home tab', async ({ page }) => {
@@ -129,5 +130,27 @@ test.describe('password recovery', () => {
     expect(await old.json()).toMatchObject({ errcode: 20001 });
     const fresh = await page.request.post('/common/loginUnite', { data: { username: DEMO.cashDelivery, password: 'new12345' } });
     expect(await fresh.json()).toMatchObject({ username: DEMO.cashDelivery });
+  });
+});
+
+test.describe('payment password recovery', () => {
+  test('opened over another page (as from the cashier) it shows the own number read-only, takes six digits and goes back', async ({ page, platform }) => {
+    await signIn(page, DEMO.member);
+    await page.goto('/');
+    await expect(visible(page, 'tab-bar')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/pages/loginReg/forgetPassword?type=1'));
+    await expect(visible(page, 'forget-heading')).toHaveText('重置支付密码');
+    await expect(visible(page, 'forget-username')).toHaveValue(DEMO.member);
+    await expect(visible(page, 'forget-username')).not.toBeEditable();
+    await visible(page, 'forget-password').fill('abc123');
+    await visible(page, 'forget-repswd').fill('abc123');
+    const code = await sendCodeAndRead(page, platform, DEMO.member);
+    await visible(page, 'forget-code').fill(code);
+    await visible(page, 'forget-submit').click();
+    await expect(toast(page)).toHaveText('支付密码为6位数字');
+    await visible(page, 'forget-password').fill('246810');
+    await visible(page, 'forget-repswd').fill('246810');
+    await visible(page, 'forget-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
   });
 });

@@ -24,6 +24,7 @@ const messageLogin = defineEndpoint({
   name: 'messageLogin',
   access: 'public',
   schema: { username: s.phone(), securityCode: smsCode() },
+  owners: { username: 'anyone' },
   handler(ctx) {
     const { username, securityCode } = ctx.body;
     // The code is the proof here, so the password lock-out of loginUnite does not apply.
@@ -55,6 +56,7 @@ const addUserTable = defineEndpoint({
     securityCode: smsCode(),
     accountType: s.oneOf('账户类型', [1] as const),
   },
+  owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, realName, securityCode, accountType } = ctx.body;
     const name = realName.trim();
@@ -92,6 +94,8 @@ const updateUserTablePassword = defineEndpoint({
   name: 'updateUserTablePassword',
   access: 'public',
   schema: { username: s.phone(), newPassword: password('新密码'), oldPassword: password('旧密码').opt() },
+  // A recovery names any number (its grant is the proof); the change with the old password checks the session below.
+  owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, newPassword, oldPassword } = ctx.body;
     if (oldPassword !== undefined) {
@@ -149,8 +153,9 @@ const updateUserTable = defineEndpoint({
     districtCode: s.str('区县代码', { max: 12 }).opt(),
     address: s.str('详细地址', { max: 100 }).opt(),
   },
+  owners: { username: 'self' },
   handler(ctx) {
-    const me = ctx.assertSelf('username', ctx.body.username);
+    const me = ctx.requireUser();
     const b = ctx.body;
     const u = userById(ctx, me.userId);
     const realName = b.realName?.trim();
@@ -195,8 +200,9 @@ const deleteUserTable = defineEndpoint({
   name: 'deleteUserTable',
   access: 'user',
   schema: { username: s.phone() },
+  owners: { username: 'self' },
   handler(ctx) {
-    const me = ctx.assertSelf('username', ctx.body.username);
+    const me = ctx.requireUser();
     const now = ctx.clock.now();
     ctx.db.transaction(() => {
       const r = ctx.db

@@ -1,0 +1,42 @@
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { hashPasswordAsync } from '../../lib/passwords';
+import { assertRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
+
+/**
+ * The payment password's reset from the recovery page: only the session's own payment account, only under
+ * the recovery grant its login number earned with an SMS code, and only six digits, as the cashier takes.
+ */
+const updateQznAccount = defineEndpoint({
+  service: 'wallet',
+  name: 'updateQznAccount',
+  access: 'user',
+  schema: {
+    clientID: s.str('客户编号', { min: 1, max: 40 }),
+    paymentPassword: s.str('支付密码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' }),
+    updateName: s.str('操作人', { max: 50 }).opt(),
+    updateAccount: s.phone('操作账号'),
+  },
+  owners: { clientID: 'self', updateAccount: 'self' },
+  async handler(ctx) {
+    const me = ctx.requireUser();
+    assertRecoveryGrant(ctx.db, ctx.clock, me.username);
+    const hash = await hashPasswordAsync(ctx.body.paymentPassword, ctx.config.scryptCost);
+    const now = ctx.clock.now();
+    ctx.db.transaction(() => {
+      // Checked first inside the transaction: without a payment account the grant stays unused.
+      const r = ctx.db
+        .prepare(
+          `UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, payment_locked_until = 0,
+             update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?`,
+        )
+        .run(hash, ctx.body.updateName ?? '', ctx.body.updateAccount, now, me.userId);
+      if (r.changes !== 1) fail(Errcode.noPaymentAccount, '您还没有设置支付密码，请先到支付设置中设置');
+      useRecoveryGrant(ctx.db, ctx.clock, me.username);
+    })();
+    return {};
+  },
+});
+
+export const endpoints = [updateQznAccount];
