@@ -14,6 +14,14 @@ export interface CouponRecord {
   scopeApplication?: string;
   batchId: string;
   couponNumber: string;
+  /** Use state: 0 not used, 2 used. */
+  isuse?: number | string;
+  /** 1 expired. */
+  isOverdue?: number | string;
+  /** 1 while a gift of it is pending. */
+  isTurn?: number | string;
+  /** How often it has been passed on. */
+  relayTimes?: number | string;
   typeText?: string;
   scopeApplications?: string;
   showScope?: boolean;

@@ -8,6 +8,7 @@ import {
   recheckCoupons,
   totalLessCoupon,
   type CouponRecord,
+  type CouponTerms,
 } from './coupons';
 
 const scope = (...codes: string[]) => JSON.stringify(codes.map((c) => ({ sortCode: c, sortName: `类${c}` })));
@@ -15,7 +16,7 @@ const plate = { sortCodeOne: 'HC02', sortCodeTwo: 'HC02-1' };
 const oil = { sortCodeOne: 'HC08', sortCodeThree: 'X9' };
 
 describe('usability', () => {
-  it.each<[string, CouponRecord, object[], string, boolean]>([
+  it.each<[string, CouponTerms, object[], string, boolean]>([
     ['total 80 below quota 100', { type: 0, denomination: 10, quota: 100 }, [plate], '80', false],
     ['total equal to the quota', { type: 0, denomination: 10, quota: '100.00' }, [plate], '100.00', true],
     ['type 1 whatever the categories', { type: 1, denomination: 10, quota: 0 }, [plate, oil], '10', true],
@@ -89,9 +90,10 @@ describe('the coupon query', () => {
 });
 
 describe('after the totals changed', () => {
+  const card = { startDate: '2026/01/01', dueDate: '2026/12/31', batchId: 'QZ', couponNumber: 'QZ1' };
   const list: CouponRecord[] = [
-    { id: 1, type: 0, denomination: '10.00', quota: '100.00', canUse: true },
-    { id: 2, type: 0, denomination: '5.00', quota: '50.00', canUse: true },
+    { ...card, id: 1, type: 0, denomination: '10.00', quota: '100.00', canUse: true },
+    { ...card, id: 2, type: 0, denomination: '5.00', quota: '50.00', canUse: true },
   ];
 
   it('a chosen coupon whose quota is no longer reached is dropped and the list marked anew', () => {

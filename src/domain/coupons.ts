@@ -5,34 +5,17 @@
 import { convertStrFn, couponData } from './codeTables';
 import { fmtDate } from './dates';
 import { dec, fixed2Money, isNumeric, sub, type Num } from './money';
+import type { CouponRecord } from './coupon';
+import type { EmptyRecord } from './records';
+
+export type { CouponRecord };
+
+/** What usability reads of a coupon. */
+export type CouponTerms = Partial<Pick<CouponRecord, 'type' | 'denomination' | 'quota' | 'scopeApplication'>>;
 
 export interface CouponScope {
   sortCode: string;
   sortName: string;
-}
-
-/** A coupon record as "findCoupon" sends it, with the fields added on arrival. */
-export interface CouponRecord {
-  id?: string | number;
-  /** 0 全场通用, 1 耗材通用, 2 耗材部分 (some categories only). */
-  type?: number | string;
-  denomination?: Num;
-  quota?: Num;
-  startDate?: number | string;
-  dueDate?: number | string;
-  /** JSON text of a list of {sortCode, sortName}. */
-  scopeApplication?: string;
-  batchId?: string;
-  couponNumber?: string;
-  isuse?: number | string;
-  isOverdue?: number | string;
-  isTurn?: number | string;
-  relayTimes?: number | string;
-  typeText?: string;
-  scopeApplications?: string;
-  showScope?: boolean;
-  canUse?: boolean;
-  [field: string]: unknown;
 }
 
 /** The categories of the lines a type-2 coupon is checked against. */
@@ -66,9 +49,9 @@ export function parseScope(text: unknown): CouponScope[] | undefined {
 }
 
 /** The coupon takes something off: it has a readable denomination above 0. */
-export function hasDenomination(c: unknown): c is CouponRecord & { denomination: Num } {
+export function hasDenomination(c: unknown): c is CouponTerms & { denomination: Num } {
   if (typeof c !== 'object' || c === null) return false;
-  const d = (c as CouponRecord).denomination;
+  const d = (c as CouponTerms).denomination;
   return isNumeric(d) && dec(d).greaterThan(0);
 }
 
@@ -83,7 +66,7 @@ export function hasCouponId(c: unknown): boolean {
  * Whether the coupon fits: the total reaches its quota, and for type 2 every line has one of its three
  * categories in the scope. A type-2 coupon without a (readable) scope fits nothing.
  */
-export function isCouponUsable(c: CouponRecord, lines: readonly CategorisedLine[], total: Num): boolean {
+export function isCouponUsable(c: CouponTerms, lines: readonly CategorisedLine[], total: Num): boolean {
   if (!hasDenomination(c)) return false;
   if (isNumeric(c.quota) && dec(total).lessThan(dec(c.quota))) return false;
   const type = Number(c.type);
@@ -97,8 +80,8 @@ export function isCouponUsable(c: CouponRecord, lines: readonly CategorisedLine[
 }
 
 /** The record with the fields the pages show: type label, dates as y/m/d, the scope folded. */
-export function prepareCoupon(raw: CouponRecord): CouponRecord {
-  const c: CouponRecord = { ...raw };
+export function prepareCoupon<T extends Partial<CouponRecord>>(raw: T): T {
+  const c: T = { ...raw };
   c.typeText = convertStrFn(c.type, couponData.type) ?? '';
   if (c.startDate !== undefined) c.startDate = fmtDate(c.startDate, 4);
   if (c.dueDate !== undefined) c.dueDate = fmtDate(c.dueDate, 4);
@@ -110,7 +93,7 @@ export function prepareCoupon(raw: CouponRecord): CouponRecord {
 }
 
 /** The index of the usable coupon with the greatest denomination (the earliest of equal ones), or -1. */
-export function bestCouponIndex(coupons: readonly CouponRecord[]): number {
+export function bestCouponIndex(coupons: readonly Pick<Partial<CouponRecord>, 'canUse' | 'denomination'>[]): number {
   let best = -1;
   coupons.forEach((c, i) => {
     if (!c.canUse) return;
@@ -122,12 +105,13 @@ export function bestCouponIndex(coupons: readonly CouponRecord[]): number {
 export interface CouponQueryResult {
   couponList: CouponRecord[];
   /** The best usable coupon, or an empty record. */
-  curCoupon: CouponRecord;
+  curCoupon: CouponRecord | EmptyRecord;
 }
 
 /** Everything the coupon query makes of a "findCoupon" reply for these lines and this total. */
 export function readCouponReply(reply: unknown, lines: readonly CategorisedLine[], total: Num): CouponQueryResult {
-  const list = Array.isArray(reply) ? reply.filter((c): c is CouponRecord => typeof c === 'object' && c !== null) : [];
+  // A record without a key cannot be chosen (the choice is compared by `id`), so it is left out.
+  const list = Array.isArray(reply) ? reply.filter((c): c is CouponRecord => typeof c === 'object' && c !== null && hasCouponId(c)) : [];
   const couponList = list.map((raw) => ({ ...prepareCoupon(raw), canUse: isCouponUsable(raw, lines, total) }));
   const best = bestCouponIndex(couponList);
   return { couponList, curCoupon: best >= 0 ? couponList[best] : {} };
@@ -142,7 +126,7 @@ export function recheckCoupons(
   curCoupon: unknown,
   lines: readonly CategorisedLine[],
   total: Num,
-): { couponList: CouponRecord[]; curCoupon: CouponRecord | '' } {
+): { couponList: CouponRecord[]; curCoupon: CouponRecord | EmptyRecord | '' } {
   // The list holds display dates by now; usability reads only quota, type and scope.
   const list = couponList.map((c) => ({ ...c, canUse: isCouponUsable(c, lines, total) }));
   if (!hasCouponId(curCoupon)) return { couponList: list, curCoupon: curCoupon === '' ? '' : {} };

@@ -5,13 +5,15 @@
  * submitted order with these same functions from its own prices, so the two cannot disagree.
  */
 import { convertStrFn, commonData } from './codeTables';
-import { hasDenomination, type CouponRecord } from './coupons';
+import { hasDenomination, type CouponRecord, type CouponTerms } from './coupons';
 import { deleteObjNull } from './emptyFields';
 import { add, dec, fixed2Money, isNumeric, round2, sub, type Num } from './money';
 import type { OrderLine } from './orderLine';
+import { defaultIndex, type AddressRecord } from './address';
+import type { FreightMode } from './freight';
+import { isRecord } from './records';
 
-/** 0 到付: the buyer pays the carrier on arrival, nothing charged; 1 包邮: the shop charges and delivers it. */
-export type FreightMode = 0 | 1;
+export type { FreightMode };
 
 /** The freight mode of `frightObj` (a number or text): 0 only when it reads as 0, else 1. */
 export function freightModeOf(v: unknown): FreightMode {
@@ -129,26 +131,8 @@ export interface PayableTotals {
 
 export function payableTotals(totals: Pick<OrderTotals, 'orders' | 'totalPrice'>, coupon: unknown): PayableTotals {
   const carrier = hasDenomination(coupon) ? couponCarrierIndex(totals.orders) : -1;
-  const each = totals.orders.map((o, i) => (i === carrier ? discountedTotal(o.total, (coupon as CouponRecord).denomination!) : o.total));
+  const each = totals.orders.map((o, i) => (i === carrier ? discountedTotal(o.total, (coupon as CouponTerms).denomination!) : o.total));
   return { carrier, orderTotals: each, payable: fixed2Money(add(...each)) };
-}
-
-/** The receiving address fields an order keeps. */
-export interface AddressRecord {
-  id?: string | number;
-  buyerID?: string | number;
-  username?: string;
-  receiveName?: string;
-  receivePhone?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  provinceCode?: string;
-  cityCode?: string;
-  districtCode?: string;
-  address?: string;
-  isDefault?: number | string;
-  [field: string]: unknown;
 }
 
 /** A chosen address counts only with a `buyerID`. */
@@ -158,12 +142,13 @@ export function isChosenAddress(a: unknown): a is AddressRecord {
   return id !== undefined && id !== null && String(id) !== '';
 }
 
-/** The default address of a list: the last with `isDefault` 1, else the first; undefined for an empty list. */
+/** The address order confirmation starts with: the default of the list, else its first; undefined for an empty list. */
 export function defaultAddress(list: unknown): AddressRecord | undefined {
-  if (!Array.isArray(list) || list.length === 0) return undefined;
-  const records = list.filter((a): a is AddressRecord => typeof a === 'object' && a !== null);
-  const defaults = records.filter((a) => Number(a.isDefault) === 1);
-  return defaults.at(-1) ?? records[0];
+  if (!Array.isArray(list)) return undefined;
+  const records = list.filter((a): a is AddressRecord => isRecord(a));
+  if (records.length === 0) return undefined;
+  const at = defaultIndex(records);
+  return records[at >= 0 ? at : 0];
 }
 
 /** A model line of an order record. */
@@ -248,7 +233,7 @@ export function buildOrderRecords(totals: OrderTotals, ctx: OrderContext): Recor
     };
     for (const k of FIRST_LINE_FIELDS) rec[k] = first[k];
     if (i === pay.carrier) {
-      const c = ctx.coupon as CouponRecord;
+      const c = ctx.coupon as Partial<CouponRecord>;
       rec.isDiscount = 1;
       rec.batchId = c.batchId;
       rec.couponNumber = c.couponNumber;

@@ -12,7 +12,7 @@ import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { dec, fromCents, isNumeric, toCents, type Num } from '../../../src/domain/money';
 import type { GoodsRecord, OrderLine } from '../../../src/domain/orderLine';
-import { isCouponUsable, type CouponRecord } from '../../../src/domain/coupons';
+import { isCouponUsable, type CouponTerms } from '../../../src/domain/coupons';
 import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../../db/coupons';
 import { nextOrderNumber, OrderStatus } from '../../db/orders';
@@ -219,7 +219,7 @@ function checkCoupon(db: Database.Database, user: SessionUser, orders: OrderRequ
   if (o.discountAmount !== undefined && differs(o.discountAmount, fromCents(c.denomination_cents))) {
     fail(Errcode.conflict, '优惠金额与优惠券不符，请刷新后重新下单');
   }
-  const record: CouponRecord = { type: c.type, denomination: fromCents(c.denomination_cents), quota: fromCents(c.quota_cents), scopeApplication: c.scope_application ?? undefined };
+  const record: CouponTerms = { type: c.type, denomination: fromCents(c.denomination_cents), quota: fromCents(c.quota_cents), scopeApplication: c.scope_application ?? undefined };
   if (dec(total).lessThan(dec(record.quota))) fail(Errcode.conflict, `订单金额未满${record.quota}元，不能使用该优惠券`);
   if (!isCouponUsable(record, lines, total)) fail(Errcode.conflict, '该优惠券不适用于所选商品');
   return c;
