@@ -288,45 +288,83 @@ export function buyOffer(db: Db, now: number, userId: number, code: string, expe
   })();
 }
 
-export interface PayableOrder {
-  id: number;
-  amountCents: number;
-}
-
 export interface OrderPaymentResult {
   packageCents: number;
   balanceCents: number;
 }
 
+interface PayableOrder {
+  id: number;
+  total_price_cents: number;
+}
+
+/**
+ * The client's orders of the list that wait for payment, with the amounts stored when they were
+ * created; a refusal when any is missing, someone else's or no longer waiting.
+ */
+export function payableOrders(db: Db, userId: number, orderIds: readonly number[]): PayableOrder[] {
+  const get = db.prepare('SELECT id, order_status, total_price_cents FROM orders WHERE id = ? AND user_id = ?');
+  return orderIds.map((id) => {
+    const o = get.get(id, userId) as (PayableOrder & { order_status: number }) | undefined;
+    if (!o) fail(Errcode.notFound, '订单不存在');
+    if (o.order_status !== 0) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
+    return o;
+  });
+}
+
+/** Splits a whole in cents over parts in proportion, in whole cents that sum to it and never exceed their part. */
+function spread(whole: number, parts: number[]): number[] {
+  const total = parts.reduce((a, b) => a + b, 0);
+  let cum = 0;
+  let given = 0;
+  return parts.map((p) => {
+    cum += p;
+    const upTo = total === 0 ? 0 : Math.floor((whole * cum) / total);
+    const mine = upTo - given;
+    given = upTo;
+    return mine;
+  });
+}
+
+/** What a payment of the orders would take from the package and the balance, without moving anything. */
+export function quoteOrderPayment(db: Db, userId: number, orderIds: readonly number[], usePackage: boolean): OrderPaymentResult & { balanceHeld: number } {
+  const wallet = findWallet(db, userId);
+  if (!wallet) fail(Errcode.walletNotOpened, '请先开通钱包');
+  const total = payableOrders(db, userId, orderIds).reduce((s, o) => s + o.total_price_cents, 0);
+  const u = db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as {
+    goldcoin_state: number;
+    goldcoin_rate_bp: number;
+    goldcoin_balance_cents: number;
+  };
+  const share = usePackage && u.goldcoin_state === 1 ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
+  return { packageCents: share, balanceCents: total - share, balanceHeld: wallet.balance_cents };
+}
+
 /**
  * Pays goods orders of one client from the balance, the package paying its share first when asked and
- * active. The orders are read and switched through `orders` (the order book's own module) inside this
- * one transaction: each must be the client's and waiting for payment, and the switch itself carries
- * that state in its WHERE, so an order is paid once whatever runs beside it.
+ * active. In one transaction: each order moves from 0 to 2 with the waiting state in its WHERE (so an
+ * order is paid once whatever runs beside it), the package and the balance are debited with their
+ * sufficiency in the WHERE, and each account moved gets one ledger row.
  */
-export function payOrders(
-  db: Db,
-  now: number,
-  userId: number,
-  orderIds: number[],
-  usePackage: boolean,
-  operator: Operator,
-  orders: OrderBook,
-): OrderPaymentResult {
+export function payOrders(db: Db, now: number, userId: number, orderIds: readonly number[], usePackage: boolean, operator: Operator): OrderPaymentResult {
   return db.transaction(() => {
-    if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '请先开通钱包');
-    const payable = orders.payable(db, userId, orderIds);
-    const total = payable.reduce((s, o) => s + o.amountCents, 0);
-    const u = db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as {
-      goldcoin_state: number;
-      goldcoin_rate_bp: number;
-      goldcoin_balance_cents: number;
-    };
-    const share = usePackage && u.goldcoin_state === 1 ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
-    const rest = total - share;
-    const ref = payable.map((o) => o.id).join(',');
-    const resume = `耗材订单支付（订单${ref}）`;
-    if (!orders.markPaid(db, userId, payable.map((o) => o.id), share > 0 ? 3 : 0, now)) fail(Errcode.conflict, '订单状态已变化，请刷新后重试');
+    const { packageCents: share, balanceCents: rest } = quoteOrderPayment(db, userId, orderIds, usePackage);
+    const orders = payableOrders(db, userId, orderIds);
+    const shares = spread(share, orders.map((o) => o.total_price_cents));
+    const paymentType = share > 0 ? 3 : 0;
+    const payOrderNo = `ZF${beijingDay(now).replaceAll('-', '')}${String(userId).padStart(6, '0')}${String(now % 1_000_000).padStart(6, '0')}`;
+    const markPaid = db.prepare(
+      `UPDATE orders SET order_status = 2, payment_type = ?, pay_order_no = ?, gold_coin_amount_cents = ?, amount_received_cents = ?,
+         total_payment_cents = total_price_cents, operator_date = ?
+       WHERE id = ? AND user_id = ? AND order_status = 0`,
+    );
+    orders.forEach((o, i) => {
+      const r = markPaid.run(paymentType, payOrderNo, shares[i], o.total_price_cents - shares[i], now, o.id, userId);
+      if (r.changes !== 1) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
+    });
+    const ref = orders.map((o) => o.id).join(',');
+    const names = db.prepare(`SELECT goods_order_id FROM orders WHERE id IN (${orders.map(() => '?').join(',')}) ORDER BY id`).all(...orders.map((o) => o.id)) as { goods_order_id: string }[];
+    const resume = `耗材订单支付：${names.map((n) => n.goods_order_id).join('、')}`;
     if (share > 0) {
       const after = debitPackage(db, userId, share);
       record(db, { userId, account: 'goldcoin', kind: 'goldcoinDeduction', amountCents: -share, balanceAfterCents: after, refKind: 'order', refId: ref, resume, operator, now });
@@ -339,15 +377,15 @@ export function payOrders(
   })();
 }
 
-/**
- * What payment needs of the order book: the client's orders of the list that wait for payment, with the
- * amounts stored at creation (a refusal when any is missing, someone else's or not waiting), and the
- * switch of all of them to paid in one UPDATE whose WHERE holds the waiting state.
- */
-export interface OrderBook {
-  payable(db: Db, userId: number, orderIds: number[]): PayableOrder[];
-  markPaid(db: Db, userId: number, orderIds: number[], paymentType: number, now: number): boolean;
-  markCashOnDelivery(db: Db, userId: number, orderIds: number[], now: number): boolean;
+/** Cash on delivery: a client allowed to, its own orders, each from waiting (0) to cash on delivery (1), all or none. */
+export function orderCashOnDelivery(db: Db, now: number, userId: number, orderIds: readonly number[]): void {
+  db.transaction(() => {
+    const u = db.prepare('SELECT is_cash_delivery FROM users WHERE id = ?').get(userId) as { is_cash_delivery: number } | undefined;
+    if (u?.is_cash_delivery !== 1) fail(Errcode.forbidden, '您暂未开通货到付款，请选择其他支付方式');
+    payableOrders(db, userId, orderIds);
+    const mark = db.prepare('UPDATE orders SET order_status = 1, operator_date = ? WHERE id = ? AND user_id = ? AND order_status = 0');
+    for (const id of orderIds) if (mark.run(now, id, userId).changes !== 1) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
+  })();
 }
 
 /** The sum of a user's ledger for an account: after any sequence of movements it equals the balance. */

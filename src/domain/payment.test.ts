@@ -6,7 +6,6 @@ import {
   offeredWays,
   packageDeduction,
   packageShareCents,
-  parseOrderIds,
   payableAmount,
   paymentTypeOf,
   WAY_BALANCE,
@@ -103,22 +102,5 @@ describe('ways offered', () => {
     expect(paymentTypeOf(3, true)).toBe(3);
     expect(paymentTypeOf(3, false)).toBe(0);
     expect(paymentTypeOf(5, true)).toBeUndefined();
-  });
-});
-
-describe('order id lists', () => {
-  it.each([
-    ['12', [12]],
-    ['12,13', [12, 13]],
-    [' 12 , 12 ', [12]],
-    [12, [12]],
-    ['', undefined],
-    ['12,', undefined],
-    ['0', undefined],
-    ['1e3', undefined],
-    ['12;DROP', undefined],
-    [null, undefined],
-  ])('%j → %j', (v, ids) => {
-    expect(parseOrderIds(v)).toEqual(ids);
   });
 });

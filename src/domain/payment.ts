@@ -84,15 +84,3 @@ export function cashierType(v: unknown): number {
   const n = Number(v);
   return n === PAY_PACKAGE || n === PAY_VIP ? n : PAY_GOODS;
 }
-
-/** A comma-joined list of order ids as the stand-in takes it: whole positive numbers, each once. */
-export function parseOrderIds(v: unknown): number[] | undefined {
-  if (typeof v !== 'string' && typeof v !== 'number') return undefined;
-  const parts = String(v)
-    .split(',')
-    .map((p) => p.trim());
-  if (parts.length === 0 || parts.some((p) => !/^[1-9]\d{0,15}$/.test(p))) return undefined;
-  const ids = parts.map(Number);
-  if (!ids.every(Number.isSafeInteger)) return undefined;
-  return [...new Set(ids)];
-}

@@ -68,14 +68,31 @@ describe('sendSecurityCode', () => {
 });
 
 describe('the signed-in sends', () => {
+  // 13800000001 keeps 13900000001 as reserved phone; 13800000005 has no payment account yet.
   it.each([
-    ['/pay/sendMessageCodeByType', 1, 'payment'],
-    ['/pay/sendMessageCodeByType', 2, 'paymentSettings'],
-    ['/pay/sendMessageCode', 0, 'reservedPhone'],
-  ] as const)('%s type %i sends a code for %s to the phone given', async (url, type, purpose) => {
-    const cookie = await t.login('13800000001');
-    expect((await t.post(url, { phoneCode: '13700001111', type }, cookie)).body).toEqual({});
-    expect(isGoodFor('13700001111', purpose)).toBe(true);
+    ['/pay/sendMessageCodeByType', 1, '13800000001', '13900000001', 'payment'],
+    ['/pay/sendMessageCodeByType', 2, '13800000005', '13700001111', 'paymentSettings'],
+    ['/pay/sendMessageCode', 0, '13800000001', '13900000001', 'reservedPhone'],
+    ['/pay/sendMessageCode', 0, '13800000001', '13700001111', 'reservedPhone'],
+  ] as const)('%s type %i from %s sends a code to %s for %s', async (url, type, user, phone, purpose) => {
+    const cookie = await t.login(user);
+    expect((await t.post(url, { phoneCode: phone, type }, cookie)).body).toEqual({});
+    expect(isGoodFor(phone, purpose)).toBe(true);
+  });
+
+  it.each([
+    // a payment code to any number but the stored reserved phone (the login number included)
+    ['/pay/sendMessageCodeByType', 1, '13800000001', '13800000001', Errcode.forbidden],
+    ['/pay/sendMessageCodeByType', 1, '13800000001', '13700001111', Errcode.forbidden],
+    ['/pay/sendMessageCodeByType', 1, '13800000005', '13800000005', Errcode.noPaymentAccount],
+    // the first payment settings only while there is no payment account
+    ['/pay/sendMessageCodeByType', 2, '13800000001', '13700001111', Errcode.conflict],
+    // the reserved phone's change only for a client that has one
+    ['/pay/sendMessageCode', 0, '13800000005', '13700001111', Errcode.noPaymentAccount],
+  ] as const)('%s type %i from %s to %s is refused with %i and sends nothing', async (url, type, user, phone, errcode) => {
+    const cookie = await t.login(user);
+    expect((await t.post(url, { phoneCode: phone, type }, cookie)).body).toMatchObject({ errcode });
+    expect(t.printedSms).toEqual([]);
   });
 
   it.each(['/pay/sendMessageCodeByType', '/pay/sendMessageCode'])('%s asks for a login', async (url) => {

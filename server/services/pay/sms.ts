@@ -3,6 +3,7 @@ import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { sendCode, type SmsPurpose } from '../../lib/sms';
 import { findUserByUsername } from '../../db/userRecord';
+import { assertMessageRecipient } from '../wallet/paymentAuth';
 
 /** `type` of `sendSecurityCode`: the codes of the signed-out pages. */
 export const SECURITY_CODE_PURPOSE: Record<0 | 1 | 2, SmsPurpose> = { 0: 'register', 1: 'recoverPassword', 2: 'messageLogin' };
@@ -28,15 +29,17 @@ const sendSecurityCode = defineEndpoint({
   },
 });
 
-// The signed-in pages send their codes to a phone the user types or keeps for payments, so no binding
-// to the login number here; each consuming endpoint checks the phone it expects.
+// Signed-in sends go only to the numbers they are for (the reserved phone, or a number about to become it);
+// the consuming endpoint checks the phone again when the code comes back.
 const sendMessageCodeByType = defineEndpoint({
   service: 'pay',
   name: 'sendMessageCodeByType',
   access: 'user',
   schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [1, 2] as const) },
   handler(ctx) {
-    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, MESSAGE_CODE_BY_TYPE_PURPOSE[ctx.body.type]);
+    const purpose = MESSAGE_CODE_BY_TYPE_PURPOSE[ctx.body.type];
+    assertMessageRecipient(ctx.db, ctx.requireUser().userId, purpose, ctx.body.phoneCode);
+    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, purpose);
     return {};
   },
 });
@@ -47,7 +50,9 @@ const sendMessageCode = defineEndpoint({
   access: 'user',
   schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0] as const) },
   handler(ctx) {
-    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, MESSAGE_CODE_PURPOSE[ctx.body.type]);
+    const purpose = MESSAGE_CODE_PURPOSE[ctx.body.type];
+    assertMessageRecipient(ctx.db, ctx.requireUser().userId, purpose, ctx.body.phoneCode);
+    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, purpose);
     return {};
   },
 });

@@ -1,0 +1,116 @@
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { fromCents } from '../../../src/domain/money';
+import { applyForWallet, BALANCE_BUSINESS, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
+
+/** Balance, package, opening applications and the offers on sale. */
+
+const findWalletEndpoint = defineEndpoint({
+  service: 'wallet',
+  name: 'findWallet',
+  access: 'user',
+  schema: { clientID: s.str('客户编号').opt() },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const w = findWallet(ctx.db, user.userId);
+    // No wallet is an answer, not a failure: the client then shows no balance and offers no "去充值".
+    if (!w) return {};
+    return { balance: { clientID: user.clientID, balance: fromCents(w.balance_cents) } };
+  },
+});
+
+const queryBalance = defineEndpoint({
+  service: 'wallet',
+  name: 'queryBalance',
+  access: 'user',
+  schema: { clientID: s.str('客户编号').opt() },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const w = findWallet(ctx.db, ctx.requireUser().userId);
+    if (!w) fail(Errcode.walletNotOpened, '您尚未开通钱包');
+    return { balance: fromCents(w.balance_cents) };
+  },
+});
+
+const queryGoldCoin = defineEndpoint({
+  service: 'wallet',
+  name: 'queryGoldCoin',
+  access: 'user',
+  schema: { clientID: s.str('客户编号').opt() },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const u = ctx.db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(ctx.requireUser().userId) as {
+      goldcoin_state: number;
+      goldcoin_rate_bp: number;
+      goldcoin_balance_cents: number;
+    };
+    return {
+      state: u.goldcoin_state,
+      // Basis points as a decimal fraction: 500 → "0.0500".
+      paymentRate: (u.goldcoin_rate_bp / 10000).toFixed(4),
+      balance: fromCents(u.goldcoin_balance_cents),
+    };
+  },
+});
+
+const addOpenApply = defineEndpoint({
+  service: 'wallet',
+  name: 'addOpenApply',
+  access: 'user',
+  schema: {
+    clientID: s.str('客户编号').opt(),
+    accountType: s.int('账户类型').opt(),
+    businessType: s.oneOf('业务类型', [0] as const),
+    applyName: s.str('申请人', { max: 50 }).opt(),
+    applyAccount: s.str('申请账号').opt(),
+  },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const app = applyForWallet(
+      ctx.db,
+      ctx.clock.now(),
+      user.userId,
+      { name: ctx.body.applyName ?? '', account: user.username },
+      ctx.config.walletApproval !== 'manual',
+    );
+    return applicationRecord(user.clientID, app.state, app.created_at);
+  },
+});
+
+function applicationRecord(clientID: string, state: number, createdAt: number) {
+  return { clientID, businessType: BALANCE_BUSINESS, state, applyDate: createdAt };
+}
+
+const queryOpenApplyByClientID = defineEndpoint({
+  service: 'wallet',
+  name: 'queryOpenApplyByClientID',
+  access: 'user',
+  schema: { clientID: s.str('客户编号').opt(), businessType: s.oneOf('业务类型', [0] as const).opt() },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const app = latestApplication(ctx.db, user.userId);
+    if (!app) fail(Errcode.notFound, '尚未申请开通钱包');
+    return applicationRecord(user.clientID, app.state, app.created_at);
+  },
+});
+
+export function offerRecord(o: OfferRow) {
+  return { rechargeCode: o.recharge_code, rechargeName: o.recharge_name, amountMoney: fromCents(o.amount_cents), addInfo: o.add_info, type: o.type };
+}
+
+const findRechargeSet = defineEndpoint({
+  service: 'wallet',
+  name: 'findRechargeSet',
+  access: 'user',
+  schema: { type: s.oneOf('套餐类型', [0, 1] as const), clientID: s.str('客户编号').opt() },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    return listOffers(ctx.db, ctx.body.type).map(offerRecord);
+  },
+});
+
+export const endpoints = [findWalletEndpoint, queryBalance, queryGoldCoin, addOpenApply, queryOpenApplyByClientID, findRechargeSet];
