@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWeightCalculator, type SpecPair, type WeightOptions } from './weight';
+import { readConstants, totalCount, weightCount, type SpecPair, type WeightOptions } from './weight';
+import { Decimal } from './money';
 
 const pairs = (sizes: Record<string, string | number>): SpecPair[] =>
   Object.entries(sizes).map(([name, value]) => ({ name, value }));
@@ -29,8 +30,8 @@ describe('piece weight of the eleven formulas (quantity 1, price 1, no fees: amo
     [10, { 长度mm: 2000, 高度mm: '20' }, '2.40'],
     [10, { 长度mm: 1000, 高度mm: '30高止口' }, '2.50'],
   ])('type %i with %o weighs %s kg', (type, sizes, weight) => {
-    const calc = createWeightCalculator(heights);
-    expect(calc.weightCount(pairs(sizes), { type, price: 1, num: 1, cost: '-' })).toEqual([weight, weight, '-']);
+    const c = readConstants(heights);
+    expect(weightCount(pairs(sizes), { type, price: 1, num: 1, cost: '-' }, c)).toEqual([weight, weight, '-']);
   });
 });
 
@@ -46,13 +47,13 @@ describe('totals', () => {
     ['price as text', { num: 2, price: '50.00', cost: '3' }, ['5.44', '278.00', '6.00']],
     ['cost that is not a number', { num: 2, price: 50, cost: 'abc' }, ['5.44', 'NaN', 'NaN']],
   ])('%s', (_label, opts, expected) => {
-    const calc = createWeightCalculator();
-    expect(calc.weightCount(plate, { type: 0, ...opts })).toEqual(expected);
+    const c = readConstants();
+    expect(weightCount(plate, { type: 0, ...opts }, c)).toEqual(expected);
   });
 
   it('rounds the piece weight before multiplying: 0.85408 kg × 10 is 8.50, not 8.54', () => {
-    const calc = createWeightCalculator();
-    expect(calc.weightCount(pairs({ 长度mm: 1000, 直径mm: 20 }), { type: 2, num: 10, price: 1, cost: '-' })[0]).toBe('8.50');
+    const c = readConstants();
+    expect(weightCount(pairs({ 长度mm: 1000, 直径mm: 20 }), { type: 2, num: 10, price: 1, cost: '-' }, c)[0]).toBe('8.50');
   });
 
   // Type 10 with a weight per metre of 1 makes the piece weigh the length ÷ 1000, exactly.
@@ -62,13 +63,13 @@ describe('totals', () => {
     ['0.5 kg × 10.01 becomes 5.01 (binary toFixed gives 5.00)', 500, 1, 10.01, ['0.50', '5.01', '-']],
     ['0.004 kg goes down to 0.00', 4, 3, 100, ['0.00', '0.00', '-']],
   ])('rounds half up exactly: %s', (_label, length, num, price, expected) => {
-    const calc = createWeightCalculator([{ identification: '1', constantValue: 1 }]);
-    expect(calc.weightCount(pairs({ 长度mm: length, 高度mm: '1' }), { type: 10, num, price, cost: '-' })).toEqual(expected);
+    const c = readConstants([{ identification: '1', constantValue: 1 }]);
+    expect(weightCount(pairs({ 长度mm: length, 高度mm: '1' }), { type: 10, num, price, cost: '-' }, c)).toEqual(expected);
   });
 
   it('a negative weight (bore larger than the outside diameter) becomes 0', () => {
-    const calc = createWeightCalculator();
-    expect(calc.weightCount(pairs({ 长度mm: 1000, 外径mm: 20, 孔径mm: 40 }), { type: 5, num: 2, price: 30, cost: 4 })).toEqual([
+    const c = readConstants();
+    expect(weightCount(pairs({ 长度mm: 1000, 外径mm: 20, 孔径mm: 40 }), { type: 5, num: 2, price: 30, cost: 4 }, c)).toEqual([
       '0.00',
       '8.00',
       '8.00',
@@ -84,8 +85,8 @@ describe('constants', () => {
     [9, pairs({ 长度mm: 10000, 外径mm: 40, 壁厚mm: 5 }), '49.02', '49.04'],
   ])('a service pi of 3.1416 replaces 3.14 in formula %i', (type, list, withDefault, withService) => {
     const opts = { type, num: 1, price: 1, cost: '-' as const };
-    expect(createWeightCalculator().weightCount(list, opts)[0]).toBe(withDefault);
-    expect(createWeightCalculator([{ identification: 'pi', constantValue: '3.1416' }]).weightCount(list, opts)[0]).toBe(withService);
+    expect(weightCount(list, opts, readConstants())[0]).toBe(withDefault);
+    expect(weightCount(list, opts, readConstants([{ identification: 'pi', constantValue: '3.1416' }]))[0]).toBe(withService);
   });
 
   const block = pairs({ 长度mm: 1000, 宽度mm: 100, 厚度mm: 10 });
@@ -95,62 +96,60 @@ describe('constants', () => {
     // 175000 × 9 × 3.14 ÷ 1e6 = 4.9455
     ['density_Cu', 9, 9, pairs({ 长度mm: 1000, 外径mm: 40, 壁厚mm: 5 }), '4.95'],
   ])('a service %s of %d replaces its default in formula %i', (identification, value, type, list, weight) => {
-    const calc = createWeightCalculator([{ identification, constantValue: value }]);
-    expect(calc.weightCount(list, { type, num: 1, price: 1, cost: '-' })[0]).toBe(weight);
+    const c = readConstants([{ identification, constantValue: value }]);
+    expect(weightCount(list, { type, num: 1, price: 1, cost: '-' }, c)[0]).toBe(weight);
   });
 
-  it('keeps the defaults when the constants list is not a list or holds bad values', () => {
-    const calc = createWeightCalculator();
-    calc.setConstants('oops' as unknown as unknown[]);
-    calc.setConstants([{ identification: 'density_Al', constantValue: 'x' }, null, 7]);
-    expect(calc.weightCount(pairs({ 长度mm: 1000, 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: '-' })[0]).toBe(
-      '2.72',
-    );
-  });
+  it.each([['not a list', 'oops'], ['bad values', [{ identification: 'density_Al', constantValue: 'x' }, null, 7]]])(
+    'keeps the defaults when the constants list is %s',
+    (_label, list) => {
+      expect(weightCount(pairs({ 长度mm: 1000, 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: '-' }, readConstants(list))[0]).toBe('2.72');
+    },
+  );
 
   it('the last constant of a height wins', () => {
-    const calc = createWeightCalculator([
+    const c = readConstants([
       { identification: '20', constantValue: 1 },
       { identification: '20', constantValue: 3 },
     ]);
-    expect(calc.weightCount(pairs({ 长度mm: 1000, 高度mm: '20' }), { type: 10, num: 1, price: 1, cost: '-' })[0]).toBe('3.00');
+    expect(weightCount(pairs({ 长度mm: 1000, 高度mm: '20' }), { type: 10, num: 1, price: 1, cost: '-' }, c)[0]).toBe('3.00');
   });
 });
 
 describe('reading the sizes', () => {
   it('compares names without blanks and case: "长度 MM" feeds the length', () => {
-    const calc = createWeightCalculator();
+    const c = readConstants();
     const list = [
       { name: '长度 MM', value: '1000' },
       { name: ' 宽度mm', value: '100' },
       { name: '厚度Mm ', value: '10' },
       { name: '加工类型', value: '精铣' },
     ];
-    expect(calc.weightCount(list, { type: 0, num: 1, price: 1, cost: '-' })[0]).toBe('2.72');
+    expect(weightCount(list, { type: 0, num: 1, price: 1, cost: '-' }, c)[0]).toBe('2.72');
   });
 
-  it('starts every computation from zero sizes: a size the next goods lacks is not carried over', () => {
-    const calc = createWeightCalculator(heights);
-    calc.weightCount(pairs({ 长度mm: 1000, 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: '-' });
-    expect(calc.weightCount(pairs({ 长度mm: 1000, 宽度mm: 100 }), { type: 0, num: 1, price: 1, cost: '-' })[0]).toBe('0.00');
-    calc.weightCount(pairs({ 长度mm: 1000, 高度mm: '20' }), { type: 10, num: 1, price: 1, cost: '-' });
-    expect(calc.weightCount(pairs({ 长度mm: 1000, 高度mm: '99' }), { type: 10, num: 1, price: 1, cost: '-' })[0]).toBe('0.00');
+  it('keeps nothing between computations: a size or weight the next list lacks is not carried over', () => {
+    const c = readConstants(heights);
+    weightCount(pairs({ 长度mm: 1000, 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: '-' }, c);
+    expect(weightCount(pairs({ 长度mm: 1000, 宽度mm: 100 }), { type: 0, num: 1, price: 1, cost: '-' }, c)[0]).toBe('0.00');
+    weightCount(pairs({ 长度mm: 1000, 高度mm: '20' }), { type: 10, num: 1, price: 1, cost: '-' }, c);
+    expect(weightCount(pairs({ 长度mm: 1000, 高度mm: '99' }), { type: 10, num: 1, price: 1, cost: '-' }, c)[0]).toBe('0.00');
   });
 
   it('a formula type outside 0 to 10 gives no weight, even after an earlier computation', () => {
-    const calc = createWeightCalculator();
+    const c = readConstants();
     const list = pairs({ 长度mm: 1000, 宽度mm: 100, 厚度mm: 10 });
-    calc.weightCount(list, { type: 0, num: 1, price: 1, cost: '-' });
-    expect(calc.weightCount(list, { type: 11, num: 2, price: 5, cost: 1 })).toEqual(['0.00', '2.00', '2.00']);
-    expect(calc.weightCount(list, { type: 'x', num: 1, price: 5, cost: '-' })[0]).toBe('0.00');
+    weightCount(list, { type: 0, num: 1, price: 1, cost: '-' }, c);
+    expect(weightCount(list, { type: 11, num: 2, price: 5, cost: 1 }, c)).toEqual(['0.00', '2.00', '2.00']);
+    expect(weightCount(list, { type: 'x', num: 1, price: 5, cost: '-' }, c)[0]).toBe('0.00');
   });
 
   it('an empty size reads as 0; a size that is not a number makes weight and amount "NaN"', () => {
-    const calc = createWeightCalculator();
-    expect(calc.weightCount(pairs({ 长度mm: '', 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: '-' })[0]).toBe(
+    const c = readConstants();
+    expect(weightCount(pairs({ 长度mm: '', 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: '-' }, c)[0]).toBe(
       '0.00',
     );
-    expect(calc.weightCount(pairs({ 长度mm: '10mm', 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: 2 })).toEqual([
+    expect(weightCount(pairs({ 长度mm: '10mm', 宽度mm: 100, 厚度mm: 10 }), { type: 0, num: 1, price: 1, cost: 2 }, c)).toEqual([
       'NaN',
       'NaN',
       '2.00',
@@ -158,7 +157,24 @@ describe('reading the sizes', () => {
   });
 
   it('ignores a list that is not a list', () => {
-    const calc = createWeightCalculator();
-    expect(calc.weightCount('[]', { type: 0, num: 1, price: 1, cost: '-' })).toEqual(['0.00', '0.00', '-']);
+    const c = readConstants();
+    expect(weightCount('[]', { type: 0, num: 1, price: 1, cost: '-' }, c)).toEqual(['0.00', '0.00', '-']);
+  });
+});
+
+describe('totalCount takes its piece weight', () => {
+  it.each<[string, InstanceType<typeof Decimal> | null, Omit<WeightOptions, 'type'>, [string, string, string]]>([
+    ['2.72 kg × 3 at 50 with 7 a piece', new Decimal('2.72'), { num: 3, price: 50, cost: 7 }, ['8.16', '429.00', '21.00']],
+    ['unreadable sizes', null, { num: 3, price: 50, cost: '-' }, ['NaN', 'NaN', '-']],
+    ['an unreadable quantity', new Decimal(1), { num: 'x', price: 50, cost: 2 }, ['NaN', 'NaN', 'NaN']],
+  ])('%s', (_label, piece, opts, expected) => {
+    expect(totalCount(piece, opts)).toEqual(expected);
+  });
+
+  it('reads sizes as typed numbers only: "+1000" and "1e3" are not numbers', () => {
+    const opts = { type: 0, num: 1, price: 1, cost: '-' as const };
+    expect(weightCount(pairs({ 长度mm: '+1000', 宽度mm: 100, 厚度mm: 10 }), opts)[0]).toBe('NaN');
+    expect(weightCount(pairs({ 长度mm: '1e3', 宽度mm: 100, 厚度mm: 10 }), opts)[0]).toBe('NaN');
+    expect(weightCount(pairs({ 长度mm: '01000.', 宽度mm: 100, 厚度mm: 10 }), opts)[0]).toBe('2.72');
   });
 });
