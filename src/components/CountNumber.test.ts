@@ -49,6 +49,10 @@ describe('countNumber', () => {
     ['99999', 99999],
     ['42', 42],
     ['7.8', 7],
+    // The same rule as the option selector and the price list: the leading whole number.
+    ['12.5', 12],
+    ['1e5', 1],
+    ['3x', 3],
   ])('leaving the field with %j gives %i', async (typed, value) => {
     const w = mount(CountNumber);
     await input(w).setValue(typed);

@@ -1,26 +1,56 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { store, setVariableVal, resetStoreForTest } from '@/store';
 import { platform, setPlatform } from '@/platform';
 import type { GoodsRecord, SpecRecord } from '@/domain/orderLine';
+import type { HttpReply } from '@/platform/http';
+import { resetWeightConstants } from '@/services/countWeightFn';
 import DetailTable from './DetailTable.vue';
 import DetailTool from './DetailTool.vue';
 
 const toasts: string[] = [];
+const overlay: string[] = [];
 const realUi = platform.ui;
+const realHttp = platform.http;
 let wrapper: VueWrapper | undefined;
+/** Replies of the constants request, in turn; the last one repeats. */
+let constantReplies: (HttpReply | Error)[] = [];
+let constantAsks = 0;
 
 beforeEach(() => {
   resetStoreForTest();
+  resetWeightConstants();
   toasts.length = 0;
-  setPlatform({ ui: { ...realUi, toast: (m: string) => void toasts.push(m) } });
+  overlay.length = 0;
+  constantAsks = 0;
+  constantReplies = [{ status: 200, body: [{ identification: 'density_Al', constantValue: '2.72' }] }];
+  setPlatform({
+    ui: {
+      ...realUi,
+      toast: (m: string) => void toasts.push(m),
+      showLoading: (t: string) => void overlay.push(`show ${t}`),
+      hideLoading: () => void overlay.push('hide'),
+    },
+    http: {
+      ...realHttp,
+      postJson: async (url: string) => {
+        if (!url.endsWith('findConstantValue')) throw new Error(`unexpected request ${url}`);
+        const reply = constantReplies[Math.min(constantAsks++, constantReplies.length - 1)];
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    },
+  });
 });
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  setPlatform({ ui: realUi });
+  setPlatform({ ui: realUi, http: realHttp });
+  vi.useRealTimers();
 });
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const entries = (...texts: string[]) => texts.map((text, i) => ({ text, value: `v${i}` }));
 
@@ -51,7 +81,15 @@ async function mountWith(component: typeof DetailTable | typeof DetailTool, good
   const reported: string[] = [];
   wrapper = mount(component, { props: { orderType, onScrollPaddingB: (h: string) => reported.push(h) } });
   await nextTick();
+  await settle();
   return { w: wrapper, reported };
+}
+
+async function choosePlate(w: VueWrapper, length = '1000') {
+  await w.get('[data-testid="spec-tile-0-1"]').trigger('click');
+  await typeInto(w, 'spec-input-3', length);
+  await typeInto(w, 'spec-input-4', '100');
+  await typeInto(w, 'spec-input-5', '10');
 }
 
 const text = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`).text();
@@ -88,6 +126,64 @@ describe('detail-table', () => {
     expect(vm.getMaterialInfo()).toEqual([
       expect.objectContaining({ numbers: 3, weight: '8.16', subtotal: '402.72', processCost: '45.00', cornerFee: '15.00', freightMoney: '4.08', code: 'v1_v1_v1_1000_100_10' }),
     ]);
+  });
+
+  it.each([
+    ['12.5', '12'],
+    ['1e5', '1'],
+    ['3x', '3'],
+  ])('reads a typed quantity %j by its leading whole number: %s', async (typed, n) => {
+    const { w } = await mountWith(DetailTable, plate());
+    await choosePlate(w);
+    const field = w.get('[data-testid="spec-quantity"]');
+    await field.setValue(typed);
+    expect(text(w, 'summary-quantity')).toBe(`数量：${n} 件`);
+    await field.trigger('blur');
+    expect((field.element as HTMLInputElement).value).toBe(n);
+    const vm = w.vm as unknown as { getMaterialInfo(): Record<string, unknown>[] };
+    expect(vm.getMaterialInfo()[0].numbers).toBe(Number(n));
+  });
+
+  it.each([['+2000'], ['1e3'], ['0x10']])('empties a size typed %j with "超出范围" and never prices it', async (typed) => {
+    const { w } = await mountWith(DetailTable, plate());
+    await choosePlate(w);
+    expect(text(w, 'summary-total')).toBe('合计：￥134.24');
+    await typeInto(w, 'spec-input-3', typed);
+    expect(toasts).toEqual(['超出范围']);
+    expect((w.get('[data-testid="spec-input-3"]').element as HTMLInputElement).value).toBe('');
+    expect((w.vm as unknown as { judgeSpecs(m: boolean): boolean }).judgeSpecs(false)).toBe(false);
+  });
+
+  it('keeps a size in its canonical form, so the code matches the stand-in\'s', async () => {
+    const { w } = await mountWith(DetailTable, plate());
+    await choosePlate(w, '01000.');
+    expect((w.get('[data-testid="spec-input-3"]').element as HTMLInputElement).value).toBe('1000');
+    const vm = w.vm as unknown as { getMaterialInfo(): Record<string, unknown>[] };
+    expect(vm.getMaterialInfo()[0]).toMatchObject({ code: 'v1_v1_v1_1000_100_10', subtotal: '134.24' });
+  });
+
+  it('weight-priced goods wait under the loading overlay for constants that failed, tried again until they come', async () => {
+    vi.useFakeTimers();
+    constantReplies = [new Error('offline'), { status: 200, body: { errcode: 10009, errmsg: '服务繁忙' } }, { status: 200, body: [{ identification: 'density_Al', constantValue: '3' }] }];
+    setVariableVal(['goodsData', plate()]);
+    wrapper = mount(DetailTable, { props: { orderType: '3' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay).toEqual(['show 加载中']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(constantAsks).toBe(2);
+    expect(toasts).toEqual(['服务繁忙']);
+    await choosePlate(wrapper);
+    expect(text(wrapper, 'summary-total')).toBe('合计：-');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(constantAsks).toBe(3);
+    expect(overlay).toEqual(['show 加载中', 'hide']);
+    // 1000 × 100 × 10 × 3 ÷ 1e6 = 3 kg at 42 plus 20 of fees
+    expect(text(wrapper, 'summary-total')).toBe('合计：￥146.00');
+  });
+
+  it('goods priced by combination never show the overlay for the constants', async () => {
+    await mountWith(DetailTable, { ...plate(), pricingMethod: 0, formulaType: '' });
+    expect(overlay).toEqual([]);
   });
 
   it('empties a size out of range with "超出范围"', async () => {

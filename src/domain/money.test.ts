@@ -44,4 +44,9 @@ describe('money rounding', () => {
     expect(isNumeric('12a')).toBe(false);
     expect(isNumeric(NaN)).toBe(false);
   });
+
+  it('reads every text that isNumeric accepts: a leading "+" no longer throws', () => {
+    expect(isNumeric('+2000')).toBe(true);
+    expect(dec('+2000').toString()).toBe('2000');
+  });
 });

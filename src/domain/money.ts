@@ -5,21 +5,25 @@ const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
 
 export type Num = number | string | Decimal;
 
+/** Decimal text as services and stored data write it; the one pattern both `dec` and `isNumeric` read. */
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 export function dec(v: unknown): Decimal {
   if (v instanceof D) return v as Decimal;
   if (typeof v === 'number') return Number.isFinite(v) ? new D(String(v)) : new D(0);
   if (typeof v === 'string') {
     const t = v.trim();
-    if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return new D(0);
-    return new D(t);
+    if (t === '' || !NUMBER_TEXT.test(t)) return new D(0);
+    // The decimal library refuses a leading "+" that the pattern admits.
+    return new D(t.startsWith('+') ? t.slice(1) : t);
   }
   return new D(0);
 }
 
-/** True when the value reads as a finite number (text or number). */
+/** True when the value reads as a finite number (text or number); `dec` then reads it without fail. */
 export function isNumeric(v: unknown): boolean {
   if (typeof v === 'number') return Number.isFinite(v);
-  if (typeof v === 'string') return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(v.trim());
+  if (typeof v === 'string') return NUMBER_TEXT.test(v.trim());
   return false;
 }
 

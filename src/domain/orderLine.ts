@@ -193,6 +193,22 @@ export function buildNoSpecLine(goods: GoodsRecord, numbers: number, orderType: 
   });
 }
 
+/** The line of one price-list row at a quantity. */
+export function priceListLine(goods: GoodsRecord, row: PriceRow, numbers: number, orderType: string | number): OrderLine {
+  const price = unitPriceOf(row, orderType);
+  return dropEmptyFields<OrderLine>({
+    numbers,
+    price,
+    code: row.code,
+    subtotal: times2(numbers, price),
+    specifications: row.specifications,
+    freightMoney: times2(numbers, row.freightPrice),
+    singleFreight: row.freightPrice,
+    ...goodsLineFields(goods, orderType),
+    taxRate: goods.taxRate,
+  });
+}
+
 /** A line can be bought or put into the cart only with a subtotal above 0. */
 export function isPayableLine(line: OrderLine): boolean {
   const n = Number(line.subtotal);

@@ -3,13 +3,13 @@ import {
   addRow,
   buildPriceListLines,
   hasAnyQuantity,
-  leadingWholeNumber,
   leaveRowField,
   prepareRows,
   recount,
   reduceRow,
   rowPriceLabel,
 } from './priceList';
+import { leadingWholeNumber } from './quantity';
 import type { GoodsRecord, PriceRow } from './orderLine';
 
 const MAX = 99999;

@@ -1,5 +1,6 @@
 import { add, fixed2Money, mul, isNumeric, type Num } from './money';
-import { goodsLineFields, dropEmptyFields, times2, unitPriceOf, type GoodsRecord, type OrderLine, type PriceRow } from './orderLine';
+import { priceListLine, unitPriceOf, type GoodsRecord, type OrderLine, type PriceRow } from './orderLine';
+import { clampQuantity } from './quantity';
 
 export const PRICE_LIST_BAR = '74rpx';
 export const PRICE_LIST_ROWS_SHOWN = 2;
@@ -33,26 +34,12 @@ export function addRow(row: PriceRow, maxNum: number): void {
   row.isReduce = true;
 }
 
-/** A typed quantity is read by its leading digits, as a whole number. */
-export function leadingWholeNumber(text: unknown): number {
-  const m = /^\s*([+-]?\d+)/.exec(String(text ?? ''));
-  return m ? Number(m[1]) : NaN;
-}
-
 /** Leaving a row's field: corrects the entry into 0 … bound without a message. */
 export function leaveRowField(row: PriceRow, text: unknown, maxNum: number): void {
-  const n = leadingWholeNumber(text);
-  if (!Number.isFinite(n) || n <= 0) {
-    row.buyNumber = 0;
-    row.isReduce = false;
-  } else {
-    row.buyNumber = n;
-    row.isReduce = true;
-  }
-  if ((row.buyNumber ?? 0) >= maxNum) {
-    row.buyNumber = maxNum;
-    row.isAdd = false;
-  } else row.isAdd = true;
+  const n = clampQuantity(text, 0, maxNum);
+  row.buyNumber = n;
+  row.isReduce = n > 0;
+  row.isAdd = n < maxNum;
 }
 
 export interface PriceListTotals {
@@ -79,23 +66,7 @@ export function hasAnyQuantity(rows: readonly PriceRow[]): boolean {
 /** One order line per row with a quantity, in the list's order (hidden rows included). */
 export function buildPriceListLines(goods: GoodsRecord, orderType: string | number): OrderLine[] {
   const rows = Array.isArray(goods.priceMuster) ? goods.priceMuster : [];
-  return rows
-    .filter((row) => (row.buyNumber ?? 0) > 0)
-    .map((row) => {
-      const numbers = row.buyNumber ?? 0;
-      const price = unitPriceOf(row, orderType);
-      return dropEmptyFields<OrderLine>({
-        numbers,
-        price,
-        code: row.code,
-        subtotal: times2(numbers, price),
-        specifications: row.specifications,
-        freightMoney: times2(numbers, row.freightPrice),
-        singleFreight: row.freightPrice,
-        ...goodsLineFields(goods, orderType),
-        taxRate: goods.taxRate,
-      });
-    });
+  return rows.filter((row) => (row.buyNumber ?? 0) > 0).map((row) => priceListLine(goods, row, row.buyNumber ?? 0, orderType));
 }
 
 /** The price text of a row by kind of sale. */

@@ -14,7 +14,7 @@ import {
   stepperFlags,
   type SpecIndexes,
 } from './specSelection';
-import { createWeightCalculator } from './weight';
+import { DEFAULT_WEIGHT_CONSTANTS } from './weight';
 import type { GoodsRecord, SpecRecord } from './orderLine';
 
 const entries = (...texts: string[]) => texts.map((text, i) => ({ text, value: `v${i}` }));
@@ -254,6 +254,14 @@ describe('leaving a typed size', () => {
     ['12abc', false, '超出范围', ''],
     ['abc', false, '超出范围', ''],
     ['', true, undefined, ''],
+    // One reading of a typed number: plain decimals only, kept in canonical form.
+    ['+200', false, '超出范围', ''],
+    ['1e2', false, '超出范围', ''],
+    ['0x10', false, '超出范围', ''],
+    ['00010', true, undefined, '10'],
+    ['10.', true, undefined, '10'],
+    ['120.50', true, undefined, '120.5'],
+    ['-0', true, undefined, '0'],
   ])('length %j → ok %s, message %s, field %j', (text, ok, message, kept) => {
     const { g, idx } = sized();
     const res = leaveTypedSize(g, 0, text, idx, 3);
@@ -266,6 +274,9 @@ describe('leaving a typed size', () => {
     ['outside 50, then bore 50', [1, '50'], [2, '50'], '孔径值须小于外径值', 2],
     ['bore 50, then outside 40', [2, '50'], [1, '40'], '外径值须大于孔径值', 1],
     ['bore 50, then outside 50', [2, '50'], [1, '50'], '外径值须大于孔径值', 1],
+    ['outside 40, then bore "+60"', [1, '40'], [2, '+60'], '超出范围', 2],
+    ['outside 40, then bore 060', [1, '40'], [2, '060'], '孔径值须小于外径值', 2],
+    ['bore 20, then outside 0', [2, '20'], [1, '0'], '外径值须大于孔径值', 1],
   ] as const)('%s: the field just left is emptied', (_label, first, second, message, emptied) => {
     const { g, idx } = sized();
     expect(leaveTypedSize(g, first[0], first[1], idx, 3).ok).toBe(true);
@@ -274,10 +285,12 @@ describe('leaving a typed size', () => {
     expect(specsOf(g)[first[0]].inputVal).toBe(first[1]);
   });
 
-  it('accepts a proper pair either way round', () => {
+  it('accepts a proper pair either way round, and a bore or both of 0', () => {
     const { g, idx } = sized();
     expect(leaveTypedSize(g, 2, '20', idx, 3).ok).toBe(true);
     expect(leaveTypedSize(g, 1, '40', idx, 3).ok).toBe(true);
+    expect(leaveTypedSize(g, 2, '0', idx, 3).ok).toBe(true);
+    expect(leaveTypedSize(g, 1, '0', idx, 3).ok).toBe(true);
   });
 
   it('matches the price list again when a size of goods priced by combination changes', () => {
@@ -307,7 +320,7 @@ describe('leaving a typed size', () => {
 });
 
 describe('weight price', () => {
-  const calc = createWeightCalculator();
+  const calc = DEFAULT_WEIGHT_CONSTANTS;
 
   function choosePlate(process: number, buyNumber: number, orderType: unknown = 3) {
     const g = processedPlate();
@@ -358,7 +371,7 @@ describe('weight price', () => {
 });
 
 describe('order line of the selector', () => {
-  const calc = createWeightCalculator();
+  const calc = DEFAULT_WEIGHT_CONSTANTS;
 
   it('carries weight, fees and freight by weight for goods priced by weight', () => {
     const g = processedPlate();
@@ -424,6 +437,10 @@ describe('quantity', () => {
     ['7', 7],
     ['99999', 99999],
     ['123456', 99999],
+    // The leading whole number, as every stepper reads it: "12.5" is not 125, "1e5" is not 15.
+    ['12.5', 12],
+    ['1e5', 1],
+    ['3.9', 3],
   ])('leaving %j gives %i', (text, n) => {
     expect(clampQuantity(text, 99999)).toBe(n);
   });

@@ -1,5 +1,8 @@
+import type Decimal from 'decimal.js-light';
 import { isNumeric, dec, type Num } from './money';
-import type { SpecPair, WeightCalculator } from './weight';
+import { weightCount, type SpecPair, type WeightConstants } from './weight';
+import { readTypedNumber } from './typedNumber';
+import { clampQuantity as clampTo, leadingWholeNumber } from './quantity';
 import {
   goodsLineFields,
   dropEmptyFields,
@@ -158,9 +161,32 @@ export function chooseEntry(goods: GoodsRecord, at: number, position: number, id
   return { ok: true, showCost };
 }
 
+/** A typed size outside its range; 0 is accepted without a range check and counts as entered. */
+export function isOutOfRange(spec: SpecRecord, n: Decimal): boolean {
+  if (n.isZero()) return false;
+  const below = isNumeric(spec.minTextValue) && n.lessThan(dec(spec.minTextValue));
+  const above = isNumeric(spec.maxTextValue) && n.greaterThan(dec(spec.maxTextValue));
+  return below || above;
+}
+
 /**
- * Leaving a typed size: checks range and the diameter pair, empties the field on a failure. On goods priced by
- * combination a changed size matches the price list again, and a size the list does not hold is emptied too.
+ * The outside diameter must stay above the bore once both hold a value, unless both are 0. Answers which of
+ * the two is refused: the one that comes later in the goods' order, as a buyer filling the fields in order
+ * meets it; undefined when the pair is sound or incomplete.
+ */
+export function diameterConflict(specs: readonly SpecRecord[], idx: SpecIndexes): 'outside' | 'aperture' | undefined {
+  if (idx.outsideIndex === '' || idx.apertureIndex === '') return undefined;
+  const od = readTypedNumber(specs[idx.outsideIndex]?.inputVal ?? '');
+  const bore = readTypedNumber(specs[idx.apertureIndex]?.inputVal ?? '');
+  if (!od || !bore) return undefined;
+  if (od.value.greaterThan(bore.value) || (od.value.isZero() && bore.value.isZero())) return undefined;
+  return idx.apertureIndex > idx.outsideIndex ? 'aperture' : 'outside';
+}
+
+/**
+ * Leaving a typed size: reads it as a plain decimal and keeps its canonical text ("00010" → "10"), checks the
+ * range and the diameter pair, and empties the field on a failure. On goods priced by combination a changed
+ * size matches the price list again, and a size the list does not hold is emptied too.
  */
 export function leaveTypedSize(goods: GoodsRecord, at: number, text: string, idx: SpecIndexes, orderType: unknown): ChooseResult {
   const specs = Array.isArray(goods.specifications) ? goods.specifications : [];
@@ -173,23 +199,12 @@ export function leaveTypedSize(goods: GoodsRecord, at: number, text: string, idx
     spec.inputVal = '';
     return { ok: false, message };
   };
-  // Text that is not a number cannot lie in any range.
-  if (!isNumeric(typed)) return fail(MSG_OUT_OF_RANGE);
-  const n = dec(typed);
-  if (!n.isZero()) {
-    const below = isNumeric(spec.minTextValue) && n.lessThan(dec(spec.minTextValue));
-    const above = isNumeric(spec.maxTextValue) && n.greaterThan(dec(spec.maxTextValue));
-    if (below || above) return fail(MSG_OUT_OF_RANGE);
-    if (spec.name === OUTSIDE && idx.apertureIndex !== '') {
-      const bore = specs[idx.apertureIndex].inputVal;
-      if (bore !== undefined && bore !== '' && isNumeric(bore) && !n.greaterThan(dec(bore))) return fail(MSG_OUTSIDE_NOT_ABOVE);
-    }
-    if (spec.name === APERTURE && idx.outsideIndex !== '') {
-      const outside = specs[idx.outsideIndex].inputVal;
-      if (outside !== undefined && outside !== '' && isNumeric(outside) && !n.lessThan(dec(outside))) {
-        return fail(MSG_APERTURE_NOT_BELOW);
-      }
-    }
+  // Text that is not a plain number ("+5", "1e3", letters) cannot lie in any range.
+  const n = readTypedNumber(typed);
+  if (!n || isOutOfRange(spec, n.value)) return fail(MSG_OUT_OF_RANGE);
+  spec.inputVal = n.text;
+  if ((at === idx.outsideIndex || at === idx.apertureIndex) && diameterConflict(specs, idx)) {
+    return fail(at === idx.outsideIndex ? MSG_OUTSIDE_NOT_ABOVE : MSG_APERTURE_NOT_BELOW);
   }
   if (!matchPrice(goods, orderType)) return fail(MSG_NO_SUCH_SPEC);
   return { ok: true };
@@ -221,7 +236,7 @@ export function countWeightPrice(
   idx: SpecIndexes,
   buyNumber: Num,
   orderType: unknown,
-  calc: WeightCalculator,
+  constants: WeightConstants,
 ): WeightPrice | undefined {
   const specs = Array.isArray(goods.specifications) ? goods.specifications : [];
   const hasFormula = goods.formulaType !== undefined && goods.formulaType !== null && goods.formulaType !== '';
@@ -244,12 +259,11 @@ export function countWeightPrice(
       cornerFee = 'NaN';
     }
   }
-  const [weightVal, totalPrice, totalCost] = calc.weightCount(list, {
-    type: goods.formulaType as number,
-    price: unitPriceOf(goods, orderType),
-    num: buyNumber,
-    cost,
-  });
+  const [weightVal, totalPrice, totalCost] = weightCount(
+    list,
+    { type: goods.formulaType as number, price: unitPriceOf(goods, orderType), num: buyNumber, cost },
+    constants,
+  );
   return { weightVal, totalPrice, totalCost, processCost, cornerFee };
 }
 
@@ -262,7 +276,7 @@ export function buildSpecOrderLine(goods: GoodsRecord, sel: SelectorState, order
   const specs = Array.isArray(goods.specifications) ? goods.specifications : [];
   const { code, list } = specCodeAndList(specs);
   const price = unitPriceOf(goods, orderType);
-  const numbers = Math.trunc(Number(sel.buyNumber)) || 1;
+  const numbers = leadingWholeNumber(sel.buyNumber) || 1;
   const subtotal = sel.totalPrice !== '-' ? sel.totalPrice : times2(numbers, price);
   const freightMoney = sel.weightVal !== '-' ? times2(sel.weightVal, goods.freightPrice) : times2(numbers, goods.freightPrice);
   return dropEmptyFields<OrderLine>({
@@ -282,16 +296,14 @@ export function buildSpecOrderLine(goods: GoodsRecord, sel: SelectorState, order
   });
 }
 
-/** Quantity field left: empty or below 1 becomes 1, above the bound becomes the bound. */
+/** Quantity field left: the leading whole number; empty or below 1 becomes 1, above the bound becomes the bound. */
 export function clampQuantity(text: unknown, maxNum: number): number {
-  const n = Math.trunc(Number(String(text ?? '').trim()));
-  if (!Number.isFinite(n) || String(text ?? '').trim() === '' || n < 1) return 1;
-  return n > maxNum ? maxNum : n;
+  return clampTo(text, 1, maxNum);
 }
 
 /** Step buttons of the one-line quantity: active while the value can still move that way. */
 export function stepperFlags(value: unknown, maxNum: number): { isReduce: boolean; isAdd: boolean } {
-  const n = Number(value);
+  const n = leadingWholeNumber(value);
   return { isReduce: Number.isFinite(n) && n > 1, isAdd: !(Number.isFinite(n) && n >= maxNum) };
 }
 

@@ -3,10 +3,13 @@ import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import type { CartLine } from '../../../src/domain/orderLine';
+import { isMemberUser } from '../../../src/domain/member';
+import { MAX_QUANTITY } from '../../../src/domain/quantity';
+import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findVisibleGoods } from './goodsVisibility';
-import { priceCartLine, serverCalculator, type LineRequest } from './goodsPricing';
+import { priceCartLine, serverConstants, type LineRequest } from './goodsPricing';
 
-export const MAX_CART_NUMBERS = 99999;
+export const MAX_CART_NUMBERS = MAX_QUANTITY;
 
 const lineShape = {
   materialID: s.int('商品编号', { min: 1 }),
@@ -35,13 +38,10 @@ const addMaterialShoppingCart = defineEndpoint({
   handler(ctx) {
     const user = ctx.requireUser();
     const classify = Number(ctx.body.classify) as 1 | 2;
-    if (classify === 1) {
-      const m = ctx.db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as
-        | { vip_state: number; goldcoin_state: number }
-        | undefined;
-      if (!m || (m.vip_state !== 1 && m.goldcoin_state !== 1)) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
-    }
-    const calc = serverCalculator(ctx.db);
+    const record = findUserByUsername(ctx.db, user.username);
+    // The member rule is the pricing path's own: member goods refuse a buyer who is no member.
+    const isMember = record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
+    const constants = serverConstants(ctx.db);
     const now = ctx.clock.now();
     const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
     const update = ctx.db.prepare('UPDATE cart_lines SET numbers = ?, subtotal_cents = ?, line_json = ?, updated_at = ? WHERE id = ?');
@@ -53,14 +53,16 @@ const addMaterialShoppingCart = defineEndpoint({
     // All lines or none; the quantities of a line already in the cart add up and the amounts are priced anew.
     ctx.db.transaction(() => {
       for (const raw of ctx.body.materialInfo) {
-        const req: LineRequest = { ...raw, code: raw.code === undefined || raw.code === '' ? '0' : raw.code };
+        const req: LineRequest = raw;
         const goods = findVisibleGoods(ctx.db, req.materialID, user);
         if (!goods) fail(Errcode.notFound, '该商品不存在或已下架');
-        const code = String(req.code);
+        // Priced once at the quantity asked, for the line's canonical code, then at the quantity the cart will hold.
+        const asked = priceCartLine(goods, req, classify, constants, isMember);
+        const code = String(asked.code);
         const existing = find.get(user.userId, req.materialID, code, classify) as CartRow | undefined;
         const numbers = (existing?.numbers ?? 0) + req.numbers;
         if (numbers > MAX_CART_NUMBERS) fail(Errcode.badRequest, `购物车中「${goods.goodsName}」的数量不能超过${MAX_CART_NUMBERS}`);
-        const line = priceCartLine(goods, { ...req, numbers }, classify, calc);
+        const line = existing ? priceCartLine(goods, { ...req, numbers }, classify, constants, isMember) : asked;
         const cents = toCents(line.subtotal as string);
         const json = JSON.stringify({ ...line, classify });
         if (existing) {

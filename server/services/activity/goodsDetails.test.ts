@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
-import { createWeightCalculator } from '../../../src/domain/weight';
-import { buildNoSpecLine, isPriceListGoods, taxRateOf, toCartLine, type GoodsRecord, type OrderLine, type SpecRecord } from '../../../src/domain/orderLine';
-import { buildSpecOrderLine, chooseEntry, countWeightPrice, isTyped, leaveTypedSize, NO_WEIGHT_PRICE, prepareSpecs } from '../../../src/domain/specSelection';
-import { buildPriceListLines, prepareRows } from '../../../src/domain/priceList';
+import { readConstants } from '../../../src/domain/weight';
+import { taxRateOf, toCartLine, type GoodsRecord, type OrderLine, type SpecRecord } from '../../../src/domain/orderLine';
+import { selectorPath, type BuyerChoice } from '../../../src/domain/selectorPath.testing';
 import { demoGoods, heightConstants } from '../../db/seed/03_pricingGoods';
+
+const constants = readConstants([
+  { identification: 'density_Al', constantValue: '2.72' },
+  ...heightConstants.map(([identification, constantValue]) => ({ identification, constantValue })),
+]);
 
 let srv: TestServer;
 let member: string;
@@ -21,28 +25,15 @@ const goodsOf = async (goodsID: number) => (await srv.post('/activity/queryActiv
 
 const SIZES: Record<string, string> = { 长度mm: '1000', 宽度mm: '100', 厚度mm: '10', 直径mm: '20', 边长mm: '20', 外径mm: '40', 孔径mm: '20', 壁厚mm: '5' };
 
-/** What goods details would send for the first choosable combination of a goods, as the client builds it. */
-function clientLine(goods: GoodsRecord, kind: '1' | '3', numbers: number, choose: Record<string, number | string> = {}): OrderLine {
-  const g = structuredClone(goods);
-  const calc = createWeightCalculator([
-    { identification: 'density_Al', constantValue: '2.72' },
-    ...heightConstants.map(([identification, constantValue]) => ({ identification, constantValue })),
-  ]);
-  if (!Array.isArray(g.specifications) || g.specifications.length === 0) return buildNoSpecLine(g, numbers, kind, taxRateOf(g));
-  if (isPriceListGoods(g)) {
-    prepareRows(g.priceMuster!);
-    g.priceMuster![Number(choose.row ?? 0)].buyNumber = numbers;
-    return buildPriceListLines(g, kind)[0];
+/** The line goods details hands over for the first choosable combination (or `choose`), through its selectors. */
+function selectedLine(goods: GoodsRecord, kind: '1' | '3', numbers: number, choose: BuyerChoice = {}): OrderLine {
+  const defaults: BuyerChoice = {};
+  for (const spec of Array.isArray(goods.specifications) ? goods.specifications : []) {
+    defaults[spec.name] = Number(spec.type) === 2 ? (SIZES[spec.name] ?? '') : 0;
   }
-  const specs = g.specifications as SpecRecord[];
-  const idx = prepareSpecs(specs);
-  specs.forEach((spec, i) => {
-    if (spec.pickerDisabled) return;
-    if (isTyped(spec)) leaveTypedSize(g, i, String(choose[spec.name] ?? SIZES[spec.name] ?? ''), idx, kind);
-    else chooseEntry(g, i, Number(choose[spec.name] ?? 0), idx, kind);
-  });
-  const wp = countWeightPrice(g, idx, numbers, kind, calc) ?? NO_WEIGHT_PRICE;
-  return buildSpecOrderLine(g, { ...wp, buyNumber: numbers }, kind);
+  const out = selectorPath({ goods, choice: { ...defaults, ...choose }, typedQuantity: String(numbers), orderType: kind, constants, isMember: true });
+  if (!out.ok) throw new Error(`goods ${goods.goodsID}: ${out.refusal.reason}`);
+  return out.line;
 }
 
 const add = (cookie: string, classify: 1 | 2, lines: OrderLine[], user = '13800000001') =>
@@ -104,7 +95,7 @@ describe('addMaterialShoppingCart', () => {
     'takes the line that goods details builds for %i %s at its own figures',
     async (goodsID) => {
       const goods = await goodsOf(goodsID);
-      const line = clientLine(goods, '3', 2, goodsID === 2003 ? { 长度mm: '100' } : {});
+      const line = selectedLine(goods, '3', 2, goodsID === 2003 ? { 长度mm: '100' } : {});
       const r = await add(plain, 2, [line], '13800000002');
       expect(r.body.errmsg).toBeUndefined();
       const stored = (r.body.materialInfo as Record<string, unknown>[])[0];
@@ -114,7 +105,7 @@ describe('addMaterialShoppingCart', () => {
   );
 
   it('prices the plate by weight with fees: 2.72 kg × 3 × 42 + (15 + 5) × 3', async () => {
-    const line = clientLine(await goodsOf(2010), '3', 3, { 加工类型: 1 });
+    const line = selectedLine(await goodsOf(2010), '3', 3, { 加工类型: 1 });
     expect(line).toMatchObject({ weight: '8.16', subtotal: '402.72', processCost: '45.00', cornerFee: '15.00', freightMoney: '4.08' });
     const r = await add(plain, 2, [line], '13800000002');
     // 402.72 × 1.13 = 455.0736
@@ -123,14 +114,14 @@ describe('addMaterialShoppingCart', () => {
 
   it('merges a line of the same goods, code and class by adding quantities and prices it anew', async () => {
     const goods = await goodsOf(2002);
-    const once = clientLine(goods, '3', 2, { 材质: 1 });
+    const once = selectedLine(goods, '3', 2, { 材质: 1 });
     const first = await add(member, 2, [once]);
-    const second = await add(member, 2, [clientLine(goods, '3', 3, { 材质: 1 })]);
+    const second = await add(member, 2, [selectedLine(goods, '3', 3, { 材质: 1 })]);
     const a = (first.body.materialInfo as { id: number }[])[0];
     const b = (second.body.materialInfo as { id: number; numbers: number; subtotal: string }[])[0];
     expect(b).toMatchObject({ id: a.id, numbers: 5, subtotal: '29.00' });
     // The member class is a line of its own.
-    const third = await add(member, 1, [clientLine(goods, '1', 1, { 材质: 1 })]);
+    const third = await add(member, 1, [selectedLine(goods, '1', 1, { 材质: 1 })]);
     expect((third.body.materialInfo as { id: number }[])[0].id).not.toBe(a.id);
     const rows = srv.db
       .prepare("SELECT numbers, classify FROM cart_lines WHERE material_id = 2002 AND user_id = (SELECT id FROM users WHERE username = '13800000001') ORDER BY id")
@@ -152,14 +143,14 @@ describe('addMaterialShoppingCart', () => {
     }), '长度mm超出范围'],
     ['a specification the goods do not have', (l) => ({ ...l, specifications: l.specifications!.slice(1) }), '规格不完整'],
   ])('refuses %s', async (_label, spoil, errmsg) => {
-    const line = spoil(clientLine(await goodsOf(2010), '3', 1, { 加工类型: 1 }));
+    const line = spoil(selectedLine(await goodsOf(2010), '3', 1, { 加工类型: 1 }));
     const r = await add(plain, 2, [line], '13800000002');
     expect(String(r.body.errmsg)).toContain(errmsg);
   });
 
   it('refuses a missing combination, and stores nothing of a request with one bad line', async () => {
     const goods = await goodsOf(2002);
-    const good = clientLine(goods, '3', 1);
+    const good = selectedLine(goods, '3', 1);
     const missing = { ...good, code: 'M1_D10', specifications: [{ name: '材质', value: 'SKD61' }, { name: '直径', value: '10mm' }] };
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get();
     const r = await add(plain, 2, [good, missing], '13800000002');
@@ -168,19 +159,19 @@ describe('addMaterialShoppingCart', () => {
   });
 
   it('refuses member lines of a user who is no member, and a request without a session', async () => {
-    const line = clientLine(await goodsOf(2024), '1', 1);
+    const line = selectedLine(await goodsOf(2024), '1', 1);
     expect((await add(plain, 1, [line], '13800000002')).body.errmsg).toBe('请先开通会员，才可以购买VIP商品！');
     expect((await add('', 2, [line])).body.errmsg).toBe('请先登录');
   });
 
   it('refuses a quantity that would pass 99999 in the cart', async () => {
     const goods = await goodsOf(2001);
-    await add(member, 2, [clientLine(goods, '3', 99990)]);
-    expect((await add(member, 2, [clientLine(goods, '3', 10)])).body.errmsg).toContain('数量不能超过99999');
+    await add(member, 2, [selectedLine(goods, '3', 99990)]);
+    expect((await add(member, 2, [selectedLine(goods, '3', 10)])).body.errmsg).toContain('数量不能超过99999');
   });
 
   it('refuses another user\'s name and an empty list', async () => {
-    const line = clientLine(await goodsOf(2001), '3', 1);
+    const line = selectedLine(await goodsOf(2001), '3', 1);
     expect((await add(plain, 2, [line], '13800000001')).body.errmsg).toBe('无权操作');
     expect((await add(plain, 2, [], '13800000002')).body.errmsg).toBe('商品不能为空');
   });
