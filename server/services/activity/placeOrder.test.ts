@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
-import { createWeightCalculator } from '../../../src/domain/weight';
+import { readConstants } from '../../../src/domain/weight';
 import { buildNoSpecLine, isPriceListGoods, taxRateOf, toCartLine, type GoodsRecord, type OrderLine, type SpecRecord } from '../../../src/domain/orderLine';
 import { buildSpecOrderLine, countWeightPrice, isTyped, leaveTypedSize, NO_WEIGHT_PRICE, prepareSpecs } from '../../../src/domain/specSelection';
 import { buildPriceListLines, prepareRows } from '../../../src/domain/priceList';
@@ -41,7 +41,7 @@ async function detailsLine(goodsID: number, kind: '1' | '3', numbers: number, ro
   specs.forEach((spec, i) => {
     if (isTyped(spec)) leaveTypedSize(g, i, sizes[spec.name] ?? '', idx, kind);
   });
-  const wp = countWeightPrice(g, idx, numbers, kind, createWeightCalculator([{ identification: 'density_Al', constantValue: '2.72' }])) ?? NO_WEIGHT_PRICE;
+  const wp = countWeightPrice(g, idx, numbers, kind, readConstants([{ identification: 'density_Al', constantValue: '2.72' }])) ?? NO_WEIGHT_PRICE;
   return buildSpecOrderLine(g, { ...wp, buyNumber: numbers }, kind);
 }
 

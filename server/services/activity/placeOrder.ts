@@ -16,9 +16,9 @@ import { isCouponUsable, type CouponTerms } from '../../../src/domain/coupons';
 import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../../db/coupons';
 import { nextOrderNumber, OrderStatus } from '../../db/orders';
-import { expectedLine, serverCalculator, type LineRequest } from './goodsPricing';
+import { expectedLine, serverConstants, type LineRequest } from './goodsPricing';
 import { findVisibleGoods } from './goodsVisibility';
-import type { WeightCalculator } from '../../../src/domain/weight';
+import type { WeightConstants } from '../../../src/domain/weight';
 
 /** The one store of the platform's own shop; every cart group carries its name. */
 export const STORE_NAME = '启砧自营';
@@ -64,12 +64,12 @@ function isMembersOnlyGoods(db: Database.Database, goodsID: number): boolean {
  * The server's own order line for one requested line. The one place this module prices: it goes through
  * the shared pricing path that the cart and goods details use.
  */
-function priceLine(goods: GoodsRecord, req: LineRequest, classify: 1 | 2, calc: WeightCalculator): OrderLine {
+function priceLine(goods: GoodsRecord, req: LineRequest, classify: 1 | 2, calc: WeightConstants): OrderLine {
   return expectedLine(goods, req, classify, calc);
 }
 
 /** A cart line as order confirmation shows it: priced anew from today's goods data, or marked not buyable. */
-function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, calc: WeightCalculator): Record<string, unknown> {
+function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, calc: WeightConstants): Record<string, unknown> {
   const stored = storedLine(row);
   const base = { ...stored, id: row.id, materialID: row.material_id, classify: row.classify, code: String(row.code) };
   const goods = findVisibleGoods(db, row.material_id, user);
@@ -107,7 +107,7 @@ const findMaterialShoppingCartById = defineEndpoint({
     const rows = ids.map((id) => get.get(id, user.userId) as CartRow | undefined);
     // Someone else's line and a line already ordered or removed get the same answer.
     if (rows.some((r) => !r)) fail(Errcode.notFound, '购物车中没有所选商品，可能已下单或已删除，请返回购物车刷新');
-    const calc = serverCalculator(ctx.db);
+    const calc = serverConstants(ctx.db);
     return [{ storeName: STORE_NAME, materialInfo: (rows as CartRow[]).map((r) => cartLineRecord(ctx.db, user, r, calc)) }];
   },
 });
@@ -169,7 +169,7 @@ interface PricedOrder {
 
 /** Every order's lines priced by the server; refuses anything the buyer may not order or that does not add up. */
 function priceOrders(db: Database.Database, user: SessionUser, orders: OrderRequest[]): PricedOrder[] {
-  const calc = serverCalculator(db);
+  const calc = serverConstants(db);
   const isMember = isMemberUser(db, user.userId);
   const cartGet = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
   const seenCart = new Set<number>();
