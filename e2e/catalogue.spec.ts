@@ -444,3 +444,43 @@ test.describe('flash-sale block', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/material/goodsDetails?goodsID=1048&activityID=1&orderType=0');
   });
 });
+
+test.describe('goods details', () => {
+  test("a late reply for goods A, left while loading, never replaces goods B opened afterwards", async ({ page }) => {
+    await page.goto('/');
+    const home = onPage(page, HOME);
+    const rows = home.getByTestId('goods-row');
+    await expect(rows).toHaveCount(10);
+    const idA = await rows.nth(0).getAttribute('data-goods-id');
+    const nameB = await rows.nth(1).getByTestId('goods-name').textContent();
+    let releaseA: () => void = () => {};
+    const heldA = new Promise<void>((r) => (releaseA = r));
+    let askedA = false;
+    await page.route('**/activity/queryActivityGoodsByGoodsID', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { goodsID?: string };
+      if (String(body.goodsID) === idA) {
+        askedA = true;
+        await heldA;
+      }
+      return route.continue();
+    });
+
+    await rows.nth(0).click();
+    await expect.poll(() => askedA).toBe(true);
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe(`#/${HOME}`);
+    // Leaving the page took its loading overlay with it: the home tab can be used at once.
+    await expect(page.locator('.qz-loading').filter({ visible: true })).toHaveCount(0);
+    await rows.nth(1).click();
+    const details = page.getByTestId('goods-details');
+    await expect(details.getByTestId('goods-name')).toHaveText(nameB!);
+
+    const lateA = page.waitForResponse((r) => r.url().endsWith('/activity/queryActivityGoodsByGoodsID') && String(JSON.parse(r.request().postData() ?? '{}').goodsID) === idA);
+    releaseA();
+    await lateA;
+    // The page has had every chance to render the late reply: one more round trip of its own.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(details.getByTestId('goods-name')).toHaveText(nameB!);
+    await expect(details).toHaveCount(1);
+  });
+});

@@ -29,8 +29,26 @@ describe('a request kind', () => {
     held[0](body({ goodsID: 'A' }));
     await flush();
     expect(got).toEqual([{ goodsID: 'B' }]);
-    // Each reply still hides the one overlay, so a dropped reply never leaves it standing.
-    expect(fake.ui.filter((u) => u === 'hideLoading')).toHaveLength(2);
+    expect(fake.ui).toEqual(['loading:加载中', 'loading:加载中', 'hideLoading']);
+  });
+
+  it("leaves the newer call's overlay standing when the superseded call's reply comes first", async () => {
+    const kind = createPageRequest(() => true);
+    kind.send('/a', {});
+    kind.send('/a', {});
+    held[0](body({}));
+    await flush();
+    expect(fake.ui).toEqual(['loading:加载中', 'loading:加载中']);
+    held[1](body({}));
+    await flush();
+    expect(fake.ui.at(-1)).toBe('hideLoading');
+  });
+
+  it('a call without overlay that supersedes one with it takes the overlay away at once', () => {
+    const kind = createPageRequest(() => true);
+    kind.send('/a', {});
+    kind.send('/a', {}, undefined, undefined, { overlay: false });
+    expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
   });
 
   it('keeps two kinds apart: a reply of one never supersedes the other', async () => {
@@ -116,14 +134,16 @@ describe('usePageRequest', () => {
     return { wrapper, send: () => kind.send('/x', {}, (r) => onReply(r.body)) };
   }
 
-  it('drops a reply that comes after its component has gone, but still hides the overlay', async () => {
+  it('takes its overlay away when its component goes, and drops the reply that comes later', async () => {
     const onReply = vi.fn();
     const { wrapper, send } = host(onReply);
     send();
     wrapper.unmount();
+    expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
     held[0](body({ late: true }));
     await flush();
     expect(onReply).not.toHaveBeenCalled();
+    // The late reply does not hide an overlay that a newer page may have put up meanwhile.
     expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
   });
 

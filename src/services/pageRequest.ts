@@ -4,8 +4,8 @@
  * One `usePageRequest()` stands for one kind of request: the goods of a page, the banners, one tab's
  * list. Sending again supersedes what is still on its way, and a reply that comes after its page has
  * unloaded (or its component unmounted) is dropped, so a slow reply can never overwrite newer state or
- * write into a page the buyer has left. Dropping only skips the caller's callbacks: the shared loading
- * overlay is still hidden, exactly as the request operations do.
+ * write into a page the buyer has left. The masked overlay belongs to the newest call of a kind: it goes
+ * when that call's reply comes, when the call is dropped, or when its page unloads.
  */
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue';
 import { platform, usePage } from '@/platform';
@@ -27,7 +27,7 @@ export interface PageRequest {
   send(url: string, record?: RequestRecord, onSuccess?: (reply: Reply) => void, onFailure?: (reply: Reply) => void, options?: SendOptions): void;
   /** Like `promiseRequest` (no overlay): resolves with a success; a failure, no reply, or a dropped reply never settles. */
   request(url: string, record?: RequestRecord): Promise<Reply>;
-  /** Forgets whatever is on its way (the state it was asked for no longer holds). */
+  /** Forgets whatever is on its way (the state it was asked for no longer holds) and takes its overlay away. */
   drop(): void;
   /** A request of this kind is on its way. */
   readonly isPending: Readonly<Ref<boolean>>;
@@ -37,14 +37,26 @@ export interface PageRequest {
 export function createPageRequest(isAlive: () => boolean): PageRequest {
   let generation = 0;
   const isPending = ref(false);
+  // The call of this kind whose overlay stands: only the newest call hides it, so the late reply of a
+  // superseded or orphaned call never takes away the overlay of a newer request.
+  let overlayOf: number | null = null;
+
+  function releaseOverlay(): void {
+    if (overlayOf === null) return;
+    overlayOf = null;
+    platform.ui.hideLoading();
+  }
 
   /** Runs `then` with the reply only while the call is the newest of its kind and its owner lives. */
   function exchange(url: string, record: RequestRecord, overlay: boolean, then: (reply: Reply | undefined) => void): void {
     const gen = ++generation;
     isPending.value = true;
-    if (overlay) platform.ui.showLoading('加载中');
+    if (overlay) {
+      platform.ui.showLoading('加载中');
+      overlayOf = gen;
+    } else releaseOverlay();
     void awaitRequest(url, record, true).then((reply) => {
-      if (overlay) platform.ui.hideLoading();
+      if (overlayOf === gen) releaseOverlay();
       if (gen !== generation || !isAlive()) return;
       isPending.value = false;
       then(reply);
@@ -81,6 +93,7 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
     drop() {
       generation++;
       isPending.value = false;
+      releaseOverlay();
     },
     isPending: readonly(isPending),
   };
@@ -92,10 +105,13 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
  */
 export function usePageRequest(): PageRequest {
   let alive = true;
+  const kind = createPageRequest(() => alive);
+  // A page left while its request runs takes that request's overlay with it.
   const end = () => {
     alive = false;
+    kind.drop();
   };
   usePage()?.on('unload', end);
   if (getCurrentInstance()) onBeforeUnmount(end);
-  return createPageRequest(() => alive);
+  return kind;
 }
