@@ -4,6 +4,14 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// The layers import one way (DESIGN "Layer rules"); tests may reach across to wire what they check.
+const fromOutside = (layers) => `^(?:@/|(?:\\.\\./)+)(?:${layers.join('|')})(?:/|\\.|$)`;
+const layerRule = (files, patterns) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'src/auto-imports.d.ts', 'src/components.d.ts', 'test-results/**', 'playwright-report/**', '.data/**', '.lighthouse/**', '.scratch/**'] },
   js.configs.recommended,
@@ -37,4 +45,22 @@ export default [
   // The one place that renders outside markup, after sanitising it.
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts', 'scripts/**'], rules: { 'no-console': 'off' } },
+  layerRule(
+    ['src/domain/**/*.ts'],
+    [
+      { regex: '^(?:@/|\\.\\./)', message: 'domain imports nothing of the app: pure logic over its inputs.' },
+      { regex: '^vue$', message: 'domain has no Vue: pure logic over its inputs.' },
+    ],
+  ),
+  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
+  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
+  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
+  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  layerRule(
+    ['server/**/*.ts'],
+    [
+      { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
+      { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+    ],
+  ),
 ];

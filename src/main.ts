@@ -9,7 +9,10 @@ import { setBarSizes } from './app/globals';
 import { installBrowserHistory } from './platform/browserHistory';
 import { showTabBarRedDot } from './platform/tabBar';
 import { startUpdateCheck } from './app/updateCheck';
+import { connectLayers } from './app/startUp';
 
+// 0. The platform learns the page table; the services report to the store.
+connectLayers();
 // 1. The store exists with its initial state once imported.
 // 2. Global components and values.
 const app = createApp(App);

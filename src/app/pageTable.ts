@@ -1,20 +1,7 @@
 import type { Component } from 'vue';
+import type { PageDef, TitleStyle } from '@/platform/config';
 
-export type TitleStyle = 'system' | 'own' | 'login';
-
-export interface PageDef {
-  route: string;
-  /** Title-bar text; empty for login-family pages and for pages that draw their own bar. */
-  title: string;
-  pull: boolean;
-  style: TitleStyle;
-  isTab: boolean;
-  /** Transparent system bar that turns opaque as the page scrolls (goods details). */
-  isTransparentBar?: boolean;
-  /** A button drawn at the right of the system title bar (order detail's share). */
-  titleButton?: 'share';
-  load: () => Promise<{ default: Component }>;
-}
+export type { PageDef, TitleStyle } from '@/platform/config';
 
 type Row = [route: string, title: string | null, pull: boolean, style: TitleStyle, isTab?: boolean];
 
@@ -110,8 +97,10 @@ export const appIdentity = {
   barColor: '#4691f7',
 } as const;
 
-export function isKnownRoute(route: string): boolean {
-  return pageTable.has(route);
+/** Personal-centre pages are fetched in advance once their tab opens, so they open without delay later. */
+export function prefetchFor(route: string): PageDef[] {
+  if (route !== PERSON_TAB) return [];
+  return [...pageTable.values()].filter((d) => d.route.startsWith('pages/personCenter/'));
 }
 
 /**

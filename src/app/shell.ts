@@ -1,15 +1,11 @@
-import { topPage, stackDepth, navigateBack, switchTab } from '@/platform/navigator';
-import { stringifyQuery, parseQuery } from '@/platform/routeQuery';
+import { stackDepth, navigateBack, switchTab, topPagePath } from '@/platform/navigator';
+import { parseQuery } from '@/platform/routeQuery';
 import { platform } from '@/platform';
 import { store } from '@/store';
 import { HOME_TAB, PERSON_TAB } from './pageTable';
 
 /** "/route?k=v&…" of the top page, values encoded again so the path survives another trip. */
-export function getPagePath(): string {
-  const top = topPage();
-  if (!top) return '/?';
-  return `/${top.route}?${stringifyQuery(top.query)}`;
-}
+export const getPagePath = topPagePath;
 
 export function pageBack(target?: number | string): void {
   if (stackDepth() <= 1) {

@@ -1,4 +1,4 @@
-import { appIdentity } from '@/app/pageTable';
+import { platformConfig } from './config';
 
 export interface DeviceAdapter {
   platformName(): string;
@@ -13,7 +13,7 @@ export interface DeviceAdapter {
 export const browserDevice: DeviceAdapter = {
   platformName: () => 'web',
   statusBarHeight: () => 0,
-  version: () => ({ name: appIdentity.versionName, code: appIdentity.versionCode }),
+  version: () => ({ name: platformConfig.identity.versionName, code: platformConfig.identity.versionCode }),
   // A browser cannot install an app package or close itself; both are harmless no-ops here.
   installPackage: async () => {},
   quit: () => {},

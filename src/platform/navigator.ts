@@ -1,5 +1,5 @@
 import { reactive, markRaw, shallowRef, type ShallowRef, type Component } from 'vue';
-import { pageTable, ENTRY_ROUTE, PERSON_TAB, type PageDef } from '@/app/pageTable';
+import { platformConfig, type PageDef } from './config';
 import { resolveRoute, splitUrl, stringifyQuery, type Query } from './routeQuery';
 import { createPageContext, type PageContext } from './pageContext';
 
@@ -47,12 +47,17 @@ export function hashOf(entry: PageEntry): string {
   return `#/${entry.route}${q ? `?${q}` : ''}`;
 }
 
+const pageTable = {
+  get: (route: string) => platformConfig.pages.get(route),
+  has: (route: string) => platformConfig.pages.has(route),
+};
+
 function makeEntry(route: string, query: Query): PageEntry {
   const def = pageTable.get(route);
   if (!def) throw new Error(`unknown route ${route}`);
   const component = shallowRef<Component | null>(null);
   const entry: PageEntry = markRaw({ id: nextId++, route, query, def, ctx: createPageContext(route, query, def), component });
-  if (route === PERSON_TAB) prefetchPersonCentre();
+  for (const other of platformConfig.prefetchFor(route)) void other.load().catch(() => {});
   def.load().then(
     (m) => {
       component.value = markRaw(m.default);
@@ -62,11 +67,6 @@ function makeEntry(route: string, query: Query): PageEntry {
     },
   );
   return entry;
-}
-
-/** Personal-centre pages are fetched in advance once their tab opens, so they open without delay later. */
-function prefetchPersonCentre(): void {
-  for (const def of pageTable.values()) if (def.route.startsWith('pages/personCenter/')) void def.load().catch(() => {});
 }
 
 function resolveTarget(url: string): { route: string; query: Query } | null {
@@ -224,7 +224,7 @@ export function onHistoryMove(stateSeq: number | undefined, hashUrl: string): vo
 /** First page of the app: the page named by the address's hash when it is a known route, else the entry page. */
 export function launch(hashUrl: string): void {
   const t = hashUrl ? resolveTarget(hashUrl.startsWith('/') ? hashUrl : `/${hashUrl}`) : null;
-  const route = t?.route ?? ENTRY_ROUTE;
+  const route = t?.route ?? platformConfig.entryRoute;
   const entry = makeEntry(route, t?.query ?? {});
   if (entry.def.isTab) state.tabs.push(entry);
   state.stack.push(entry);
@@ -246,7 +246,9 @@ export function stackDepth(): number {
   return state.stack.length;
 }
 
-export function pagesAlive(): PageEntry[] {
-  const set = new Set<PageEntry>([...state.tabs, ...state.stack]);
-  return [...set];
+/** "/route?k=v&…" of the top page, values encoded again so the path survives another trip. */
+export function topPagePath(): string {
+  const top = topPage();
+  if (!top) return '/?';
+  return `/${top.route}?${stringifyQuery(top.query)}`;
 }

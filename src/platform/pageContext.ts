@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PageDef } from '@/app/pageTable';
+import type { PageDef } from './config';
 import type { Query } from './routeQuery';
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButton';

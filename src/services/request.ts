@@ -1,8 +1,8 @@
 import { platform } from '@/platform';
 import { TransportError, type HttpReply } from '@/platform/http';
 import { globals } from '@/app/globals';
-import { setVariableVal } from '@/store';
 import { deleteObjNull } from '@/domain/emptyFields';
+import { hooks } from './hooks';
 
 export { deleteObjNull };
 
@@ -44,16 +44,16 @@ export function serviceRequest(
   onFailure?: (reply: Reply) => void,
   showOverlay = true,
 ): void {
-  setVariableVal(['loadingText', globals.loadText]);
+  hooks.setFooterText(globals.loadText);
   if (showOverlay) platform.ui.showLoading('加载中');
   void post(url, record).then((reply) => {
     platform.ui.hideLoading();
     if (!reply) {
-      setVariableVal(['loadingText', '']);
+      hooks.setFooterText('');
       return;
     }
     if (!hasBody(reply)) return;
-    setVariableVal(['loadingText', '']);
+    hooks.setFooterText('');
     if (hasErrcode(reply.body)) {
       platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
       onFailure?.(reply);

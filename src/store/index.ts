@@ -2,15 +2,11 @@ import { reactive, readonly } from 'vue';
 import { storage } from '@/platform/storage';
 import { isRecord } from '@/domain/records';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
-import { platform } from '@/platform';
 import { switchTab } from '@/platform/navigator';
 import { globals } from '@/app/globals';
-import { settings } from '@/app/settings';
 import { HOME_TAB } from '@/app/pageTable';
 import { isStoredUser, withoutSecrets, type UserInfo } from '@/domain/user';
 import { initialState, type ModalObj, type SlotName, type StoreState } from './state';
-import { serviceRequest, serviceRequestQuiet } from '@/services/request';
-import { common } from '@/services/endpoints';
 
 export type { UserInfo, ModalObj, StoreState, SlotName, UpdateInfo } from './state';
 export { isMember, withoutSecrets } from '@/domain/user';
@@ -85,38 +81,14 @@ export function isSignedIn(): boolean {
   return id !== undefined && id !== null && String(id) !== '';
 }
 
-let disabledLogoutTimer: ReturnType<typeof setTimeout> | null = null;
-
-export function queryUserInfo(then?: () => void): void {
-  const stored = readStoredUser();
-  if (!stored) return;
-  serviceRequest(
-    settings.urls.commentUrl + common.queryUserTable,
-    { username: stored.username },
-    (reply) => {
-      const body = reply.body;
-      if (!isRecord(body)) return;
-      if (Number(body.isuse ?? 0) !== 0 && body.isuse !== '' && body.isuse !== null) {
-        setUserInfo(body);
-        then?.();
-      } else {
-        platform.ui.toast('您的账号已禁用', { icon: 'none' });
-        disabledLogoutTimer = setTimeout(() => {
-          disabledLogoutTimer = null;
-          userLoginOut();
-        }, 1500);
-      }
-    },
-    () => userLoginOut(),
-  );
-}
-
+/**
+ * Signs out on this phone: every slot back to its start value, no user in storage, the home tab showing.
+ * The server's session is ended apart (`logOut` of the services), or is already gone.
+ */
 export function userLoginOut(): void {
   copyResetState(true);
   setUserInfo({});
   storage.remove(USER_KEY);
-  // The stand-in platform ends the server session too, so a logged-out phone holds no usable session.
-  if (settings.sessionEndUrl) serviceRequestQuiet(settings.sessionEndUrl, {}, () => {});
   switchTab(`/${HOME_TAB}`);
 }
 
@@ -126,7 +98,6 @@ export function judgeUserInfo(then: () => void): void {
 
 /** Tests only. */
 export function resetStoreForTest(): void {
-  if (disabledLogoutTimer) clearTimeout(disabledLogoutTimer);
   resetState(initialState());
 }
 

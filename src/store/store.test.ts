@@ -8,13 +8,12 @@ import {
   setNewMsg,
   copyResetState,
   userLoginOut,
-  queryUserInfo,
   judgeUserInfo,
   isMember,
   readStoredUser,
   resetStoreForTest,
 } from './index';
-import { judgeLogin } from '@/services/judgeLogin';
+import { judgeLogin } from '@/store/judgeLogin';
 import { launch, resetNavigator, navigateTo, navState, setHistoryAdapter, topPage } from '@/platform/navigator';
 import { getPagePath, pageBack } from '@/app/shell';
 import { storage } from '@/platform/storage';
@@ -122,52 +121,12 @@ describe('logout', () => {
     expect(storage.get('searchRecord')).toEqual(['顶针']);
     expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material']);
     await flush();
-    expect(fake.sent.map((s) => s.url)).toEqual(['/session/end']);
+    // Signing out on the phone asks the server nothing; `logOut` of the services ends the session.
+    expect(fake.sent).toEqual([]);
   });
 });
 
-describe('queryUserInfo', () => {
-  it('does nothing without a stored user', async () => {
-    const then = vi.fn();
-    queryUserInfo(then);
-    await flush();
-    expect(fake.sent).toEqual([]);
-    expect(then).not.toHaveBeenCalled();
-  });
-
-  it('refreshes the record and calls then', async () => {
-    setUserInfo(member);
-    fake.reply(() => ({ status: 200, body: { ...member, vipInfo: { state: 1 } } }));
-    const then = vi.fn();
-    queryUserInfo(then);
-    await flush();
-    expect(fake.sent[0]).toEqual({ url: '/common/queryUserTable', body: { username: '13800000001' } });
-    expect(isMember(store.state.userInfo)).toBe(true);
-    expect(then).toHaveBeenCalledOnce();
-  });
-
-  it('a disabled account is told so and logged out 1500 ms later, without then', async () => {
-    vi.useFakeTimers();
-    setUserInfo(member);
-    fake.reply(() => ({ status: 200, body: { ...member, isuse: 0 } }));
-    const then = vi.fn();
-    queryUserInfo(then);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(fake.ui).toContain('toast:none:您的账号已禁用');
-    expect(store.state.userInfo.buyerID).toBe('B1');
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(store.state.userInfo).toEqual({});
-    expect(then).not.toHaveBeenCalled();
-  });
-
-  it('a failure reply logs out at once', async () => {
-    setUserInfo(member);
-    fake.reply(() => ({ status: 200, body: { errcode: 10005, errmsg: '请先登录' } }));
-    queryUserInfo();
-    await flush();
-    expect(store.state.userInfo).toEqual({});
-  });
-
+describe('judgeUserInfo', () => {
   it('judgeUserInfo runs only with a user', () => {
     const then = vi.fn();
     judgeUserInfo(then);

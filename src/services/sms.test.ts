@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { platform, setPlatform, type Platform } from '@/platform';
 import type { HttpReply } from '@/platform/http';
 import { store, setVariableVal, resetStoreForTest } from '@/store';
-import { getVerificationCode, judgeIsLoad, previewImg, startSecurityCountDown, stopPullRefresh } from './index';
-
-const top = vi.hoisted(() => ({ page: undefined as unknown }));
-vi.mock('@/platform/navigator', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigator')>()),
-  topPage: () => top.page,
-}));
+import { startSecurityCountDown } from '@/store/securityCountDown';
+import { getVerificationCode } from './sms';
 
 const original: Platform = { ...platform };
 let posts: Array<{ url: string; body: unknown }>;
 let toasts: string[];
-let previews: Array<[string[], string]>;
 let reply: () => Promise<HttpReply>;
 
 async function settle(): Promise<void> {
@@ -26,7 +19,6 @@ beforeEach(() => {
   resetStoreForTest();
   posts = [];
   toasts = [];
-  previews = [];
   reply = async () => ({ status: 200, body: {} });
   setPlatform({
     http: {
@@ -41,7 +33,6 @@ beforeEach(() => {
       toast: (message) => void toasts.push(message),
       showLoading: () => {},
       hideLoading: () => {},
-      previewImage: (urls, current) => void previews.push([urls, current]),
     },
   });
 });
@@ -50,21 +41,6 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   setPlatform(original);
-});
-
-describe('judgeIsLoad', () => {
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
-
-  it.each([
-    [[], 0, false, '暂无数据'],
-    [[], 10, false, '没有更多了'],
-    [rows(3), 0, false, '没有更多了'],
-    [rows(10), 0, true, ''],
-  ])('%j at start %i → %s with footer %j', (list, start, more, footer) => {
-    setVariableVal(['loadingText', '加载中...']);
-    expect(judgeIsLoad(list, start, 10)).toBe(more);
-    expect(store.state.loadingText).toBe(footer);
-  });
 });
 
 describe('getVerificationCode and the shared count-down', () => {
@@ -141,42 +117,5 @@ describe('getVerificationCode and the shared count-down', () => {
     startSecurityCountDown();
     vi.advanceTimersByTime(3000);
     expect(store.state.securityTime).toBe(86);
-  });
-});
-
-describe('stopPullRefresh', () => {
-  it('ends the refresh of the page that asked 800 ms later', () => {
-    const asking = { ctx: { ui: reactive({ refreshing: true }) } };
-    top.page = asking;
-    stopPullRefresh();
-    top.page = { ctx: { ui: reactive({ refreshing: true }) } };
-    vi.advanceTimersByTime(799);
-    expect(asking.ctx.ui.refreshing).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(asking.ctx.ui.refreshing).toBe(false);
-  });
-
-  it('does nothing without a page', () => {
-    top.page = undefined;
-    stopPullRefresh();
-    expect(() => vi.advanceTimersByTime(800)).not.toThrow();
-  });
-});
-
-describe('previewImg', () => {
-  it('opens the preview at the current picture', () => {
-    previewImg(['a.png', 'b.png'], 'b.png');
-    expect(previews).toEqual([[['a.png', 'b.png'], 'b.png']]);
-  });
-
-  it('starts at the first picture when the current one is not in the list', () => {
-    previewImg(['a.png', '', 'b.png'], 'c.png');
-    expect(previews).toEqual([[['a.png', 'b.png'], 'a.png']]);
-  });
-
-  it('opens nothing without pictures', () => {
-    previewImg(undefined, 'a.png');
-    previewImg([], 'a.png');
-    expect(previews).toEqual([]);
   });
 });

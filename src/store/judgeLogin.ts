@@ -1,7 +1,6 @@
-import { store, restoreUserFromStorage, setModalObj, isSignedIn } from '@/store';
-import { navigateTo, redirectTo, reLaunch } from '@/platform/navigator';
-import { getPagePath } from '@/app/shell';
+import { navigateTo, redirectTo, reLaunch, topPagePath } from '@/platform/navigator';
 import { LOGIN_ROUTE } from '@/app/pageTable';
+import { restoreUserFromStorage, setModalObj, isSignedIn } from './index';
 
 /**
  * The login guard. quiet (false,false,false) restores a stored user; dialog (no arguments) asks the user to
@@ -12,7 +11,7 @@ export function judgeLogin(redirect = false, relaunch = false, showDialog = true
   if (restoreUserFromStorage()) return;
   if (redirect) {
     if (relaunch) reLaunch(`/${LOGIN_ROUTE}`);
-    else redirectTo(`/${LOGIN_ROUTE}?pagePath=${encodeURIComponent(getPagePath())}`);
+    else redirectTo(`/${LOGIN_ROUTE}?pagePath=${encodeURIComponent(topPagePath())}`);
     return;
   }
   if (showDialog) {
@@ -25,5 +24,3 @@ export function judgeLogin(redirect = false, relaunch = false, showDialog = true
     });
   }
 }
-
-export { store };

@@ -1,0 +1,23 @@
+import { platform } from '@/platform';
+import { formChecker } from '@/domain/formChecker';
+import { serviceRequest, type RequestRecord } from './request';
+import { hooks } from './hooks';
+
+/**
+ * Asks `url` to send an SMS code to `phone`. A number that is no mobile number is refused with a toast
+ * and nothing is sent. After a reply without errcode the shared count-down starts, or `onSent` runs instead.
+ */
+export function getVerificationCode(phone: unknown, url: string, record: RequestRecord, onSent?: () => void): void {
+  const ok = formChecker.check({ username: phone }, [
+    { name: 'username', checkType: 'phoneno', checkRule: '11', errorMsg: '请输入正确的手机号码' },
+  ]);
+  if (!ok) {
+    platform.ui.toast(formChecker.error, { icon: 'none' });
+    return;
+  }
+  hooks.allowCountDown();
+  serviceRequest(url, record, () => {
+    if (onSent) onSent();
+    else hooks.startCountDown();
+  });
+}
