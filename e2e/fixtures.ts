@@ -45,6 +45,15 @@ export async function startPlatform(): Promise<{ server: PlatformServer; stop: (
       PLATFORM_DB: join(dir, 'platform.sqlite'),
       PLATFORM_SMS_OUTBOX: '1',
       PLATFORM_SCRYPT_COST: 'test',
+      // All journeys of a worker come from one address and share the demo numbers: the counts are raised so
+      // that none is throttled by another (the server tests hold the real values).
+      PLATFORM_SMS_PER_PHONE_DAY: '100000',
+      PLATFORM_SMS_PER_ADDRESS_MINUTE: '100000',
+      PLATFORM_SMS_PER_ADDRESS_DAY: '100000',
+      PLATFORM_SMS_PER_USER_DAY: '100000',
+      PLATFORM_SMS_PER_HOUR: '100000',
+      PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: '100000',
+      PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -9,7 +9,7 @@ import { httpStatusOf } from './lib/httpStatus';
 import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
 import { resolveSession, endSession } from './lib/session';
-import { enableSmsOutbox, setSmsPrinter } from './lib/sms';
+import { enableSmsOutbox, setSmsLimits, setSmsPrinter } from './lib/sms';
 import { registerOss } from './oss';
 import { registerUpload } from './upload';
 import { registerDevRoutes } from './dev';
@@ -58,13 +58,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only as many proxies as the setting says may name the client; a client cannot name itself anything.
+    trustProxy: (_address: string, hop: number) => hop < config.limits.proxyHops,
     // A client that trickles its request in would otherwise hold a connection open for good.
     requestTimeout: 60_000,
   });
 
   if (opts.printSms) setSmsPrinter(db, opts.printSms);
   if (config.smsOutbox) enableSmsOutbox(db);
+  setSmsLimits(db, config.limits.sms);
 
   await app.register(compress, { global: true, encodings: ['gzip'], threshold: 1024 });
 

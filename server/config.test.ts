@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { configFromEnv } from './config';
+import { DEFAULT_LIMITS } from './lib/limits';
 
 describe('settings', () => {
   it('default to a local server on 8080 with the file database and production hashing', () => {
@@ -9,7 +10,7 @@ describe('settings', () => {
       dbPath: '.data/platform.sqlite',
       clientDir: 'dist',
       verboseLog: false,
-      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto' },
+      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS },
       demoPaymentPassword: '135790',
     });
   });
@@ -26,9 +27,30 @@ describe('settings', () => {
       PLATFORM_LOG: '1',
       PLATFORM_WALLET_APPROVAL: 'manual',
       PLATFORM_DEMO_PAYMENT_PASSWORD: '246801',
+      PLATFORM_SMS_PER_PHONE_DAY: '3',
+      PLATFORM_SMS_PER_ADDRESS_MINUTE: '4',
+      PLATFORM_SMS_PER_ADDRESS_DAY: '5',
+      PLATFORM_SMS_PER_USER_DAY: '6',
+      PLATFORM_SMS_PER_HOUR: '7',
+      PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: '8',
+      PLATFORM_LOGIN_FAILURES_PER_NUMBER: '9',
+      PLATFORM_LOGIN_LOCK_MINUTES: '10',
+      PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '11',
+      PLATFORM_PROXY_HOPS: '1',
     });
     expect(c).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: ':memory:', verboseLog: true });
-    expect(c.server).toEqual({ scryptCost: 'test', smsOutbox: true, demoPassword: 'mould2026', secureCookies: true, walletApproval: 'manual' });
+    expect(c.server).toEqual({
+      scryptCost: 'test',
+      smsOutbox: true,
+      demoPassword: 'mould2026',
+      secureCookies: true,
+      walletApproval: 'manual',
+      limits: {
+        sms: { perPhoneDay: 3, perAddressMinute: 4, perAddressDay: 5, perUserDay: 6, perHour: 7, wrongTriesPerPhoneDay: 8 },
+        login: { failuresPerNumber: 9, lockMinutes: 10, failuresPerAddress: 11 },
+        proxyHops: 1,
+      },
+    });
     expect(c.demoPaymentPassword).toBe('246801');
   });
 
@@ -42,6 +64,10 @@ describe('settings', () => {
     [{ PLATFORM_DEMO_PASSWORD: 'abc' }, 'PLATFORM_DEMO_PASSWORD must be 6 to 18 characters long'],
     [{ PLATFORM_WALLET_APPROVAL: 'later' }, 'PLATFORM_WALLET_APPROVAL must be "auto" or "manual"'],
     [{ PLATFORM_DEMO_PAYMENT_PASSWORD: '12345a' }, 'PLATFORM_DEMO_PAYMENT_PASSWORD must be six digits'],
+    [{ PLATFORM_SMS_PER_HOUR: '0' }, 'PLATFORM_SMS_PER_HOUR must be a whole number of at least 1, not "0"'],
+    [{ PLATFORM_SMS_PER_PHONE_DAY: 'ten' }, 'PLATFORM_SMS_PER_PHONE_DAY must be a whole number'],
+    [{ PLATFORM_LOGIN_LOCK_MINUTES: '1.5' }, 'PLATFORM_LOGIN_LOCK_MINUTES must be a whole number'],
+    [{ PLATFORM_PROXY_HOPS: '-1' }, 'PLATFORM_PROXY_HOPS must be 0 to 9'],
   ])('refuse %j rather than guess', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

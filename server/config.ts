@@ -1,4 +1,5 @@
 import type { ServerConfig } from './lib/endpoint';
+import { limitsFromEnv } from './lib/limits';
 
 export interface PlatformConfig {
   port: number;
@@ -50,6 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       demoPassword,
       secureCookies: flag(env, 'PLATFORM_HTTPS'),
       walletApproval,
+      limits: limitsFromEnv(env, (message) => new ConfigError(message)),
     },
     demoPaymentPassword,
   };

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseShape, type Parsed, type Shape } from './schema';
 import { ApiError, Errcode } from './errors';
 import type { Owners } from './owners';
+import type { Limits } from './limits';
 
 export type ServiceName = 'pay' | 'wallet' | 'common' | 'activity';
 
@@ -28,6 +29,8 @@ export interface ServerConfig {
   secureCookies: boolean;
   /** 'auto': wallet applications are approved at once; 'manual': staff approve them with the operator command. */
   walletApproval: 'auto' | 'manual';
+  /** SMS and login limits, and how the client's address is found (`server/lib/limits.ts`). */
+  limits: Limits;
 }
 
 export interface EndpointContext<B> {

@@ -30,14 +30,14 @@ const INVALID = { errcode: Errcode.smsCode, errmsg: '验证码无效，请重新
 describe('SMS codes', () => {
   it('are six random digits, printed with the phone and kept only as a salted hash', () => {
     const codes = new Set<string>();
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 10; i++) {
       send();
       const code = t.smsCode(PHONE)!;
       expect(code).toMatch(/^\d{6}$/);
       codes.add(code);
       t.clock.advance(SMS_RESEND_MS);
     }
-    expect(codes.size).toBeGreaterThan(15);
+    expect(codes.size).toBeGreaterThan(8);
     const last = t.smsCode(PHONE)!;
     expect(t.printedSms.at(-1)).toContain(PHONE);
     expect(t.printedSms.at(-1)).toContain(last);
@@ -97,12 +97,11 @@ describe('SMS codes', () => {
     expect(consume(code)).toBeUndefined();
   });
 
-  it('go at most once a minute to a phone, whatever the purpose, and the newest code replaces the older', () => {
+  it('go at most once a minute to a phone for each purpose, and the newest code replaces the older', () => {
     send(PHONE, 'register');
     const first = t.smsCode(PHONE)!;
     t.clock.advance(SMS_RESEND_MS - 1000);
     expect(() => send(PHONE, 'register')).toThrow('验证码发送过于频繁，请1秒后再试');
-    expect(() => send(PHONE, 'recoverPassword')).toThrow('验证码发送过于频繁');
     expect(t.smsCode(PHONE)).toBe(first);
     // Another phone is not held up.
     send('13800000001', 'register');

@@ -56,7 +56,7 @@ describe('sendSecurityCode', () => {
   });
 
   it('answers the resend limit with errcode 10008 and the seconds to wait', async () => {
-    await t.post('/pay/sendSecurityCode', { phoneCode: '13800000002', type: 2 });
+    await t.post('/pay/sendSecurityCode', { phoneCode: '13800000002', type: 1 });
     t.clock.advance(45_000);
     expect((await t.post('/pay/sendSecurityCode', { phoneCode: '13800000002', type: 1 })).body).toEqual({
       errcode: Errcode.tooManyRequests,

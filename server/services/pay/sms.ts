@@ -1,7 +1,7 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { sendCode, type SmsPurpose } from '../../lib/sms';
+import { sendCodeFor, type SmsPurpose } from '../../lib/sms';
 import { findUserByUsername } from '../../db/userRecord';
 import { assertMessageRecipient } from '../wallet/paymentAuth';
 
@@ -24,7 +24,7 @@ const sendSecurityCode = defineEndpoint({
     const isRegistered = !!findUserByUsername(ctx.db, phoneCode);
     if (purpose === 'register' && isRegistered) fail(Errcode.conflict, '该手机号已注册，请直接登录');
     if (purpose !== 'register' && !isRegistered) fail(Errcode.notFound, '该手机号尚未注册');
-    sendCode(ctx.db, ctx.clock, phoneCode, purpose);
+    sendCodeFor(ctx, phoneCode, purpose);
     return {};
   },
 });
@@ -39,7 +39,7 @@ const sendMessageCodeByType = defineEndpoint({
   handler(ctx) {
     const purpose = MESSAGE_CODE_BY_TYPE_PURPOSE[ctx.body.type];
     assertMessageRecipient(ctx.db, ctx.requireUser().userId, purpose, ctx.body.phoneCode);
-    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, purpose);
+    sendCodeFor(ctx, ctx.body.phoneCode, purpose);
     return {};
   },
 });
@@ -52,7 +52,7 @@ const sendMessageCode = defineEndpoint({
   handler(ctx) {
     const purpose = MESSAGE_CODE_PURPOSE[ctx.body.type];
     assertMessageRecipient(ctx.db, ctx.requireUser().userId, purpose, ctx.body.phoneCode);
-    sendCode(ctx.db, ctx.clock, ctx.body.phoneCode, purpose);
+    sendCodeFor(ctx, ctx.body.phoneCode, purpose);
     return {};
   },
 });

@@ -1,0 +1,85 @@
+import { isIP } from 'node:net';
+
+/**
+ * Limits that keep one caller from flooding the SMS gateway, guessing codes or passwords, or locking
+ * other people out. Each count is over a rolling window. The defaults are the production values; the
+ * browser tests raise the counts because all their requests come from one address.
+ */
+export interface Limits {
+  sms: {
+    /** Codes to one phone in 24 hours, all purposes together. */
+    perPhoneDay: number;
+    /** Codes asked from one client address in a minute, and in 24 hours. */
+    perAddressMinute: number;
+    perAddressDay: number;
+    /** Codes one signed-in user asks in 24 hours, over all of the user's sessions. */
+    perUserDay: number;
+    /** Codes the whole server sends in an hour: the gateway's budget. */
+    perHour: number;
+    /** Wrong codes typed for one phone in 24 hours, after which no code of that phone is taken. */
+    wrongTriesPerPhoneDay: number;
+  };
+  login: {
+    /** Wrong passwords in a row after which a number's password login rests for `lockMinutes`. */
+    failuresPerNumber: number;
+    lockMinutes: number;
+    /** Wrong passwords from one client address in 15 minutes, over all numbers, after which it must wait. */
+    failuresPerAddress: number;
+  };
+  /** Proxies in front of the server whose X-Forwarded-For entry names the client (0: none, the socket's address is the client). */
+  proxyHops: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sms: { perPhoneDay: 10, perAddressMinute: 5, perAddressDay: 50, perUserDay: 20, perHour: 1000, wrongTriesPerPhoneDay: 20 },
+  login: { failuresPerNumber: 5, lockMinutes: 15, failuresPerAddress: 30 },
+  proxyHops: 0,
+};
+
+/** The environment variable of each limit, as the README's settings table lists them. */
+export const LIMIT_SETTINGS = {
+  PLATFORM_SMS_PER_PHONE_DAY: ['sms', 'perPhoneDay'],
+  PLATFORM_SMS_PER_ADDRESS_MINUTE: ['sms', 'perAddressMinute'],
+  PLATFORM_SMS_PER_ADDRESS_DAY: ['sms', 'perAddressDay'],
+  PLATFORM_SMS_PER_USER_DAY: ['sms', 'perUserDay'],
+  PLATFORM_SMS_PER_HOUR: ['sms', 'perHour'],
+  PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: ['sms', 'wrongTriesPerPhoneDay'],
+  PLATFORM_LOGIN_FAILURES_PER_NUMBER: ['login', 'failuresPerNumber'],
+  PLATFORM_LOGIN_LOCK_MINUTES: ['login', 'lockMinutes'],
+  PLATFORM_LOGIN_FAILURES_PER_ADDRESS: ['login', 'failuresPerAddress'],
+} as const;
+
+/** Reads the limit settings; `invalid` reports a value that is not a whole number in range. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv, invalid: (message: string) => Error): Limits {
+  const limits: Limits = structuredClone(DEFAULT_LIMITS);
+  for (const [name, [group, key]] of Object.entries(LIMIT_SETTINGS)) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw invalid(`${name} must be a whole number of at least 1, not "${text}"`);
+    (limits[group] as Record<string, number>)[key] = Number(text);
+  }
+  const hops = env.PLATFORM_PROXY_HOPS ?? '';
+  if (hops !== '') {
+    if (!/^\d$/.test(hops)) throw invalid(`PLATFORM_PROXY_HOPS must be 0 to 9, not "${hops}"`);
+    limits.proxyHops = Number(hops);
+  }
+  return limits;
+}
+
+/**
+ * The key a client address is counted under. An IPv6 client usually holds a whole /64, so that is one
+ * address here; an IPv4 address written as IPv6 counts as itself.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIP(ip) !== 6) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
