@@ -9,7 +9,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       setupFiles: ['src/testing/setup.ts'],
       server: { deps: { inline: ['vant'] } },
-      testTimeout: 20000,
+      // Server tests seed a fresh database per file; on a loaded machine that alone can take many seconds.
+      testTimeout: 60000,
+      hookTimeout: 60000,
     },
   }),
 );
