@@ -1,7 +1,7 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { toCents } from '../../../src/domain/money';
+import { isNumeric, toCents } from '../../../src/domain/money';
 import type { CartLine } from '../../../src/domain/orderLine';
 import { isMemberUser } from '../../../src/domain/member';
 import { MAX_QUANTITY } from '../../../src/domain/quantity';
@@ -18,6 +18,18 @@ const lineShape = {
   price: s.decimal('单价', { min: 0 }),
   specifications: s.any('规格').opt(),
 };
+
+/** The amounts of a priced cart line in cents; fees only for lines that carry them. */
+export function lineCents(line: CartLine): { subtotal: number; taxSubtotal: number; freight: number; processCost: number | null; cornerFee: number | null } {
+  const opt = (v: unknown) => (isNumeric(v) ? toCents(v as string) : null);
+  return {
+    subtotal: toCents(line.subtotal as string),
+    taxSubtotal: toCents(line.taxRateSubtotal),
+    freight: opt(line.freightMoney) ?? 0,
+    processCost: opt(line.processCost),
+    cornerFee: opt(line.cornerFee),
+  };
+}
 
 interface CartRow {
   id: number;
@@ -44,10 +56,14 @@ const addMaterialShoppingCart = defineEndpoint({
     const constants = serverConstants(ctx.db);
     const now = ctx.clock.now();
     const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
-    const update = ctx.db.prepare('UPDATE cart_lines SET numbers = ?, subtotal_cents = ?, line_json = ?, updated_at = ? WHERE id = ?');
+    const update = ctx.db.prepare(
+      `UPDATE cart_lines SET numbers = @numbers, subtotal_cents = @subtotal, tax_subtotal_cents = @taxSubtotal, freight_cents = @freight,
+         process_cost_cents = @processCost, corner_fee_cents = @cornerFee, line_json = @json, updated_at = @now WHERE id = @id`,
+    );
     const insert = ctx.db.prepare(
-      `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, line_json, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, tax_subtotal_cents, freight_cents,
+         process_cost_cents, corner_fee_cents, line_json, created_at, updated_at)
+       VALUES (@userId, @materialId, @code, @classify, @numbers, @subtotal, @taxSubtotal, @freight, @processCost, @cornerFee, @json, @now, @now)`,
     );
     const stored: (CartLine & { id: number })[] = [];
     // All lines or none; the quantities of a line already in the cart add up and the amounts are priced anew.
@@ -63,13 +79,17 @@ const addMaterialShoppingCart = defineEndpoint({
         const numbers = (existing?.numbers ?? 0) + req.numbers;
         if (numbers > MAX_CART_NUMBERS) fail(Errcode.badRequest, `购物车中「${goods.goodsName}」的数量不能超过${MAX_CART_NUMBERS}`);
         const line = existing ? priceCartLine(goods, { ...req, numbers }, classify, constants, isMember) : asked;
-        const cents = toCents(line.subtotal as string);
-        const json = JSON.stringify({ ...line, classify });
+        const amounts = {
+          numbers,
+          ...lineCents(line),
+          json: JSON.stringify({ ...line, classify }),
+          now,
+        };
         if (existing) {
-          update.run(numbers, cents, json, now, existing.id);
+          update.run({ ...amounts, id: existing.id });
           stored.push({ ...line, id: existing.id });
         } else {
-          const id = Number(insert.run(user.userId, req.materialID, code, classify, numbers, cents, json, now, now).lastInsertRowid);
+          const id = Number(insert.run({ ...amounts, userId: user.userId, materialId: req.materialID, code, classify }).lastInsertRowid);
           stored.push({ ...line, id });
         }
       }

@@ -110,6 +110,15 @@ describe('addMaterialShoppingCart', () => {
     const r = await add(plain, 2, [line], '13800000002');
     // 402.72 × 1.13 = 455.0736
     expect((r.body.materialInfo as Record<string, unknown>[])[0]).toMatchObject({ subtotal: '402.72', taxRateSubtotal: '455.07', code: 'XI_F15_B5_1000_100_10' });
+    // The books keep every amount of the line in cents; the reply keeps the two-decimal texts.
+    const id = (r.body.materialInfo as { id: number }[])[0].id;
+    expect(srv.db.prepare('SELECT subtotal_cents, tax_subtotal_cents, freight_cents, process_cost_cents, corner_fee_cents FROM cart_lines WHERE id = ?').get(id)).toEqual({
+      subtotal_cents: 40272,
+      tax_subtotal_cents: 45507,
+      freight_cents: 408,
+      process_cost_cents: 4500,
+      corner_fee_cents: 1500,
+    });
   });
 
   it('merges a line of the same goods, code and class by adding quantities and prices it anew', async () => {
@@ -120,6 +129,12 @@ describe('addMaterialShoppingCart', () => {
     const a = (first.body.materialInfo as { id: number }[])[0];
     const b = (second.body.materialInfo as { id: number; numbers: number; subtotal: string }[])[0];
     expect(b).toMatchObject({ id: a.id, numbers: 5, subtotal: '29.00' });
+    expect(srv.db.prepare('SELECT subtotal_cents, tax_subtotal_cents, freight_cents, process_cost_cents FROM cart_lines WHERE id = ?').get(a.id)).toEqual({
+      subtotal_cents: 2900,
+      tax_subtotal_cents: 3277,
+      freight_cents: 100,
+      process_cost_cents: null,
+    });
     // The member class is a line of its own.
     const third = await add(member, 1, [selectedLine(goods, '1', 1, { 材质: 1 })]);
     expect((third.body.materialInfo as { id: number }[])[0].id).not.toBe(a.id);
