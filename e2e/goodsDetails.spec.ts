@@ -21,7 +21,7 @@ async function pick(page: Page, at: number, text: string) {
   const popup = page.getByTestId('spec-picker-popup');
   await popup.locator('.van-picker-column__item', { hasText: text }).click();
   // The wheel settles on the tapped entry before confirming.
-  await page.waitForTimeout(400);
+  await expect(popup.locator('.van-picker-column__item--selected')).toHaveText(text);
   await popup.getByRole('button', { name: '确定' }).click();
   await expect(popup).toBeHidden();
 }
@@ -83,6 +83,53 @@ test.describe('goods details', () => {
     await typeSize(page, 'spec-input-2', '50');
     await expect(toast(page)).toHaveText('孔径值须小于外径值');
     await expect(page.getByTestId('spec-input-2')).toHaveValue('');
+  });
+
+  test('a size typed "+2000" is refused with "超出范围"; "02000" prices and orders as 2000', async ({ page }) => {
+    await signIn(page, DEMO.buyer);
+    await open(page, 2011, 3);
+    await typeSize(page, 'spec-input-0', '1000');
+    await typeSize(page, 'spec-input-1', '100');
+    await typeSize(page, 'spec-input-2', '10');
+    // 2.72 kg × 58
+    await expect(page.getByTestId('summary-total')).toHaveText('合计：￥157.76');
+    await typeSize(page, 'spec-input-0', '+2000');
+    await expect(toast(page)).toHaveText('超出范围');
+    await expect(page.getByTestId('spec-input-0')).toHaveValue('');
+    const cartRequests = countCartRequests(page);
+    await page.getByTestId('add-cart').click();
+    await expect(toast(page)).toHaveText('请选择规格');
+    expect(cartRequests()).toBe(0);
+
+    await typeSize(page, 'spec-input-0', '02000');
+    await expect(page.getByTestId('spec-input-0')).toHaveValue('2000');
+    await expect(page.getByTestId('summary-total')).toHaveText('合计：￥315.52');
+    const stored = page.waitForResponse((r) => r.url().endsWith('/activity/addMaterialShoppingCart'));
+    await page.getByTestId('add-cart').click();
+    const body = (await (await stored).json()) as { materialInfo: Record<string, unknown>[] };
+    expect(body.materialInfo[0]).toMatchObject({ code: '2000_100_10', weight: '5.44', subtotal: '315.52' });
+  });
+
+  test('a quantity typed "12.5" is 12 in every stepper', async ({ page }) => {
+    await open(page, 2012, 3);
+    await typeSize(page, 'spec-input-0', '1000');
+    await typeSize(page, 'spec-input-1', '20');
+    await typeSize(page, 'spec-quantity', '12.5');
+    await expect(page.getByTestId('spec-quantity')).toHaveValue('12');
+    // 0.85 kg × 12 at 45
+    await expect(page.getByTestId('summary-weight')).toHaveText('重量：10.20 kg');
+    await expect(page.getByTestId('summary-total')).toHaveText('合计：￥459.00');
+
+    await page.goto('about:blank');
+    await open(page, 2001, 3);
+    await typeSize(page, 'stepper-input', '12.5');
+    await expect(page.getByTestId('stepper-input')).toHaveValue('12');
+
+    await page.goto('about:blank');
+    await open(page, 2021, 3);
+    await typeSize(page, 'price-input-0', '12.5');
+    await expect(page.getByTestId('price-input-0')).toHaveValue('12');
+    await expect(page.getByTestId('price-total')).toHaveText('￥120.00');
   });
 
   test('a combination the price list lacks shows "暂无此规格" and undoes the choice; a listed one takes its price', async ({ page }) => {
@@ -241,37 +288,110 @@ test.describe('goods details', () => {
   });
 });
 
+/** The top edge of the highest bar fixed over the page's end (summary bar or action bar), in px; the screen's height without. */
+async function barsTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const bars = [...document.querySelectorAll('.qz-page:not([style*="display: none"]) [data-testid="action-bar"], .dt-summary, .tool-summary')]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.height > 0);
+    return bars.length ? Math.min(...bars.map((r) => r.top)) : window.innerHeight;
+  });
+}
+
+/** Scrolls the page to its very end and waits until it is there. */
+async function scrollToEnd(page: Page) {
+  const scroller = page.locator('.qz-page:visible .qz-page-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1)).toBe(true);
+}
+
+/** Every line of the weight summary bar shows whole: nothing cut or ellipsised. */
+async function summaryLinesFit(page: Page): Promise<boolean> {
+  return page.getByTestId('weight-summary').evaluate((bar) => {
+    const box = bar.getBoundingClientRect();
+    return [...bar.querySelectorAll('span, b')].every((el) => {
+      const r = el.getBoundingClientRect();
+      return el.scrollWidth <= el.clientWidth + 1 && r.left >= box.left - 1 && r.right <= box.right + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+    });
+  });
+}
+
 test.describe('goods details at phone size', () => {
-  const kinds: [string, number, number, number?, ((p: Page) => Promise<void>)?][] = [
-    ['no-spec', 2001, 3],
+  type Check = (p: Page) => Promise<void>;
+  const kinds: [string, number, number, number | undefined, Check | undefined, Check | undefined][] = [
+    ['no-spec', 2001, 3, undefined, undefined, undefined],
     ['combination-layout0', 2002, 3, undefined, async (p) => {
       await p.getByTestId('spec-tile-1-0').click();
+    }, async (p) => {
+      await expect(p.getByTestId('spec-tile-1-0')).toHaveAttribute('aria-pressed', 'true');
     }],
-    ['combination-layout2', 2003, 3],
+    ['combination-layout2', 2003, 3, undefined, undefined, undefined],
     ['weight-plate', 2010, 3, undefined, async (p) => {
       await p.getByTestId('spec-tile-0-2').click();
       await typeSize(p, 'spec-input-3', '600');
       await typeSize(p, 'spec-input-4', '300');
       await typeSize(p, 'spec-input-5', '25');
+    }, async (p) => {
+      // 600 × 300 × 25 × 2.72 ÷ 1e6 = 12.24 kg × 42 + (25 + 5)
+      await expect(p.getByTestId('summary-weight')).toHaveText('重量：12.24 kg');
+      await expect(p.getByTestId('summary-cost')).toHaveText('加工和包角费：30.00 元');
+      await expect(p.getByTestId('summary-total')).toHaveText('合计：￥544.08');
+      expect(await summaryLinesFit(p)).toBe(true);
     }],
-    ['weight-frame', 2016, 3],
+    ['weight-frame', 2016, 3, undefined, undefined, async (p) => {
+      await expect(p.getByTestId('summary-total')).toHaveText('合计：-');
+    }],
     ['price-list-5', 2022, 3, undefined, async (p) => {
       await p.getByTestId('price-arrow').click();
       await p.getByTestId('price-plus-1').click();
+    }, async (p) => {
+      await expect(p.getByTestId('price-count')).toHaveText(/^件数小计：1/);
+      const price = (await p.getByTestId('price-row-1').locator('.tool-price').innerText()).replace('现价：', '');
+      await expect(p.getByTestId('price-total')).toHaveText(price);
     }],
-    ['member', 2024, 1],
-    ['group-running', 2025, 0, 101],
-    ['group-ended', 2026, 0, 102],
+    ['member', 2024, 1, undefined, undefined, async (p) => {
+      await expect(p.getByTestId('goods-price')).toHaveText('￥29.90元/支');
+    }],
+    ['group-running', 2025, 0, 101, undefined, async (p) => {
+      await expect(p.getByTestId('group-badge')).toBeVisible();
+    }],
+    ['group-ended', 2026, 0, 102, undefined, async (p) => {
+      await expect(p.getByTestId('action-bar')).toHaveCount(0);
+    }],
   ];
-  for (const [name, goodsID, orderType, activityID, act] of kinds) {
+  for (const [name, goodsID, orderType, activityID, act, check] of kinds) {
     test(`looks right: ${name}`, async ({ page }) => {
       await open(page, goodsID, orderType, activityID);
-      await page.waitForTimeout(300);
+      const rich = page.getByTestId('rich-text');
+      await expect(rich).toBeVisible();
+      const firstPicture = page.locator('.qz-page:visible .van-swipe img').first();
+      await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await page.screenshot({ path: `test-results/goods-${name}-top.png` });
       if (act) await act(page);
-      await page.locator('.qz-page:visible .qz-page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
+      await scrollToEnd(page);
+      // The end of the description scrolls clear of every bar fixed over it.
+      const end = await rich.evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(end).toBeLessThanOrEqual(await barsTop(page));
+      if (check) await check(page);
       await page.screenshot({ path: `test-results/goods-${name}-end.png` });
     });
   }
+
+  test('the weight summary bar stays whole at quantity 99999, its columns fixed', async ({ page }) => {
+    await open(page, 2010, 3);
+    await page.getByTestId('spec-tile-0-1').click();
+    await typeSize(page, 'spec-input-3', '1000');
+    await typeSize(page, 'spec-input-4', '100');
+    await typeSize(page, 'spec-input-5', '10');
+    const columns = () => page.getByTestId('weight-summary').evaluate((bar) => [...bar.children].map((c) => Math.round(c.getBoundingClientRect().left)));
+    const before = await columns();
+    await typeSize(page, 'spec-quantity', '99999');
+    // 2.72 × 99999 = 271997.28 kg; × 42 + 20 × 99999
+    await expect(page.getByTestId('summary-weight')).toHaveText('重量：271997.28 kg');
+    await expect(page.getByTestId('summary-price')).toHaveText('单价：42.00 元/kg');
+    await expect(page.getByTestId('summary-total')).toHaveText('合计：￥13423865.76');
+    expect(await summaryLinesFit(page)).toBe(true);
+    expect(await columns()).toEqual(before);
+    await page.getByTestId('weight-summary').screenshot({ path: 'test-results/goods-weight-bar-99999.png' });
+  });
 });
