@@ -6,6 +6,7 @@ import { consumeCode } from '../../lib/sms';
 import { hashPasswordAsync, verifyPassword } from '../../lib/passwords';
 import { endSession, endUserSessions, startSession } from '../../lib/session';
 import { assertRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
+import { clearPasswordFailures } from '../../lib/loginLock';
 import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecord';
 import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
@@ -119,7 +120,8 @@ const updateUserTablePassword = defineEndpoint({
     ctx.db.transaction(() => {
       useRecoveryGrant(ctx.db, ctx.clock, username);
       // Proving the phone also lifts a lock-out of wrong passwords, or the new password could not be used.
-      ctx.db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(hash, u.id);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+      clearPasswordFailures(ctx.db, username);
       endUserSessions(ctx.db, u.id);
     })();
     return {};

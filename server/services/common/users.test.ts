@@ -125,6 +125,42 @@ describe('loginUnite', () => {
       await wrongTimes(5);
       expect((await login('13800000001')).body).toHaveProperty('buyerID');
     });
+ 
+    it('treats a number nobody registered exactly like a known one, so the replies tell no number apart', async () => {
+      const replies = async (username: string) => {
+        const out = [];
+        for (let i = 0; i < 6; i++) out.push((await login(username, 'qz999999')).body);
+        t.clock.advance(LOCK_MS);
+        out.push((await login(username, 'qz999999')).body);
+        return out;
+      };
+      const known = await replies('13800000002');
+      const unknown = await replies('13912345678');
+      expect(unknown).toEqual(known);
+      expect(unknown.map((b) => b.errcode)).toEqual([20001, 20001, 20001, 20001, 20002, 20002, 20001]);
+    });
+
+    it('keeps SMS login open while the password login of the number is locked', async () => {
+      await wrongTimes(5);
+      await t.post('/pay/sendSecurityCode', { phoneCode: '13800000002', type: 2 });
+      const r = await t.post('/common/messageLogin', { username: '13800000002', securityCode: t.smsCode('13800000002') });
+      expect(r.body).toHaveProperty('buyerID', 'B20260002');
+      expect((await login('13800000002')).body.errcode).toBe(Errcode.accountLocked);
+    });
+
+    it('stops one client address after 30 wrong passwords across numbers, right password included, for 15 minutes', async () => {
+      const from = (address: string, username: string, password = 'qz999999') =>
+        t.app
+          .inject({ method: 'POST', url: '/common/loginUnite', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username, password }) })
+          .then((res) => ({ status: res.statusCode, body: res.json() as Record<string, unknown> }));
+      // Four guesses on each number lock none of them, which is how a spray stays under the lock of a number.
+      for (let i = 0; i < 30; i++) expect((await from('203.0.113.9', `1391234${String(Math.floor(i / 4)).padStart(4, '0')}`)).body.errcode).toBe(20001);
+      const refused = { status: 429, body: { errcode: Errcode.tooManyRequests, errmsg: '登录失败次数过多，请15分钟后再试' } };
+      expect(await from('203.0.113.9', '13800000001', TEST_PASSWORD)).toEqual(refused);
+      expect((await from('203.0.113.10', '13800000001', TEST_PASSWORD)).body).toHaveProperty('buyerID');
+      t.clock.advance(15 * 60 * 1000);
+      expect((await from('203.0.113.9', '13800000001', TEST_PASSWORD)).body).toHaveProperty('buyerID');
+    });
   });
 });
 

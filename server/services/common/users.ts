@@ -4,11 +4,12 @@ import { Errcode, fail } from '../../lib/errors';
 import { decoyHash, verifyPassword } from '../../lib/passwords';
 import { startSession } from '../../lib/session';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
+import { DEFAULT_LIMITS, addressKey } from '../../lib/limits';
+import { assertAddressMayTry, assertNotLocked, clearPasswordFailures, recordPasswordFailure } from '../../lib/loginLock';
 
-export const LOCK_AFTER_FAILURES = 5;
-export const LOCK_MS = 15 * 60 * 1000;
-
-const LOCKED_MSG = '密码错误次数过多，账号已锁定15分钟，请稍后再试或联系客服';
+/** The production values; the server's settings may change them (`server/lib/limits.ts`). */
+export const LOCK_AFTER_FAILURES = DEFAULT_LIMITS.login.failuresPerNumber;
+export const LOCK_MS = DEFAULT_LIMITS.login.lockMinutes * 60 * 1000;
 
 const loginUnite = defineEndpoint({
   service: 'common',
@@ -18,27 +19,21 @@ const loginUnite = defineEndpoint({
   owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, password } = ctx.body;
+    const lim = ctx.config.limits.login;
+    const addr = addressKey(ctx.req.ip);
+    assertAddressMayTry(ctx.db, ctx.clock, addr, lim);
+    // Known or not, a number goes through the same steps, so neither the replies nor their time tell.
+    assertNotLocked(ctx.db, ctx.clock, username, lim);
     const before = findUserByUsername(ctx.db, username);
-    if (before && before.locked_until > ctx.clock.now()) fail(Errcode.accountLocked, LOCKED_MSG);
     const ok = await verifyPassword(password, before?.password_hash ?? decoyHash(ctx.config.scryptCost));
-    // Other attempts ran while the hash was checked: decide on the row as it is now, in one synchronous step,
-    // so parallel guesses each count and none slips past a lock one of them set.
-    const now = ctx.clock.now();
+    // Other attempts ran while the hash was checked: decide on the rows as they are now, in one synchronous
+    // step, so parallel guesses each count and none slips past a lock one of them set.
+    assertNotLocked(ctx.db, ctx.clock, username, lim);
     const u = findUserByUsername(ctx.db, username);
-    if (!u) fail(Errcode.wrongPassword, '手机号或密码错误');
-    if (u.locked_until > now) fail(Errcode.accountLocked, LOCKED_MSG);
-    if (!ok) {
-      const failures = u.failed_logins + 1;
-      if (failures >= LOCK_AFTER_FAILURES) {
-        ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_MS, u.id);
-        fail(Errcode.accountLocked, LOCKED_MSG);
-      }
-      ctx.db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, u.id);
-      fail(Errcode.wrongPassword, '手机号或密码错误');
-    }
+    if (!ok || !u) recordPasswordFailure(ctx.db, ctx.clock, username, addr, lim);
     // Only the right password learns that the account is disabled.
     if (!u.isuse) fail(Errcode.accountLocked, '您的账号已禁用，请联系客服');
-    ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(u.id);
+    clearPasswordFailures(ctx.db, username);
     startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, u.id);
     return userRecord(u);
   },
