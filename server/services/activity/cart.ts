@@ -1,0 +1,155 @@
+/**
+ * The cart's reads and changes. Quantities are re-priced by the stand-in from the goods with the same
+ * pricing code the client uses; the client's figures are only compared, never stored.
+ */
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { toCents } from '../../../src/domain/money';
+import { amountsAgree } from '../../../src/domain/cart';
+import { OWN_STORE, repriceStored, storedLine, subtotalText, type CartRow } from '../../db/cart';
+import { serverCalculator } from './goodsPricing';
+import { MAX_CART_NUMBERS } from './cartAdd';
+
+const SELF = { buyerID: 'self', username: 'self' } as const;
+
+interface GroupRow extends CartRow {
+  store_id: number | null;
+  store_name: string | null;
+}
+
+const findMaterialShoppingCart = defineEndpoint({
+  service: 'activity',
+  name: 'findMaterialShoppingCart',
+  access: 'user',
+  schema: { buyerID: s.str('买家编号', { max: 64 }).opt(), username: s.phone().opt() },
+  owners: SELF,
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const rows = ctx.db
+      .prepare(
+        `SELECT c.*, st.id AS store_id, st.store_name
+           FROM cart_lines c
+           LEFT JOIN goods g ON g.goods_id = c.material_id
+           LEFT JOIN stores st ON st.id = g.store_id
+          WHERE c.user_id = ?
+          ORDER BY COALESCE(st.sort_order, 1e9), COALESCE(st.id, 0), c.id`,
+      )
+      .all(user.userId) as GroupRow[];
+    if (rows.length === 0) fail(Errcode.cartEmpty, '购物车是空的');
+    const calc = serverCalculator(ctx.db);
+    const groups = new Map<number, { storeID: number; storeName: string; materialInfo: Record<string, unknown>[] }>();
+    for (const row of rows) {
+      const storeID = row.store_id ?? OWN_STORE.id;
+      let g = groups.get(storeID);
+      if (!g) {
+        g = { storeID, storeName: row.store_name ?? OWN_STORE.name, materialInfo: [] };
+        groups.set(storeID, g);
+      }
+      const priced = repriceStored(ctx.db, row, row.numbers, calc);
+      g.materialInfo.push({
+        ...storedLine(row),
+        id: row.id,
+        materialID: row.material_id,
+        code: row.code,
+        classify: row.classify,
+        numbers: row.numbers,
+        subtotal: subtotalText(row),
+        isEffective: 'line' in priced,
+      });
+    }
+    return [...groups.values()];
+  },
+});
+
+const amount = (label: string) => s.decimal(label, { min: 0, max: 1e10 }).opt();
+
+const updateMaterialShoppingCartNumbers = defineEndpoint({
+  service: 'activity',
+  name: 'updateMaterialShoppingCartNumbers',
+  access: 'user',
+  schema: {
+    buyerID: s.str('买家编号', { max: 64 }).opt(),
+    username: s.phone().opt(),
+    materialID: s.int('商品编号', { min: 1 }),
+    code: s.str('规格编码', { max: 500 }).opt(),
+    classify: s.oneOf('商品类别', [1, 2] as const),
+    numbers: s.int('数量', { min: 1, max: MAX_CART_NUMBERS }),
+    subtotal: s.decimal('小计', { min: 0, max: 1e10 }),
+    weight: amount('重量'),
+    taxRateSubtotal: amount('含税小计'),
+    freightMoney: amount('运费'),
+    freightToCompany: amount('到厂运费'),
+    processCost: amount('加工费'),
+    cornerFee: amount('包角费'),
+  },
+  owners: SELF,
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const b = ctx.body;
+    const code = b.code === undefined || b.code === '' ? '0' : b.code;
+    const row = ctx.db
+      .prepare('SELECT * FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?')
+      .get(user.userId, b.materialID, code, Number(b.classify)) as CartRow | undefined;
+    if (!row) fail(Errcode.notFound, '该商品已不在购物车中，请刷新购物车');
+    const priced = repriceStored(ctx.db, row, b.numbers, serverCalculator(ctx.db));
+    if ('refusal' in priced) fail(Errcode.conflict, priced.refusal);
+    const own = priced.line;
+    const compared: [keyof typeof b & string, string][] = [
+      ['subtotal', '小计'],
+      ['weight', '重量'],
+      ['taxRateSubtotal', '含税小计'],
+      ['freightMoney', '运费'],
+      ['processCost', '加工费'],
+      ['cornerFee', '包角费'],
+    ];
+    for (const [k, label] of compared) {
+      // Fields the client leaves out (its figures only) are fine; a figure it sends must be the stand-in's.
+      if (b[k] === undefined && k !== 'subtotal') continue;
+      if (!amountsAgree(b[k], own[k])) {
+        const should = own[k] === undefined ? '无' : `${own[k]}`;
+        fail(Errcode.conflict, `「${own.materialName ?? b.materialID}」的${label}计算有误（应为${should}），请刷新购物车后重试`);
+      }
+    }
+    const json = JSON.stringify({ ...own, classify: row.classify });
+    const changed = ctx.db
+      .prepare('UPDATE cart_lines SET numbers = ?, subtotal_cents = ?, line_json = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+      .run(b.numbers, toCents(own.subtotal as string), json, ctx.clock.now(), row.id, user.userId).changes;
+    if (changed !== 1) fail(Errcode.notFound, '该商品已不在购物车中，请刷新购物车');
+    return { ...own, id: row.id, classify: row.classify, numbers: b.numbers, isEffective: true };
+  },
+});
+
+const deleteMaterialShoppingCart = defineEndpoint({
+  service: 'activity',
+  name: 'deleteMaterialShoppingCart',
+  access: 'user',
+  schema: {
+    buyerID: s.str('买家编号', { max: 64 }).opt(),
+    username: s.phone().opt(),
+    materialInfo: s.list(
+      '商品',
+      s.obj('商品', {
+        materialID: s.int('商品编号', { min: 1 }),
+        code: s.str('规格编码', { max: 500 }).opt(),
+        classify: s.oneOf('商品类别', [1, 2] as const),
+      }),
+      { min: 1, max: 500 },
+    ),
+  },
+  owners: SELF,
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const del = ctx.db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
+    let deleted = 0;
+    // Lines already gone are no error: a second tap or another phone got there first.
+    ctx.db.transaction(() => {
+      for (const m of ctx.body.materialInfo) {
+        deleted += del.run(user.userId, m.materialID, m.code === undefined || m.code === '' ? '0' : m.code, Number(m.classify)).changes;
+      }
+    })();
+    return { deleted };
+  },
+});
+
+export const endpoints = [findMaterialShoppingCart, updateMaterialShoppingCartNumbers, deleteMaterialShoppingCart];
