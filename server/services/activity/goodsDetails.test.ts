@@ -16,6 +16,8 @@ let plain: string;
 
 beforeAll(async () => {
   srv = await startTestServer();
+  // The demo carts are full; these cases count the lines they add themselves.
+  srv.db.prepare('DELETE FROM cart_lines').run();
   member = await srv.login('13800000001');
   plain = await srv.login('13800000002');
 });
