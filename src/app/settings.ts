@@ -38,6 +38,7 @@ export const settings = {
     defaultAvatar: setting('VITE_DEFAULT_AVATAR', 'static/img/person/avatar.svg'),
     /** The personal centre's twelve tile icons, "<base><name>.svg". */
     personTileBase: setting('VITE_PERSON_TILE_BASE', 'static/img/person/'),
+    vipMark: setting('VITE_VIP_MARK', 'static/img/vip-mark.svg'),
   },
   updateHosts: {
     android: setting('VITE_UPDATE_ANDROID_HOST', '/oss/app/'),

@@ -15,7 +15,6 @@ import {
   tickAll,
   tickGroup,
   updateRequest,
-  type CartGroup,
   type CartItem,
 } from './cart';
 import { createWeightCalculator } from './weight';

@@ -1,0 +1,200 @@
+import { test, expect, DEMO, signIn, openRoute, toast, apiPost } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+const CART = 'pages/material/shoppingCart?type=1';
+
+interface Line {
+  id: number;
+  materialID: number;
+  code: string;
+  classify: number;
+  numbers: number;
+  subtotal: string;
+  weight?: string;
+  isEffective: boolean;
+}
+
+async function linesOf(page: Page): Promise<Line[]> {
+  const groups = (await apiPost(page.request, '/activity/findMaterialShoppingCart', {})) as unknown as { materialInfo: Line[] }[];
+  return Array.isArray(groups) ? groups.flatMap((g) => g.materialInfo) : [];
+}
+
+async function openCart(page: Page) {
+  await openRoute(page, CART);
+  await expect(page.getByTestId('cart-bar')).toBeVisible();
+}
+
+const row = (page: Page, l: Pick<Line, 'id'>) => page.getByTestId(`cart-line-${l.id}`);
+const tick = (page: Page, l: Pick<Line, 'id'>) => page.getByTestId(`cart-tick-${l.id}`);
+
+/** Slides a row to the left with touch, uncovering "删除". */
+async function swipeLeft(r: Locator) {
+  await r.scrollIntoViewIfNeeded();
+  await r.evaluate((el) => {
+    const target = el.querySelector('.van-swipe-cell__wrapper') ?? el;
+    const y = target.getBoundingClientRect().top + 30;
+    const touch = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: y, clientX: x, clientY: y });
+    const fire = (type: string, x: number) =>
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
+    fire('touchstart', 300);
+    for (const x of [280, 240, 200, 150, 100]) fire('touchmove', x);
+    fire('touchend', 100);
+  });
+}
+
+function countUpdates(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/activity/updateMaterialShoppingCartNumbers')) n++;
+  });
+  return () => n;
+}
+
+test.describe('shopping cart', () => {
+  test('quantities of a weight line and a price-list line change, the totals follow, and a reload shows the same figures', async ({ page }) => {
+    await signIn(page, DEMO.buyer);
+    const lines = await linesOf(page);
+    const plate = lines.find((l) => l.materialID === 2010)!;
+    const screws = lines.find((l) => l.materialID === 2021)!;
+    await openCart(page);
+    await tick(page, plate).click();
+    await tick(page, screws).click();
+    // 2 plates of 2.72 kg at 42/kg with 20 of fees each, and 4 boxes at 20.50
+    await expect(page.getByTestId('cart-count')).toHaveText(`共 ${plate.numbers + screws.numbers} 件`);
+    await expect(page.getByTestId('cart-total')).toHaveText('￥350.48');
+
+    await page.getByTestId(`cart-plus-${plate.id}`).click();
+    // 3 × 2.72 = 8.16 kg × 42 + 3 × 20
+    await expect(page.getByTestId(`cart-weight-${plate.id}`)).toHaveText('8.16kg');
+    await expect(page.getByTestId('cart-total')).toHaveText('￥484.72');
+    const field = page.getByTestId(`cart-input-${screws.id}`);
+    await field.fill('10');
+    await field.blur();
+    await expect(page.getByTestId('cart-total')).toHaveText('￥607.72');
+    await expect(page.getByTestId('cart-count')).toHaveText('共 13 件');
+
+    await page.reload();
+    await expect(page.getByTestId('cart-bar')).toBeVisible();
+    await expect(page.getByTestId(`cart-input-${plate.id}`)).toHaveValue('3');
+    await expect(page.getByTestId(`cart-input-${screws.id}`)).toHaveValue('10');
+    await expect(page.getByTestId(`cart-weight-${plate.id}`)).toHaveText('8.16kg');
+    await tick(page, plate).click();
+    await tick(page, screws).click();
+    await expect(page.getByTestId('cart-total')).toHaveText('￥607.72');
+    const stored = await linesOf(page);
+    expect(stored.find((l) => l.id === plate.id)).toMatchObject({ numbers: 3, subtotal: '402.72', weight: '8.16' });
+    expect(stored.find((l) => l.id === screws.id)).toMatchObject({ numbers: 10, subtotal: '205.00' });
+
+    // An emptied field is 1 once left.
+    await field.fill('');
+    await field.blur();
+    await expect(field).toHaveValue('1');
+    await expect(page.getByTestId('cart-total')).toHaveText('￥423.22');
+  });
+
+  test('quick taps go as few updates of the latest quantity; a refused update shows the stored figures again', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    const springs = (await linesOf(page)).find((l) => l.materialID === 2022)!;
+    await openCart(page);
+    const updates = countUpdates(page);
+    // The stand-in answers slowly, so the taps land while the first update is on its way.
+    await page.route('**/activity/updateMaterialShoppingCartNumbers', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    const plus = page.getByTestId(`cart-plus-${springs.id}`);
+    for (let i = 0; i < 4; i++) await plus.click();
+    await expect(page.getByTestId(`cart-input-${springs.id}`)).toHaveValue(String(springs.numbers + 4));
+    await expect.poll(async () => (await linesOf(page)).find((l) => l.id === springs.id)?.numbers).toBe(springs.numbers + 4);
+    expect(updates()).toBe(2);
+
+    await page.unroute('**/activity/updateMaterialShoppingCartNumbers');
+    await page.route('**/activity/updateMaterialShoppingCartNumbers', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 10007, errmsg: '库存不足' }) }),
+    );
+    await tick(page, springs).click();
+    const before = await page.getByTestId('cart-total').textContent();
+    await plus.click();
+    await expect(toast(page)).toHaveText('库存不足');
+    await expect(page.getByTestId(`cart-input-${springs.id}`)).toHaveValue(String(springs.numbers + 4));
+    await expect(page.getByTestId('cart-total')).toHaveText(before!);
+  });
+
+  test('a non-member sees the member line and the line no longer sold grey; select-all skips them and checkout opens with the ids', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    const lines = await linesOf(page);
+    const memberLine = lines.find((l) => l.classify === 1)!;
+    const gone = lines.find((l) => !l.isEffective)!;
+    await openCart(page);
+    await expect(row(page, memberLine).locator('.line')).toHaveClass(/invalid/);
+    await expect(row(page, gone).locator('.line')).toHaveClass(/invalid/);
+    await expect(page.getByTestId(`cart-plus-${memberLine.id}`)).toBeDisabled();
+    await tick(page, memberLine).click({ force: true });
+    await expect(page.getByTestId('cart-count')).toHaveText('共 0 件');
+
+    await page.getByTestId('cart-checkout').click();
+    await expect(toast(page)).toHaveText('请选择商品');
+
+    await page.getByTestId('cart-all').click();
+    const buyable = lines.filter((l) => l.isEffective && l.classify !== 1);
+    await expect(page.getByTestId('cart-count')).toHaveText(`共 ${buyable.reduce((n, l) => n + l.numbers, 0)} 件`);
+    await expect(tick(page, memberLine).locator('.van-checkbox__icon--checked')).toHaveCount(0);
+    await expect(page.getByTestId('cart-delete-chosen')).toBeVisible();
+    await page.getByTestId('cart-checkout').click();
+    await expect(page).toHaveURL(new RegExp(`placeOrder\\?goodsIds=${buyable.map((l) => l.id).join('(%2C|,)')}`));
+  });
+
+  test('a member can buy the member line, and opening it keeps the kind of sale', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    const memberLine = (await linesOf(page)).find((l) => l.materialID === 2024)!;
+    await openCart(page);
+    await expect(row(page, memberLine).locator('.line')).not.toHaveClass(/invalid/);
+    await row(page, memberLine).locator('.name').click();
+    await expect(page).toHaveURL(/goodsDetails\?goodsID=2024&orderType=1/);
+  });
+
+  test('deletes a line by swipe and the chosen lines by "删除选中" after the dialog', async ({ page }) => {
+    await signIn(page, DEMO.cashDelivery);
+    const lines = await linesOf(page);
+    const [first, second, third] = lines.filter((l) => l.isEffective);
+    await openCart(page);
+
+    await swipeLeft(row(page, first));
+    const del = page.getByTestId(`cart-delete-${first.id}`);
+    await expect(del).toBeVisible();
+    await del.click();
+    const dialog = page.getByText('您确定从购物车中删除此商品？');
+    await expect(dialog).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(row(page, first)).toBeVisible();
+    await del.click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('已删除');
+    await expect(row(page, first)).toHaveCount(0);
+
+    await tick(page, second).click();
+    await tick(page, third).click();
+    await page.getByTestId('cart-delete-chosen').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('已删除');
+    await expect(row(page, second)).toHaveCount(0);
+    await expect(row(page, third)).toHaveCount(0);
+    await expect(page.getByTestId('cart-count')).toHaveText('共 0 件');
+    await expect(page.getByTestId('cart-delete-chosen')).toBeHidden();
+    expect((await linesOf(page)).map((l) => l.id)).toEqual(lines.filter((l) => ![first.id, second.id, third.id].includes(l.id)).map((l) => l.id));
+  });
+
+  test('the empty cart shows its link to the home tab and no message', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    const lines = await linesOf(page);
+    await apiPost(page.request, '/activity/deleteMaterialShoppingCart', { materialInfo: lines.map(({ materialID, code, classify }) => ({ materialID, code, classify })) });
+    await openRoute(page, CART);
+    const link = page.getByText('什么都没有，去选购商品');
+    await expect(link).toBeVisible();
+    await expect(page.getByTestId('cart-bar')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    await link.click();
+    await expect(page).toHaveURL(/pages\/tabPage\/material/);
+  });
+});
