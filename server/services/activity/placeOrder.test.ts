@@ -15,6 +15,8 @@ let plain: string;
 
 beforeEach(async () => {
   srv = await startTestServer();
+  // The demo carts are full; these cases count the cart lines they put in themselves.
+  srv.db.prepare('DELETE FROM cart_lines').run();
   member = await srv.login('13800000001');
   plain = await srv.login('13800000002');
 });
