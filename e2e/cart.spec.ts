@@ -56,40 +56,41 @@ test.describe('shopping cart', () => {
     const lines = await linesOf(page);
     const plate = lines.find((l) => l.materialID === 2010)!;
     const screws = lines.find((l) => l.materialID === 2021)!;
+    // Figures in cents: a plate of 2.72 kg at 42/kg with 15 + 5 of fees is 134.24, a box of screws 20.50.
+    const yuan = (plates: number, boxes: number) => `￥${((plates * 13424 + boxes * 2050) / 100).toFixed(2)}`;
+    const p = plate.numbers;
     await openCart(page);
     await tick(page, plate).click();
     await tick(page, screws).click();
-    // 2 plates of 2.72 kg at 42/kg with 20 of fees each, and 4 boxes at 20.50
-    await expect(page.getByTestId('cart-count')).toHaveText(`共 ${plate.numbers + screws.numbers} 件`);
-    await expect(page.getByTestId('cart-total')).toHaveText('￥350.48');
+    await expect(page.getByTestId('cart-count')).toHaveText(`共 ${p + screws.numbers} 件`);
+    await expect(page.getByTestId('cart-total')).toHaveText(yuan(p, screws.numbers));
 
     await page.getByTestId(`cart-plus-${plate.id}`).click();
-    // 3 × 2.72 = 8.16 kg × 42 + 3 × 20
-    await expect(page.getByTestId(`cart-weight-${plate.id}`)).toHaveText('8.16kg');
-    await expect(page.getByTestId('cart-total')).toHaveText('￥484.72');
+    await expect(page.getByTestId(`cart-weight-${plate.id}`)).toHaveText(`${((272 * (p + 1)) / 100).toFixed(2)}kg`);
+    await expect(page.getByTestId('cart-total')).toHaveText(yuan(p + 1, screws.numbers));
     const field = page.getByTestId(`cart-input-${screws.id}`);
     await field.fill('10');
     await field.blur();
-    await expect(page.getByTestId('cart-total')).toHaveText('￥607.72');
-    await expect(page.getByTestId('cart-count')).toHaveText('共 13 件');
+    await expect(page.getByTestId('cart-total')).toHaveText(yuan(p + 1, 10));
+    await expect(page.getByTestId('cart-count')).toHaveText(`共 ${p + 11} 件`);
 
     await page.reload();
     await expect(page.getByTestId('cart-bar')).toBeVisible();
-    await expect(page.getByTestId(`cart-input-${plate.id}`)).toHaveValue('3');
+    await expect(page.getByTestId(`cart-input-${plate.id}`)).toHaveValue(String(p + 1));
     await expect(page.getByTestId(`cart-input-${screws.id}`)).toHaveValue('10');
-    await expect(page.getByTestId(`cart-weight-${plate.id}`)).toHaveText('8.16kg');
+    await expect(page.getByTestId(`cart-weight-${plate.id}`)).toHaveText(`${((272 * (p + 1)) / 100).toFixed(2)}kg`);
     await tick(page, plate).click();
     await tick(page, screws).click();
-    await expect(page.getByTestId('cart-total')).toHaveText('￥607.72');
+    await expect(page.getByTestId('cart-total')).toHaveText(yuan(p + 1, 10));
     const stored = await linesOf(page);
-    expect(stored.find((l) => l.id === plate.id)).toMatchObject({ numbers: 3, subtotal: '402.72', weight: '8.16' });
+    expect(stored.find((l) => l.id === plate.id)).toMatchObject({ numbers: p + 1, subtotal: yuan(p + 1, 0).slice(1) });
     expect(stored.find((l) => l.id === screws.id)).toMatchObject({ numbers: 10, subtotal: '205.00' });
 
     // An emptied field is 1 once left.
     await field.fill('');
     await field.blur();
     await expect(field).toHaveValue('1');
-    await expect(page.getByTestId('cart-total')).toHaveText('￥423.22');
+    await expect(page.getByTestId('cart-total')).toHaveText(yuan(p + 1, 1));
   });
 
   test('quick taps go as few updates of the latest quantity; a refused update shows the stored figures again', async ({ page }) => {

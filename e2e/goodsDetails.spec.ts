@@ -1,4 +1,4 @@
-import { test, expect, DEMO, signIn, openRoute, toast } from './fixtures';
+import { test, expect, DEMO, signIn, openRoute, toast, apiPost } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const details = (goodsID: number, orderType: number, activityID?: number) =>
@@ -38,6 +38,8 @@ function countCartRequests(page: Page): () => number {
 test.describe('goods details', () => {
   test('a weight-priced plate shows the weight and total of its sizes and adds to the cart once for a double tap', async ({ page }) => {
     await signIn(page, DEMO.buyer);
+    // The demo cart already holds this plate; the journey starts without it so the quantities are its own.
+    await apiPost(page.request, '/activity/deleteMaterialShoppingCart', { materialInfo: [{ materialID: 2010, code: 'XI_F15_B5_1000_100_10', classify: 2 }] });
     await open(page, 2010, 3);
     // The title bar drawn over the pictures turns opaque once the page has scrolled (checked below).
     await expect(page.getByTestId('title-bar')).toHaveCSS('background-color', 'rgba(70, 145, 247, 0)');
@@ -225,6 +227,7 @@ test.describe('goods details', () => {
 
   test('a member buys member goods at the member price', async ({ page }) => {
     await signIn(page, DEMO.member);
+    await apiPost(page.request, '/activity/deleteMaterialShoppingCart', { materialInfo: [{ materialID: 2024, code: '0', classify: 1 }] });
     await open(page, 2024, 1);
     const stored = page.waitForResponse((r) => r.url().endsWith('/activity/addMaterialShoppingCart'));
     await page.getByTestId('add-cart').click();
