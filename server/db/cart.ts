@@ -5,9 +5,11 @@
 import type Database from 'better-sqlite3';
 import { fromCents, toCents } from '../../src/domain/money';
 import type { CartLine, GoodsRecord } from '../../src/domain/orderLine';
-import type { WeightCalculator } from '../../src/domain/weight';
+import type { WeightConstants } from '../../src/domain/weight';
 import { ApiError } from '../lib/errors';
 import { expectedLine, findGoods, priceCartLine, type LineRequest } from '../services/activity/goodsPricing';
+import { findVisibleGoods } from '../services/activity/goodsVisibility';
+import type { SessionUser } from '../lib/endpoint';
 
 export interface CartRow {
   id: number;
@@ -48,12 +50,15 @@ export function repriceStored(
   db: Database.Database,
   row: CartRow,
   numbers: number,
-  calc: WeightCalculator,
+  constants: WeightConstants,
+  user: SessionUser,
+  isMember?: boolean,
 ): { line: CartLine; goods: GoodsRecord } | { refusal: string } {
-  const goods = findGoods(db, row.material_id);
+  // A customer's own goods are goods only for that customer; for anybody else they are gone.
+  const goods = findVisibleGoods(db, row.material_id, user);
   if (!goods) return { refusal: '该商品已下架，请从购物车中移除' };
   try {
-    return { line: priceCartLine(goods, lineRequest(row, storedLine(row), numbers), row.classify, calc), goods };
+    return { line: priceCartLine(goods, lineRequest(row, storedLine(row), numbers), row.classify, constants, isMember), goods };
   } catch (e) {
     if (e instanceof ApiError) return { refusal: e.errmsg };
     throw e;
@@ -61,11 +66,11 @@ export function repriceStored(
 }
 
 /** Prices a choice for the cart as adding it would (the seed's way in, at the goods' own price). */
-export function priceChoice(db: Database.Database, req: Omit<LineRequest, 'price'>, classify: 1 | 2, calc: WeightCalculator): CartLine {
+export function priceChoice(db: Database.Database, req: Omit<LineRequest, 'price'>, classify: 1 | 2, constants: WeightConstants): CartLine {
   const goods = findGoods(db, req.materialID);
   if (!goods) throw new Error(`no goods ${req.materialID} on sale`);
-  const price = expectedLine(goods, { ...req, price: '0' }, classify, calc).price;
-  return priceCartLine(goods, { ...req, price: String(price) }, classify, calc);
+  const price = expectedLine(goods, { ...req, price: '0' }, classify, constants).price;
+  return priceCartLine(goods, { ...req, price: String(price) }, classify, constants);
 }
 
 export function insertCartLine(db: Database.Database, userId: number, classify: 1 | 2, line: CartLine, numbers: number, now: number): number {

@@ -17,9 +17,9 @@ import {
   updateRequest,
   type CartItem,
 } from './cart';
-import { createWeightCalculator } from './weight';
+import { DEFAULT_WEIGHT_CONSTANTS } from './weight';
 
-const calc = createWeightCalculator();
+const calc = DEFAULT_WEIGHT_CONSTANTS;
 
 const line = (id: number, numbers: number, subtotal: string, extra: Partial<CartItem> = {}): CartItem => ({
   id,
@@ -199,6 +199,11 @@ describe('repriceCartLine', () => {
     const fixed = line(2, 1, '3.35', { price: '3.35', singleFreight: '0.125', taxRate: '1.13' });
     // 3.35 × 3 = 10.05; × 1.13 = 11.3565 → 11.36; 0.125 × 3 = 0.375 → 0.38
     expect(repriceCartLine(fixed, 3, calc)).toEqual({ subtotal: '10.05', taxRateSubtotal: '11.36', freightMoney: '0.38' });
+  });
+
+  it('cannot price a weight line before the constants are in, but a fixed line needs none', () => {
+    expect(repriceCartLine(plate, 2, null)).toBeUndefined();
+    expect(repriceCartLine(line(5, 1, '10.00'), 2, null)).toMatchObject({ subtotal: '20.00' });
   });
 
   it('takes a missing tax rate and freight as 1 and 0', () => {

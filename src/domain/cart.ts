@@ -4,7 +4,7 @@
  * and the one-update-in-flight rule of a line.
  */
 import { add, dec, fixed2Money, isNumeric, mul, round2, type Num } from './money';
-import type { SpecPair, WeightCalculator } from './weight';
+import { weightCount, type SpecPair, type WeightConstants } from './weight';
 
 export const MAX_NUMBERS = 99999;
 export const PROCESS_FEE_NAME = '加工费（元）';
@@ -162,29 +162,31 @@ function specValue(specs: readonly SpecPair[] | undefined, name: string): string
 
 const readOr0 = (v: string | undefined) => (v !== undefined && isNumeric(v) ? dec(v) : dec(0));
 
+/** A line priced by weight needs the weight constants to be re-priced. */
+export function needsConstants(line: Pick<CartItem, 'weight'>): boolean {
+  return line.weight !== undefined && line.weight !== null && line.weight !== '';
+}
+
 /**
- * The amounts of a cart line at a new quantity, or undefined when its stored figures cannot be priced
- * (the line is then left as it is). Lines with a weight are priced by their weight formula.
+ * The amounts of a cart line at a new quantity, from the figures the line carries, or undefined when they
+ * cannot be priced (the line is then left as it is). Lines with a weight are priced by their weight formula
+ * with the service's constants. The stand-in prices the same quantity from the goods themselves through the
+ * one pricing path and takes these figures only when they agree to the cent.
  */
-export function repriceCartLine(line: CartItem, numbers: number, calc: WeightCalculator): CartAmounts | undefined {
+export function repriceCartLine(line: CartItem, numbers: number, constants: WeightConstants | null): CartAmounts | undefined {
   if (!Number.isInteger(numbers) || numbers < 1 || numbers > MAX_NUMBERS || !isNumeric(line.price)) return undefined;
   const taxRate = isNumeric(line.taxRate) && Number(line.taxRate) !== 0 ? (line.taxRate as Num) : 1;
   const freightUnit = isNumeric(line.singleFreight) ? (line.singleFreight as Num) : 0;
   const price = line.price as Num;
-  const hasWeight = line.weight !== undefined && line.weight !== null && line.weight !== '';
-  if (!hasWeight) {
+  if (!needsConstants(line)) {
     const subtotal = fixed2Money(mul(numbers, price));
     return { subtotal, taxRateSubtotal: fixed2Money(mul(subtotal, taxRate)), freightMoney: fixed2Money(mul(numbers, freightUnit)) };
   }
   const processText = specValue(line.specifications, PROCESS_FEE_NAME);
   const cornerText = specValue(line.specifications, CORNER_FEE_NAME);
   const feePerPiece = add(readOr0(processText), readOr0(cornerText));
-  const [weight, amount] = calc.weightCount(line.specifications ?? [], {
-    type: line.formulaType ?? 0,
-    price,
-    num: numbers,
-    cost: feePerPiece,
-  });
+  if (!constants) return undefined;
+  const [weight, amount] = weightCount(line.specifications ?? [], { type: line.formulaType ?? 0, price, num: numbers, cost: feePerPiece }, constants);
   if (!isNumeric(weight) || !isNumeric(amount)) return undefined;
   const out: CartAmounts = {
     subtotal: amount,

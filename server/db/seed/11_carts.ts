@@ -1,6 +1,6 @@
 import type { Seed } from './index';
 import { insertCartLine, priceChoice } from '../cart';
-import { serverCalculator } from '../../services/activity/goodsPricing';
+import { serverConstants } from '../../services/activity/goodsPricing';
 import type { LineRequest } from '../../services/activity/goodsPricing';
 
 type Choice = Omit<LineRequest, 'price'> & { memberGoods?: true };
@@ -39,7 +39,7 @@ export const seed: Seed = {
       store.run(id, name, id);
       for (const g of goods) assign.run(id, g);
     }
-    const calc = serverCalculator(db);
+    const calc = serverConstants(db);
     const users = db.prepare('SELECT id, vip_state, goldcoin_state FROM users ORDER BY id').all() as { id: number; vip_state: number; goldcoin_state: number }[];
     users.forEach((u, ui) => {
       // A member's ordinary goods come from lists opened as member sales, so they are stored as such.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 import { repriceCartLine, updateRequest, type CartItem } from '../../../src/domain/cart';
-import { serverCalculator } from './goodsPricing';
+import { serverConstants } from './goodsPricing';
 
 let srv: TestServer;
 let member: string;
@@ -65,7 +65,7 @@ describe('updateMaterialShoppingCartNumbers', () => {
     const user = materialID === 2024 ? '13800000001' : '13800000002';
     const line = (await linesOf(cookie)).find((l) => l.materialID === materialID)!;
     const numbers = line.numbers + 3;
-    const amounts = repriceCartLine(line, numbers, serverCalculator(srv.db))!;
+    const amounts = repriceCartLine(line, numbers, serverConstants(srv.db))!;
     const r = await update(cookie, updateRequest(line, numbers, amounts, user));
     expect(r.body.errmsg).toBeUndefined();
     const after = (await linesOf(cookie)).find((l) => l.id === line.id)!;
@@ -76,7 +76,7 @@ describe('updateMaterialShoppingCartNumbers', () => {
   it('prices the plate with fees by weight: 1 → 2 pieces', async () => {
     const line = (await linesOf(member)).find((l) => l.materialID === 2010)!;
     // Member price 39/kg: 2.72 × 2 × 39 + (15 + 5) × 2
-    const amounts = repriceCartLine(line, 2, serverCalculator(srv.db))!;
+    const amounts = repriceCartLine(line, 2, serverConstants(srv.db))!;
     expect(amounts).toMatchObject({ subtotal: '252.16', weight: '5.44', processCost: '30.00', cornerFee: '10.00', freightMoney: '2.72' });
     expect((await update(member, updateRequest(line, 2, amounts, '13800000001'))).body.errmsg).toBeUndefined();
   });
@@ -87,7 +87,7 @@ describe('updateMaterialShoppingCartNumbers', () => {
     ['freight off', { freightMoney: '+1' }, '运费计算有误'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const before = (await linesOf(plain)).find((l) => l.materialID === 2010)!;
-    const body = updateRequest(before, before.numbers + 1, repriceCartLine(before, before.numbers + 1, serverCalculator(srv.db))!, '13800000002');
+    const body = updateRequest(before, before.numbers + 1, repriceCartLine(before, before.numbers + 1, serverConstants(srv.db))!, '13800000002');
     for (const [k, v] of Object.entries(change)) body[k] = (Number(body[k]) + Number(v)).toFixed(2);
     const r = await update(plain, body);
     expect(r.body).toMatchObject({ errcode: 10007 });
@@ -97,7 +97,7 @@ describe('updateMaterialShoppingCartNumbers', () => {
 
   it('accepts a difference within a cent', async () => {
     const line = (await linesOf(plain)).find((l) => l.materialID === 2001)!;
-    const body = updateRequest(line, 7, repriceCartLine(line, 7, serverCalculator(srv.db))!, '13800000002');
+    const body = updateRequest(line, 7, repriceCartLine(line, 7, serverConstants(srv.db))!, '13800000002');
     body.subtotal = (Number(body.subtotal) + 0.01).toFixed(2);
     expect((await update(plain, body)).body.errmsg).toBeUndefined();
     expect((await linesOf(plain)).find((l) => l.id === line.id)?.subtotal).toBe('87.50');
@@ -110,19 +110,26 @@ describe('updateMaterialShoppingCartNumbers', () => {
     ['another buyer', { username: '13800000001' }, '无权操作'],
   ])('refuses %s', async (_, change, errmsg) => {
     const line = (await linesOf(plain)).find((l) => l.materialID === 2001)!;
-    const body = { ...updateRequest(line, 2, repriceCartLine(line, 2, serverCalculator(srv.db))!, '13800000002'), ...change };
+    const body = { ...updateRequest(line, 2, repriceCartLine(line, 2, serverConstants(srv.db))!, '13800000002'), ...change };
     expect((await update(plain, body)).body).toMatchObject({ errmsg });
+  });
+
+  it('refuses a buyer who is no member a change of a member-goods line', async () => {
+    const line = (await linesOf(plain)).find((l) => l.materialID === 2024)!;
+    const r = await update(plain, updateRequest(line, 3, repriceCartLine(line, 3, serverConstants(srv.db))!, '13800000002'));
+    expect(r.body).toMatchObject({ errmsg: '请先开通会员，才可以购买VIP商品！' });
+    expect((await linesOf(plain)).find((l) => l.id === line.id)?.numbers).toBe(line.numbers);
   });
 
   it('refuses a line that can no longer be bought', async () => {
     const line = (await linesOf(plain)).find((l) => l.materialID === 2023)!;
-    const r = await update(plain, updateRequest(line, 3, repriceCartLine(line, 3, serverCalculator(srv.db))!, '13800000002'));
+    const r = await update(plain, updateRequest(line, 3, repriceCartLine(line, 3, serverConstants(srv.db))!, '13800000002'));
     expect(String(r.body.errmsg)).toContain('已下架');
   });
 
   it("cannot reach another buyer's line: the session's own cart is the only one", async () => {
     const theirs = (await linesOf(member)).find((l) => l.materialID === 2001)!;
-    const body = updateRequest(theirs, theirs.numbers + 1, repriceCartLine(theirs, theirs.numbers + 1, serverCalculator(srv.db))!, undefined);
+    const body = updateRequest(theirs, theirs.numbers + 1, repriceCartLine(theirs, theirs.numbers + 1, serverConstants(srv.db))!, undefined);
     // The plain buyer holds no classify-1 line of this goods: nothing of the member's changes.
     expect((await update(plain, body)).body).toMatchObject({ errmsg: '该商品已不在购物车中，请刷新购物车' });
     expect((await linesOf(member)).find((l) => l.id === theirs.id)).toEqual(theirs);

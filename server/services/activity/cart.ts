@@ -8,8 +8,10 @@ import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import { amountsAgree } from '../../../src/domain/cart';
 import { OWN_STORE, repriceStored, storedLine, subtotalText, type CartRow } from '../../db/cart';
-import { serverCalculator } from './goodsPricing';
-import { MAX_CART_NUMBERS } from './cartAdd';
+import { serverConstants } from './goodsPricing';
+import { MAX_QUANTITY } from '../../../src/domain/quantity';
+import { isMemberUser } from '../../../src/domain/member';
+import { findUserByUsername, userRecord } from '../../db/userRecord';
 
 const SELF = { buyerID: 'self', username: 'self' } as const;
 
@@ -37,7 +39,7 @@ const findMaterialShoppingCart = defineEndpoint({
       )
       .all(user.userId) as GroupRow[];
     if (rows.length === 0) fail(Errcode.cartEmpty, '购物车是空的');
-    const calc = serverCalculator(ctx.db);
+    const calc = serverConstants(ctx.db);
     const groups = new Map<number, { storeID: number; storeName: string; materialInfo: Record<string, unknown>[] }>();
     for (const row of rows) {
       const storeID = row.store_id ?? OWN_STORE.id;
@@ -46,7 +48,7 @@ const findMaterialShoppingCart = defineEndpoint({
         g = { storeID, storeName: row.store_name ?? OWN_STORE.name, materialInfo: [] };
         groups.set(storeID, g);
       }
-      const priced = repriceStored(ctx.db, row, row.numbers, calc);
+      const priced = repriceStored(ctx.db, row, row.numbers, calc, user);
       g.materialInfo.push({
         ...storedLine(row),
         id: row.id,
@@ -74,7 +76,7 @@ const updateMaterialShoppingCartNumbers = defineEndpoint({
     materialID: s.int('商品编号', { min: 1 }),
     code: s.str('规格编码', { max: 500 }).opt(),
     classify: s.oneOf('商品类别', [1, 2] as const),
-    numbers: s.int('数量', { min: 1, max: MAX_CART_NUMBERS }),
+    numbers: s.int('数量', { min: 1, max: MAX_QUANTITY }),
     subtotal: s.decimal('小计', { min: 0, max: 1e10 }),
     weight: amount('重量'),
     taxRateSubtotal: amount('含税小计'),
@@ -92,7 +94,10 @@ const updateMaterialShoppingCartNumbers = defineEndpoint({
       .prepare('SELECT * FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?')
       .get(user.userId, b.materialID, code, Number(b.classify)) as CartRow | undefined;
     if (!row) fail(Errcode.notFound, '该商品已不在购物车中，请刷新购物车');
-    const priced = repriceStored(ctx.db, row, b.numbers, serverCalculator(ctx.db));
+    const record = findUserByUsername(ctx.db, user.username);
+    // Member goods stay member goods: a buyer whose membership ended cannot change them (the cart shows them grey).
+    const isMember = record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
+    const priced = repriceStored(ctx.db, row, b.numbers, serverConstants(ctx.db), user, isMember);
     if ('refusal' in priced) fail(Errcode.conflict, priced.refusal);
     const own = priced.line;
     const compared: [keyof typeof b & string, string][] = [
