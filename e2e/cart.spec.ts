@@ -98,13 +98,16 @@ test.describe('shopping cart', () => {
     const springs = (await linesOf(page)).find((l) => l.materialID === 2022)!;
     await openCart(page);
     const updates = countUpdates(page);
-    // The stand-in answers slowly, so the taps land while the first update is on its way.
+    // The first update is held until all taps have landed, as on a slow line.
+    let release!: () => void;
+    const tapsDone = new Promise<void>((r) => (release = r));
     await page.route('**/activity/updateMaterialShoppingCartNumbers', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await tapsDone;
       await route.continue();
     });
     const plus = page.getByTestId(`cart-plus-${springs.id}`);
     for (let i = 0; i < 4; i++) await plus.click();
+    release();
     await expect(page.getByTestId(`cart-input-${springs.id}`)).toHaveValue(String(springs.numbers + 4));
     await expect.poll(async () => (await linesOf(page)).find((l) => l.id === springs.id)?.numbers).toBe(springs.numbers + 4);
     expect(updates()).toBe(2);
