@@ -36,6 +36,8 @@ export const settings = {
     shareWechat: setting('VITE_SHARE_WECHAT_ICON', 'static/img/share-wechat.png'),
     shareMoments: setting('VITE_SHARE_MOMENTS_ICON', 'static/img/share-moments.png'),
     defaultAvatar: setting('VITE_DEFAULT_AVATAR', 'static/img/person/avatar.svg'),
+    /** The member-goods mark laid over a goods picture in order confirmation. */
+    memberMark: setting('VITE_MEMBER_MARK', 'static/img/member-mark.svg'),
     /** The personal centre's twelve tile icons, "<base><name>.svg". */
     personTileBase: setting('VITE_PERSON_TILE_BASE', 'static/img/person/'),
     vipMark: setting('VITE_VIP_MARK', 'static/img/vip-mark.svg'),
