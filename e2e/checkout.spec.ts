@@ -86,7 +86,6 @@ test.describe('checkout', () => {
 
   test('checks out cart lines: one order per goods, freight by mode, another address, the coupon dropped when 到付 misses its quota', async ({ page }) => {
     await signIn(page, DEMO.member);
-    await page.goto('/');
     const ids = await seedCart(page, DEMO.member, 2, [screwRow(0, 3), releaseAgent(2), screwRow(1, 2)]);
     await openRoute(page, `pages/material/placeOrder?goodsIds=${ids.join(',')}`);
 
@@ -130,7 +129,6 @@ test.describe('checkout', () => {
 
   test('picks another coupon on the coupon page, unfolds a scope, then chooses "不使用优惠券"', async ({ page }) => {
     await signIn(page, DEMO.cashDelivery);
-    await page.goto('/');
     const ids = await seedCart(page, DEMO.cashDelivery, 2, [screwRow(1, 10)]);
     await openRoute(page, `pages/material/placeOrder?goodsIds=${ids.join(',')}`);
     // 205.00 + freight 10.00 + 3.00: both 满100减10 and 满200减20 fit; the larger is taken.
@@ -162,11 +160,12 @@ test.describe('checkout', () => {
     await page.locator('.coupon', { hasText: '满200.00可用' }).locator('.van-radio').click();
     await page.goBack();
     await expect(sum(page)).toHaveText('共10个，合计：￥218.00');
+    await page.getByTestId('place-submit').click();
+    expect(await cashierQuery(page)).toMatchObject({ type: '3', price: '218' });
   });
 
   test('without an address the submit says "请选择收货地址" and sends nothing', async ({ page }) => {
     await signIn(page, DEMO.customer);
-    await page.goto('/');
     const ids = await seedCart(page, DEMO.customer, 2, [releaseAgent(1)]);
     await openRoute(page, `pages/material/placeOrder?goodsIds=${ids.join(',')}`);
     await expect(page.getByTestId('receive-address')).toHaveText(/选择收货地址/);
@@ -179,7 +178,6 @@ test.describe('checkout', () => {
 
   test('a goods name with "&", "#", "?" and "%" reaches the cashier intact, and a refused submit leaves the page as it was', async ({ page }) => {
     await signIn(page, DEMO.buyer);
-    await page.goto('/');
     const ids = await seedCart(page, DEMO.buyer, 2, [releaseAgent(1)]);
     await openRoute(page, `pages/material/placeOrder?goodsIds=${ids.join(',')}`);
     await expect(sum(page)).toHaveText(/￥/);
