@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanStyle, fitImages, renderRichText, sanitizeHtml } from './richTextSanitize';
+import { cleanStyle, renderRichText, sanitizeHtml } from './richTextSanitize';
 
 describe('sanitising outside markup', () => {
   it.each([
@@ -53,15 +53,32 @@ describe('sanitising outside markup', () => {
 });
 
 describe('picture width rule', () => {
-  it('puts the style right after every "<img", in any letter case, ahead of the picture\'s own style', () => {
-    expect(fitImages('<IMG src="a"><img style="width:900px" src="b">')).toBe(
-      '<IMG style="max-width:100%;height:auto" src="a"><img style="max-width:100%;height:auto" style="width:900px" src="b">',
+  it("sets the style on every picture, after the picture's own so that the fit wins", () => {
+    expect(renderRichText('<IMG src="/a.png"><img style="width:900px" src="/b.png">')).toBe(
+      '<img src="/a.png" style="max-width:100%;height:auto"><img style="width:900px;max-width:100%;height:auto" src="/b.png">',
     );
   });
 
-  it('applies after sanitising, so an "<img" in text stays text', () => {
+  it('leaves an "<img" in text as text', () => {
     expect(renderRichText('<p>&lt;img 说明</p><img src="https://a.cn/x.png" onerror="x()">')).toBe(
-      '<p>&lt;img 说明</p><img style="max-width:100%;height:auto" src="https://a.cn/x.png">',
+      '<p>&lt;img 说明</p><img src="https://a.cn/x.png" style="max-width:100%;height:auto">',
     );
+  });
+
+  const payload = '<img/onerror=window.__xss=1//';
+  it.each([
+    ['alt of an img', `<img src="/x" alt="${payload}">`],
+    ['title of an img', `<img src="/x" title="${payload}">`],
+    ['title of a p', `<p title="${payload}">说明</p><img src="/y">`],
+    ['title of an a', `<a href="/z" title="${payload}">链接</a>`],
+    ['href of an a', `<a href="/z?q=${payload}">链接</a>`],
+    ['alt with a closing quote', `<img src="/x" alt='"><img src=/w onerror=window.__xss=1>'>`],
+  ])('an "<img" inside the %s stays inert when the output is parsed again', (_where, html) => {
+    const out = renderRichText(html);
+    // An engine that writes "<" unescaped inside attributes re-reads what this one wrote.
+    const doc = new DOMParser().parseFromString(`<body>${out}</body>`, 'text/html');
+    const handlers = [...doc.body.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName} ${a.name}`));
+    expect(handlers).toEqual([]);
+    for (const img of doc.body.querySelectorAll('img')) expect(img.getAttribute('style')).toBe('max-width:100%;height:auto');
   });
 });

@@ -60,7 +60,12 @@ const CONFIG: Config = {
   FORBID_CONTENTS: ['script', 'style', 'template', 'noscript', 'iframe', 'object', 'embed', 'form', 'textarea', 'select', 'title'],
 };
 
+/** What keeps a picture within the screen; it comes last, so no style of the picture's own can undo it. */
+export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto';
+
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
+/** Set while `renderRichText` runs: pictures then get the fitting style, on the node itself. */
+let fitting = false;
 
 function getPurifier(): ReturnType<typeof createDOMPurify> {
   if (purifier) return purifier;
@@ -79,7 +84,16 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
-    if (node.tagName === 'IMG' && !node.hasAttribute('src')) node.remove();
+    if (node.tagName === 'IMG' && !node.hasAttribute('src')) {
+      node.remove();
+      return;
+    }
+    // Set on the element, never by editing the markup as text: an "<img" inside an attribute value or a
+    // text stays the inert text it is.
+    if (fitting && node.tagName === 'IMG') {
+      const own = node.getAttribute('style');
+      node.setAttribute('style', own ? `${own};${FIT_IMAGE_STYLE}` : FIT_IMAGE_STYLE);
+    }
   });
   purifier = p;
   return p;
@@ -93,11 +107,12 @@ export function sanitizeHtml(html: unknown): string {
   return p.sanitize(html, CONFIG) as string;
 }
 
-/** Pictures never wider than the screen: the style goes right after every "<img", ahead of any style of its own. */
-export function fitImages(html: string): string {
-  return html.replace(/<img/gi, (m) => `${m} style="max-width:100%;height:auto"`);
-}
-
+/** Sanitised markup whose pictures are never wider than the screen. */
 export function renderRichText(html: unknown): string {
-  return fitImages(sanitizeHtml(html));
+  fitting = true;
+  try {
+    return sanitizeHtml(html);
+  } finally {
+    fitting = false;
+  }
 }
