@@ -154,3 +154,84 @@ test.describe('payment password recovery', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
   });
 });
+
+test.describe('personal centre', () => {
+  test('a member: name with the mark, the membership end date, orders and account tiles open their pages', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('陈立峰');
+    await expect(visible(page, 'person-vip')).toBeVisible();
+    await expect(visible(page, 'person-phone')).toHaveText(DEMO.member);
+    await expect(visible(page, 'card-package')).toHaveText('0');
+    await expect(visible(page, 'card-validity')).toHaveText('2027-12-31');
+    await expect(visible(page, 'group-buy-list')).toBeVisible();
+    await shot(page, 'person-member');
+    await visible(page, 'member-card').click();
+    await expect(visible(page, 'member-card')).toHaveClass(/folded/);
+    await visible(page, 'member-card').click();
+    await expect(visible(page, 'member-card')).not.toHaveClass(/folded/);
+
+    await visible(page, 'order-tile-2').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/material/orderList?type=2');
+    await page.goBack();
+    await visible(page, 'orders-all').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/material/orderList');
+    await page.goBack();
+    const tiles: [string, string][] = [
+      ['cart', 'pages/material/shoppingCart?type=1'],
+      ['pay-set', 'pages/personCenter/paymentSet'],
+      ['coupon', 'pages/personCenter/coupon'],
+      ['invoice', 'pages/personCenter/invoiceRise'],
+      ['password', 'pages/personCenter/updatePassword'],
+      ['withdraw', 'pages/personCenter/cashWithdrawal'],
+      ['address', 'pages/personCenter/receivingAddress'],
+      ['setting', 'pages/personCenter/setUp'],
+    ];
+    for (const [id, route] of tiles) {
+      await visible(page, `account-tile-${id}`).click();
+      await expect.poll(() => hashOf(page)).toBe(`#/${route}`);
+      await page.goBack();
+      await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    }
+    // The wallet is open: each wallet tile opens its own page. Until the wallet service answers the
+    // opening check (errcode 10006, no such endpoint), every reply counts as not open.
+    const probe = await page.request.post('/wallet/queryOpenApplyByClientID', { data: { clientID: 'C20260001', businessType: 0 } });
+    const hasCheck = (await probe.json()).errcode !== 10006;
+    for (const [id, own] of [
+      ['wallet-balance', 'pages/personCenter/myWallets/myBalance'],
+      ['tile-vip-centre', 'pages/personCenter/myWallets/vipSqb?type=1'],
+      ['tile-sqb', 'pages/personCenter/myWallets/vipSqb?type=0'],
+    ]) {
+      await visible(page, id).click();
+      await expect.poll(() => hashOf(page)).toBe(`#/${hasCheck ? own : 'pages/personCenter/myWallets/openBalance'}`);
+      await page.goBack();
+      await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    }
+  });
+
+  test('a package holder: the package balance, no membership, and the header opens the profile', async ({ page }) => {
+    await signIn(page, DEMO.cashDelivery);
+    await openRoute(page, 'pages/tabPage/personIndex');
+    await expect(visible(page, 'person-vip')).toBeVisible();
+    await expect(visible(page, 'card-package')).toHaveText(/^[1-9]\d*\.\d{2}$/);
+    await expect(visible(page, 'card-validity')).toHaveText('非会员');
+    await visible(page, 'person-header').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/personInfo');
+  });
+
+  test('a buyer without a wallet: no mark, and every wallet tile opens the wallet-opening page', async ({ page }) => {
+    await signIn(page, DEMO.buyer);
+    await openRoute(page, 'pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('李晓燕');
+    await expect(visible(page, 'person-vip')).toHaveCount(0);
+    await expect(visible(page, 'card-validity')).toHaveText('非会员');
+    await expect(visible(page, 'person-avatar')).toHaveAttribute('src', /avatar\.svg$/);
+    await shot(page, 'person-buyer');
+    for (const id of ['wallet-balance', 'wallet-sqb', 'tile-vip-centre', 'tile-sqb']) {
+      await visible(page, id).click();
+      await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/myWallets/openBalance');
+      await page.goBack();
+      await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    }
+  });
+});

@@ -1,0 +1,52 @@
+/** What the personal centre shows of the signed-in user, and where its wallet tiles lead. */
+import { fmtDate } from './dates';
+import { isRecord } from './records';
+
+export interface MembershipCard {
+  /** An active package or an active membership: the mark beside the name. */
+  isMember: boolean;
+  /** Under "省钱宝": the package balance while it is active, else "0". */
+  packageText: string;
+  /** Under "有效期": the membership's end as year-month-day while it is active, else "非会员". */
+  validityText: string;
+}
+
+interface StateRecord {
+  state?: unknown;
+  balance?: unknown;
+  closingDate?: unknown;
+}
+
+const isActive = (r: unknown): r is StateRecord => isRecord(r) && Number(r.state) === 1;
+
+export function membershipCard(user: { goldcoin?: unknown; vipInfo?: unknown } | null | undefined): MembershipCard {
+  const gold = user?.goldcoin;
+  const vip = user?.vipInfo;
+  const balance = isActive(gold) && (typeof gold.balance === 'string' || typeof gold.balance === 'number') ? String(gold.balance) : '';
+  // A full time stamp from the service is shown as its day; a date that does not read leaves the line empty rather than "NaN".
+  const closing = isActive(vip) && (typeof vip.closingDate === 'string' || typeof vip.closingDate === 'number') && vip.closingDate !== '' ? fmtDate(vip.closingDate, 1) : '';
+  return {
+    isMember: isActive(gold) || isActive(vip),
+    packageText: isActive(gold) ? balance || '0' : '0',
+    validityText: isActive(vip) ? closing : '非会员',
+  };
+}
+
+export type WalletTarget = 'balance' | 'package' | 'membership';
+
+export const OPEN_WALLET_ROUTE = '/pages/personCenter/myWallets/openBalance';
+
+const TARGET_ROUTE: Record<WalletTarget, string> = {
+  balance: '/pages/personCenter/myWallets/myBalance',
+  package: '/pages/personCenter/myWallets/vipSqb?type=0',
+  membership: '/pages/personCenter/myWallets/vipSqb?type=1',
+};
+
+/**
+ * Where a wallet tile leads after the wallet-opening check: its own page when the application's state is
+ * 1 (open), the opening page for any other state or any failure reply.
+ */
+export function walletGateRoute(reply: unknown, target: WalletTarget): string {
+  const isOpen = isRecord(reply) && (reply.errcode === undefined || reply.errcode === null || reply.errcode === '' || Number(reply.errcode) === 0) && Number(reply.state) === 1;
+  return isOpen ? TARGET_ROUTE[target] : OPEN_WALLET_ROUTE;
+}
