@@ -23,6 +23,9 @@ async function sendCodeAndRead(page: Page, platform: { smsCode(p: string): Promi
   return platform.smsCode(phone);
 }
 
+/** Spare ordinary buyers of the demo data, for journeys that change an account for good. */
+const SPARE = { recover: '13800000006', profile: '13800000007', deletion: '13800000008' } as const;
+
 test.describe('registration', () => {
   test('a new number registers with a code and the agreement, is signed in and signs out', async ({ page, platform }) => {
     const phone = newPhone();
@@ -112,24 +115,26 @@ test.describe('SMS login', () => {
 
 test.describe('password recovery', () => {
   test('the login password is reset with a code, and the user is signed in with the new one', async ({ page, platform }) => {
+    // A spare account: the other journeys sign in with the demo password.
+    const phone = SPARE.recover;
     await openRoute(page, 'pages/loginReg/login');
     await page.getByRole('link', { name: '忘记密码' }).click();
     await expect(visible(page, 'forget-heading')).toHaveText('重置登录密码');
     await expect(visible(page, 'forget-username')).toBeEditable();
-    await visible(page, 'forget-username').fill(DEMO.cashDelivery);
+    await visible(page, 'forget-username').fill(phone);
     await visible(page, 'forget-password').fill('new12345');
     await visible(page, 'forget-repswd').fill('new12345');
-    const code = await sendCodeAndRead(page, platform, DEMO.cashDelivery);
+    const code = await sendCodeAndRead(page, platform, phone);
     await visible(page, 'forget-code').fill(code);
     await shot(page, 'forget-password');
     await visible(page, 'forget-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
-    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(DEMO.cashDelivery);
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(phone);
     // The old password no longer signs in; the new one does.
-    const old = await page.request.post('/common/loginUnite', { data: { username: DEMO.cashDelivery, password: DEMO_PASSWORD } });
+    const old = await page.request.post('/common/loginUnite', { data: { username: phone, password: DEMO_PASSWORD } });
     expect(await old.json()).toMatchObject({ errcode: 20001 });
-    const fresh = await page.request.post('/common/loginUnite', { data: { username: DEMO.cashDelivery, password: 'new12345' } });
-    expect(await fresh.json()).toMatchObject({ username: DEMO.cashDelivery });
+    const fresh = await page.request.post('/common/loginUnite', { data: { username: phone, password: 'new12345' } });
+    expect(await fresh.json()).toMatchObject({ username: phone });
   });
 });
 

@@ -79,7 +79,7 @@ describe('codes refused by every endpoint that takes one', () => {
 describe('addUserTable', () => {
   it('registers the number, signs it in and answers the record without secrets', async () => {
     const r = await register(await sendCode(NEW, 0));
-    expect(r.body).toMatchObject({ username: NEW, realName: '吴新民', buyerID: 'B20260006', clientID: 'C20260006', isuse: 1, accountType: 1 });
+    expect(r.body).toMatchObject({ username: NEW, realName: '吴新民', buyerID: 'B20260009', clientID: 'C20260009', isuse: 1, accountType: 1 });
     expect(JSON.stringify(r.body)).not.toMatch(/scrypt|password|securityCode/i);
     expect(r.setCookie).toContain('HttpOnly');
     expect((await t.post('/common/queryUserTable', { username: NEW }, r.cookie)).body).toMatchObject({ username: NEW });
@@ -253,7 +253,7 @@ describe('deleteUserTable', () => {
     // The number registers anew, as a new buyer.
     const code = await sendCode(BUYER, 0);
     const again = await t.post('/common/addUserTable', { username: BUYER, password: 'abc12345', realName: '李晓燕', securityCode: code, accountType: 1 });
-    expect(again.body).toMatchObject({ username: BUYER, buyerID: 'B20260006' });
+    expect(again.body).toMatchObject({ username: BUYER, buyerID: 'B20260009' });
   });
 
   it('refuses to delete another account', async () => {
