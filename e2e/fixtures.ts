@@ -16,6 +16,8 @@ export const DEMO = {
 
 export interface PlatformServer {
   url: string;
+  /** The stand-in's database file, for test-only data the app has no page for yet. */
+  dbPath: string;
   /** The last SMS code the stand-in sent to the phone. */
   smsCode(phone: string): Promise<string>;
 }
@@ -77,6 +79,7 @@ export async function startPlatform(): Promise<{ server: PlatformServer; stop: (
   const url = `http://127.0.0.1:${port}`;
   const server: PlatformServer = {
     url,
+    dbPath: join(dir, 'platform.sqlite'),
     async smsCode(phone) {
       const res = await fetch(`${url}/dev/sms?phone=${encodeURIComponent(phone)}`);
       const body = (await res.json()) as { code?: string };

@@ -37,6 +37,7 @@ const rows: Row[] = [
   ['pages/personCenter/addCashWithdrawal', '新增提现账户', false, 'system'],
   ['pages/personCenter/updatePassword', '修改密码', false, 'system'],
   ['pages/personCenter/paymentSet', '支付设置', false, 'system'],
+  ['pages/personCenter/updatePaySet', '修改支付设置', false, 'system'],
   ['pages/personCenter/coupon', null, true, 'own'],
   ['pages/personCenter/couponReceive', '领取优惠券', false, 'system'],
   ['pages/personCenter/myWallets/myBalance', '我的余额', true, 'system'],

@@ -33,6 +33,7 @@ export const settings = {
   trackingHost: setting('VITE_TRACKING_HOST', 'https://m.kuaidi100.com/app/query/'),
   pictures: {
     loginBanner: setting('VITE_LOGIN_BANNER', 'static/img/login-banner.png'),
+    bankLogo: setting('VITE_BANK_LOGO', 'static/img/bank-logo.svg'),
     shareWechat: setting('VITE_SHARE_WECHAT_ICON', 'static/img/share-wechat.png'),
     shareMoments: setting('VITE_SHARE_MOMENTS_ICON', 'static/img/share-moments.png'),
     defaultAvatar: setting('VITE_DEFAULT_AVATAR', 'static/img/person/avatar.svg'),

@@ -8,6 +8,7 @@ import {
   packageShareCents,
   payableAmount,
   paymentTypeOf,
+  resultText,
   WAY_BALANCE,
   WAY_CASH_ON_DELIVERY,
   WAY_TRANSFER,
@@ -102,5 +103,22 @@ describe('ways offered', () => {
     expect(paymentTypeOf(3, true)).toBe(3);
     expect(paymentTypeOf(3, false)).toBe(0);
     expect(paymentTypeOf(5, true)).toBeUndefined();
+  });
+});
+
+describe('result page texts', () => {
+  it.each([
+    ['2', '支付成功', '支付成功'],
+    [2, '支付成功', '支付成功'],
+    ['4', '重置密码成功', '重置密码成功'],
+    ['5', '注册成功', '注册成功'],
+    ['6', '订单已申请货到付款', '货到付款'],
+    ['0', '下单成功', '下单成功'],
+  ])('type %j shows %s under the title %s', (type, text, title) => {
+    expect(resultText(type)).toEqual({ text, title });
+  });
+
+  it.each([['7'], [''], ['x'], [undefined], [['2']]])('type %j leaves the defaults', (type) => {
+    expect(resultText(type)).toBeUndefined();
   });
 });

@@ -84,3 +84,23 @@ export function cashierType(v: unknown): number {
   const n = Number(v);
   return n === PAY_PACKAGE || n === PAY_VIP ? n : PAY_GOODS;
 }
+
+/** The result page's types (`cueArr`): value and label. */
+export const RESULT_TYPES: readonly { value: number; label: string }[] = [
+  { value: 0, label: '下单' },
+  { value: 1, label: '商品定制' },
+  { value: 2, label: '支付' },
+  { value: 3, label: '收货' },
+  { value: 4, label: '重置密码' },
+  { value: 5, label: '注册' },
+  { value: 6, label: '订单已申请货到付款' },
+];
+
+/** The result page's text and title for a `type`; undefined for a type it does not know. */
+export function resultText(type: unknown): { text: string; title: string } | undefined {
+  if (typeof type !== 'string' && typeof type !== 'number') return undefined;
+  if (String(type).trim() === '') return undefined;
+  const hit = RESULT_TYPES.find((r) => String(r.value) === String(type).trim());
+  if (!hit) return undefined;
+  return hit.value === 6 ? { text: hit.label, title: '货到付款' } : { text: `${hit.label}成功`, title: `${hit.label}成功` };
+}
