@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { pageTable, isSafeReturnPath, tabBar } from './pageTable';
 
 describe('page table', () => {
-  it('holds the 42 routes, three of them tabs in the tab bar order', () => {
-    expect(pageTable.size).toBe(42);
+  it('holds the 43 routes, three of them tabs in the tab bar order', () => {
+    expect(pageTable.size).toBe(43);
     const tabs = [...pageTable.values()].filter((d) => d.isTab).map((d) => d.route);
     expect(new Set(tabs)).toEqual(new Set(tabBar.items.map((i) => i.route)));
     expect(tabBar.items.map((i) => i.text)).toEqual(['精品耗材', '常购专区', '个人中心']);
