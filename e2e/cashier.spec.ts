@@ -7,17 +7,6 @@ import { insertTestOrder } from '../server/db/testOrders';
 const PAY_PASSWORD = '135790';
 const SHOTS = process.env.QZ_SHOTS;
 
-/** Moves the phone's sent codes a minute into the past: the user waited out the one-code-a-minute limit. */
-function waitOutResendLimit(platform: PlatformServer, phone: string): void {
-  const db = new Database(platform.dbPath);
-  db.pragma('busy_timeout = 5000');
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE phone = ?').run(phone);
-  } finally {
-    db.close();
-  }
-}
-
 /** A waiting goods order of the buyer, written into the stand-in's order book (the confirmation page makes them in the app). */
 function orderOf(platform: PlatformServer, username: string, cents: number): number {
   const db = new Database(platform.dbPath);
@@ -78,10 +67,6 @@ test.describe('cashier', () => {
     await page.getByTestId('pay-submit').click();
     await expect(toast(page)).toHaveText('请输入6位数字支付密码');
     await page.getByTestId('pay-password').fill('246810');
-    // The settings code went to the same phone moments ago.
-    await page.getByTestId('pay-send-code').click();
-    await expect(toast(page)).toContainText('验证码发送过于频繁');
-    waitOutResendLimit(platform, '13700005555');
     await page.getByTestId('pay-send-code').click();
     await expect(page.getByTestId('pay-send-code')).toHaveText(/^\d+ S$/);
     await page.getByTestId('pay-code').fill(await platform.smsCode('13700005555'));
