@@ -2,6 +2,7 @@ import { showToast, showLoadingToast, showDialog, showImagePreview, allowMultipl
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import './ui.css';
 
 /** Toasts, overlays and pickers that pages show. One interface so tests can record what a user would see. */
 export interface UiAdapter {
