@@ -183,6 +183,10 @@ test.describe('logout', () => {
 
 test.describe('the "未登录" dialog', () => {
   test('cancel only closes it; "去登录" opens the login page on top of the page that asked', async ({ page }) => {
+    const cartRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/activity/addMaterialShoppingCart')) cartRequests.push(r.url());
+    });
     await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
     await expect(page.getByTestId('goods-details')).toBeVisible();
     const dialog = page.getByTestId('dialog-modal').filter({ visible: true });
@@ -192,8 +196,9 @@ test.describe('the "未登录" dialog', () => {
     await expect(page.getByTestId('dialog-cancel').filter({ visible: true })).toHaveText('取消');
     await page.getByTestId('dialog-cancel').filter({ visible: true }).click();
     await expect(dialog).toHaveCount(0);
-    // The cart request still goes out without a user, and the service's own message shows.
-    await expect(toast(page)).toHaveText('请先登录');
+    // The dialog is the one answer: no cart request goes out without a user, so no "请先登录" toast over it.
+    expect(cartRequests).toEqual([]);
+    await expect(toast(page)).toHaveCount(0);
     expect(await hashOf(page)).toBe('#/pages/material/goodsDetails?goodsID=2001&orderType=3');
 
     await page.getByTestId('add-cart').click();
@@ -203,5 +208,6 @@ test.describe('the "未登录" dialog', () => {
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('#/pages/material/goodsDetails?goodsID=2001&orderType=3');
     await expect(page.getByTestId('goods-details')).toBeVisible();
+    expect(cartRequests).toEqual([]);
   });
 });
