@@ -178,7 +178,10 @@ export const categories: Category[] = [
   },
 ];
 
-/** The customer "KH001" (demo user 13800000004) buys from labels of its own, with goods of its own (ids 1101–1112). */
+/**
+ * The customer "KH001" (demo user 13800000004) buys from labels of its own, with goods of its own (ids 1101–1112).
+ * Agreement prices carry a member price of their own below them, as every goods list shows both.
+ */
 export const CUSTOMER_SORT = 'KH001';
 export const customerLabels: { sortCode: string; sortName: string; unit: string; goods: GoodsLine[] }[] = [
   {
@@ -186,9 +189,9 @@ export const customerLabels: { sortCode: string; sortName: string; unit: string;
     sortName: '协议钢材',
     unit: '块',
     goods: [
-      ['718H精铣板（昆山协议规格）', '按厂内常用规格六面精铣，协议价供应', '318.00', '318.00', 146],
-      ['NAK80镜面板（协议规格）', '厂内模板常用尺寸，预硬HRC40', '392.00', '392.00', 88],
-      ['S136H预硬不锈钢（协议规格）', '透明件模仁专用，月结供货', '486.00', '486.00', 52],
+      ['718H精铣板（昆山协议规格）', '按厂内常用规格六面精铣，协议价供应', '318.00', '302.00', 146],
+      ['NAK80镜面板（协议规格）', '厂内模板常用尺寸，预硬HRC40', '392.00', '372.00', 88],
+      ['S136H预硬不锈钢（协议规格）', '透明件模仁专用，月结供货', '486.00', '462.00', 52],
     ],
   },
   {
@@ -196,9 +199,9 @@ export const customerLabels: { sortCode: string; sortName: string; unit: string;
     sortName: '定制顶针',
     unit: '支',
     goods: [
-      ['SKD61氮化顶针（定长）', '按图纸定长加工，长度公差±0.02mm', '7.20', '7.20', 3260],
-      ['SKH51顶管（定制内孔）', '内孔按图研磨，配套司筒针', '21.50', '21.50', 980],
-      ['扁顶针（定制厚度）', '厚度0.8-3.0mm按图加工', '16.80', '16.80', 640],
+      ['SKD61氮化顶针（定长）', '按图纸定长加工，长度公差±0.02mm', '7.20', '6.80', 3260],
+      ['SKH51顶管（定制内孔）', '内孔按图研磨，配套司筒针', '21.50', '20.40', 980],
+      ['扁顶针（定制厚度）', '厚度0.8-3.0mm按图加工', '16.80', '16.00', 640],
     ],
   },
   {
@@ -206,9 +209,9 @@ export const customerLabels: { sortCode: string; sortName: string; unit: string;
     sortName: '刀具套装',
     unit: '套',
     goods: [
-      ['精加工铣刀套装', '平底刀、球头刀各5支，车间常用规格', '468.00', '468.00', 74],
-      ['铝件开粗刀具套装', '三刃铝用铣刀8支，配刀具盒', '296.00', '296.00', 61],
-      ['攻丝套装M3-M12', '先端丝锥与中心钻组合', '188.00', '188.00', 93],
+      ['精加工铣刀套装', '平底刀、球头刀各5支，车间常用规格', '468.00', '445.00', 74],
+      ['铝件开粗刀具套装', '三刃铝用铣刀8支，配刀具盒', '296.00', '281.00', 61],
+      ['攻丝套装M3-M12', '先端丝锥与中心钻组合', '188.00', '179.00', 93],
     ],
   },
   {
@@ -216,9 +219,9 @@ export const customerLabels: { sortCode: string; sortName: string; unit: string;
     sortName: '车间辅料',
     unit: '箱',
     goods: [
-      ['中性脱模剂（整箱24瓶）', '按月配送，整箱协议价', '528.00', '528.00', 37],
-      ['顶针油（整箱24瓶）', '按月配送，整箱协议价', '576.00', '576.00', 29],
-      ['防锈剂（整箱24瓶）', '停机保养用，整箱协议价', '486.00', '486.00', 33],
+      ['中性脱模剂（整箱24瓶）', '按月配送，整箱协议价', '528.00', '502.00', 37],
+      ['顶针油（整箱24瓶）', '按月配送，整箱协议价', '576.00', '547.00', 29],
+      ['防锈剂（整箱24瓶）', '停机保养用，整箱协议价', '486.00', '462.00', 33],
     ],
   },
 ];
