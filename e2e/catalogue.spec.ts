@@ -484,3 +484,139 @@ test.describe('goods details', () => {
     await expect(details).toHaveCount(1);
   });
 });
+
+test.describe('layout', () => {
+  /** Holds a finger on the page after pulling it down; the bar's top is read while the content is pulled. */
+  async function holdPulled(page: Page, route: string): Promise<void> {
+    await onPage(page, route)
+      .locator('.van-pull-refresh__track')
+      .evaluate(async (track) => {
+        const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
+        const fire = (type: string, y: number) => track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: [touch(y)], changedTouches: [touch(y)] }));
+        fire('touchstart', 150);
+        for (let y = 160; y <= 450; y += 20) {
+          fire('touchmove', y);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+  }
+
+  test('pull-down moves the content, never the page-drawn title bars of the home tab and 常购专区', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await page.goto('/');
+    const home = onPage(page, HOME);
+    await expect(home.getByTestId('goods-row')).toHaveCount(10);
+    const bannerTop = (await home.getByTestId('banner').boundingBox())!.y;
+    await holdPulled(page, HOME);
+    await expect.poll(async () => (await home.getByTestId('banner').boundingBox())!.y).toBeGreaterThan(bannerTop + 40);
+    expect((await home.locator('.qz-custom-bar-fixed').boundingBox())!.y).toBe(0);
+    // The hint of the widget shows in the gap below the bar.
+    const hint = await home.locator('.van-pull-refresh__head').boundingBox();
+    expect(hint!.y).toBeGreaterThanOrEqual((await home.locator('.qz-custom-bar-fixed').boundingBox())!.height - 1);
+
+    await page.getByTestId('tab-1').click();
+    const often = onPage(page, OFTEN);
+    await often.getByTestId('often-open').click();
+    await expect(often.getByTestId('goods-row')).toHaveCount(6);
+    await holdPulled(page, OFTEN);
+    await expect.poll(async () => (await often.getByTestId('goods-row').first().boundingBox())!.y).toBeGreaterThan(100);
+    expect((await often.locator('.qz-custom-bar-fixed').boundingBox())!.y).toBe(0);
+  });
+
+  test('the 常购专区 title sits in the middle of the bar, whatever the switch takes', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await page.goto(`/#/${OFTEN}`);
+    const title = onPage(page, OFTEN).getByTestId('navbar-title');
+    await expect(title).toHaveText('常购专区');
+    const box = (await title.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(1);
+  });
+
+  test("a customer's one row of labels is the room the grid kept: the list below does not move when they come", async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/common/findCustomerLabel', async (route) => {
+      await held;
+      return route.continue();
+    });
+    await signIn(page, DEMO.customer);
+    await page.goto('/');
+    const home = onPage(page, HOME);
+    await expect(home.getByTestId('goods-row')).toHaveCount(10);
+    const before = (await home.getByTestId('goods-list').boundingBox())!.y;
+    release();
+    await expect(home.getByTestId('category')).toHaveCount(4);
+    expect((await home.getByTestId('goods-list').boundingBox())!.y).toBe(before);
+  });
+
+  test('a long keyword ends in an ellipsis in the home search box', async ({ page }) => {
+    await page.goto('/#/pages/components/searchFor');
+    await page.getByTestId('search-input').fill('超长的关键字模具钢材预硬钢板顶针套装刀具再加上一些字');
+    await page.getByTestId('search-btn').click();
+    const input = onPage(page, HOME).getByTestId('navbar-search').locator('input');
+    await expect(input).toHaveAttribute('placeholder', /^超长的关键字/);
+    await expect(input).toHaveCSS('text-overflow', 'ellipsis');
+    await expect(input).toHaveCSS('white-space', 'nowrap');
+  });
+
+  test('signed out, "加入购物车" and "立即下单" answer with the "未登录" dialog alone', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/addMaterialShoppingCart|findMaterialShoppingCartById/.test(r.url())) sent.push(r.url());
+    });
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
+    await page.evaluate(() => {
+      const w = window as unknown as { __hashes: string[] };
+      // The navigator writes the hash through the history API: every frame's hash is noted.
+      w.__hashes = [location.hash];
+      const note = () => {
+        if (w.__hashes.at(-1) !== location.hash) w.__hashes.push(location.hash);
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const dialog = page.getByTestId('dialog-modal').filter({ visible: true });
+    for (const button of ['add-cart', 'buy-btn']) {
+      await page.getByTestId(button).click();
+      await expect(dialog).toContainText('您未登录，需要登录后才能继续');
+      await page.getByTestId('dialog-cancel').filter({ visible: true }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    // Then the dialog's own way to the login page, which proves the time for any delayed action has passed.
+    await page.getByTestId('buy-btn').click();
+    await page.getByTestId('dialog-confirm').filter({ visible: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/loginReg/login');
+    expect(await page.evaluate(() => (window as unknown as { __hashes: string[] }).__hashes.map(decodeURIComponent))).toEqual([
+      '#/pages/material/goodsDetails?goodsID=2001&orderType=3',
+      '#/pages/loginReg/login',
+    ]);
+    expect(sent).toEqual([]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('"成功加入购物车" sits on one line, and the carousel dots have a dark backing', async ({ page }) => {
+    await signIn(page, DEMO.buyer);
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
+    await expect(page.getByTestId('goods-details')).toBeVisible();
+    const dots = page.locator('.gd-swipe .van-swipe__indicators');
+    await expect(dots).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.35)');
+    await page.getByTestId('add-cart').click();
+    const text = page.locator('.van-toast__text').filter({ hasText: '成功加入购物车' });
+    await expect(text).toBeVisible();
+    const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(lines).toBe(1);
+  });
+
+  test('the login page carries its back icon in its white title bar, above the banner', async ({ page }) => {
+    await page.goto('/#/pages/loginReg/login');
+    const back = page.getByTestId('login-back');
+    const bar = (await page.getByTestId('title-bar').filter({ visible: true }).boundingBox())!;
+    const banner = (await page.locator('.login-page .banner').boundingBox())!;
+    const b = (await back.boundingBox())!;
+    expect(b.y).toBeGreaterThanOrEqual(bar.y);
+    expect(b.y + b.height).toBeLessThanOrEqual(bar.y + bar.height);
+    expect(banner.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    await back.click();
+    await expect.poll(() => hashOf(page)).toBe(`#/${HOME}`);
+  });
+});
