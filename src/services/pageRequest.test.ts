@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import type { HttpReply } from '@/platform/http';
 import { createPageRequest, usePageRequest, type PageRequest } from './pageRequest';
+import { connectServices } from './hooks';
 
 type Answer = HttpReply | 'transport';
 
@@ -92,6 +93,21 @@ describe('a request kind', () => {
     await flush();
     expect(footer).toHaveBeenLastCalledWith('');
     expect(fake.ui).toEqual([]);
+  });
+
+  it("writes the app's one footer text by default, and leaves it alone with footer false", async () => {
+    const setFooterText = vi.fn();
+    connectServices({ setFooterText });
+    const kind = createPageRequest(() => true);
+    kind.send('/x', {});
+    held[0](body([]));
+    await flush();
+    expect(setFooterText.mock.calls).toEqual([['加载中...'], ['']]);
+    kind.send('/x', {}, undefined, undefined, { footer: false });
+    held[1](body([]));
+    await flush();
+    expect(setFooterText).toHaveBeenCalledTimes(2);
+    connectServices({ setFooterText: () => {} });
   });
 
   it('drop() forgets what is on its way', async () => {

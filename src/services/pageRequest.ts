@@ -11,12 +11,16 @@ import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vu
 import { platform, usePage } from '@/platform';
 import { globals } from '@/app/globals';
 import { awaitRequest, errmsgOf, hasErrcode, type Reply, type RequestRecord } from './request';
+import { hooks } from './hooks';
 
 export interface SendOptions {
   /** The masked "加载中" overlay while waiting (default true). */
   overlay?: boolean;
-  /** The list-footer text: receives "加载中..." when the request leaves and "" when its answer came. */
-  footer?: (text: string) => void;
+  /**
+   * The list-footer text: receives "加载中..." when the request leaves and "" when its answer came. By
+   * default the app's one footer text, as every `serviceRequest` writes it; false leaves it alone.
+   */
+  footer?: ((text: string) => void) | false;
 }
 
 export interface PageRequest {
@@ -65,7 +69,8 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
 
   return {
     send(url, record, onSuccess, onFailure, options = {}) {
-      const { overlay = true, footer } = options;
+      const { overlay = true } = options;
+      const footer = options.footer === undefined ? hooks.setFooterText : options.footer || undefined;
       footer?.(globals.loadText);
       exchange(url, record, overlay, (reply) => {
         if (!reply) {

@@ -6,6 +6,7 @@ import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 
 import { pageEnd } from '@/domain/paging';
 import { isRecord } from '@/domain/records';
 import { usePageRequest, type PageRequest } from './pageRequest';
+import { hooks } from './hooks';
 import type { RequestRecord } from './request';
 
 export interface PagedListOptions<T> {
@@ -19,7 +20,7 @@ export interface PagedListOptions<T> {
   read?: (body: unknown) => T[];
   /** The masked loading overlay while a page loads (default true). */
   overlay?: boolean;
-  /** Receives the footer text as it changes (for a page's `load-cue`, the store's `loadingText`). */
+  /** Receives the footer text as it changes; by default the app's one footer text (`load-cue`). */
   footer?: (text: string) => void;
 }
 
@@ -59,7 +60,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
 
   function setFooter(text: string): void {
     footerText.value = text;
-    opts.footer?.(text);
+    (opts.footer ?? hooks.setFooterText)(text);
   }
 
   function fetchPage(pageStart: number): void {
