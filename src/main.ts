@@ -10,12 +10,15 @@ import { installBrowserHistory } from './platform/browserHistory';
 import { showTabBarRedDot } from './platform/tabBar';
 import { startUpdateCheck } from './app/updateCheck';
 import { connectLayers } from './app/startUp';
+import { installErrorHandler } from './platform/errors';
 
 // 0. The platform learns the page table; the services report to the store.
 connectLayers();
 // 1. The store exists with its initial state once imported.
 // 2. Global components and values.
 const app = createApp(App);
+// A fault is logged and leaves the page usable, instead of vanishing or freezing the screen.
+installErrorHandler(app);
 registerGlobalComponents(app);
 // 3. Snapshot of the initial state, before any page runs or any user is restored.
 copyResetState();

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { fromCents, toCents } from '../../src/domain/money';
+import { isRecord } from '../../src/domain/records';
 
 /** The goods fields a seed gives; money as two-decimal text or numbers, converted to cents here. */
 export interface GoodsSeed {
@@ -102,14 +103,26 @@ export function goodsListItem(r: GoodsRow): Record<string, unknown> {
   };
 }
 
-/** The whole goods record of goods details. */
-export function goodsRecord(r: GoodsRow): Record<string, unknown> {
-  let detail: Record<string, unknown>;
+/** The goods' own detail record, or undefined (logged) when the stored text is no readable record. */
+function readDetail(r: GoodsRow): Record<string, unknown> | undefined {
   try {
-    detail = JSON.parse(r.detail_json) as Record<string, unknown>;
+    const detail: unknown = JSON.parse(r.detail_json);
+    if (isRecord(detail)) return detail;
   } catch {
-    detail = {};
+    // reported below
   }
+  console.error(`goods ${r.goods_id}: detail_json is unreadable; the goods are withheld until it is mended`);
+  return undefined;
+}
+
+/**
+ * The whole goods record of goods details and pricing. Undefined when its detail cannot be read: without
+ * its specifications the goods would price as a plain line at the base price, so they are neither shown
+ * nor priced.
+ */
+export function goodsRecord(r: GoodsRow): Record<string, unknown> | undefined {
+  const detail = readDetail(r);
+  if (!detail) return undefined;
   return {
     ...detail,
     ...goodsListItem(r),

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { store, setVariableVal, resetStoreForTest } from '@/store';
 import { platform, setPlatform } from '@/platform';
 import type { GoodsRecord, SpecRecord } from '@/domain/orderLine';
-import type { HttpReply } from '@/platform/http';
+import { TransportError, type HttpReply } from '@/platform/http';
 import { resetWeightConstants } from '@/services/countWeightFn';
 import DetailTable from './DetailTable.vue';
 import DetailTool from './DetailTool.vue';
@@ -164,7 +164,7 @@ describe('detail-table', () => {
 
   it('weight-priced goods wait under the loading overlay for constants that failed, tried again until they come', async () => {
     vi.useFakeTimers();
-    constantReplies = [new Error('offline'), { status: 200, body: { errcode: 10009, errmsg: '服务繁忙' } }, { status: 200, body: [{ identification: 'density_Al', constantValue: '3' }] }];
+    constantReplies = [new TransportError('offline'), { status: 200, body: { errcode: 10009, errmsg: '服务繁忙' } }, { status: 200, body: [{ identification: 'density_Al', constantValue: '3' }] }];
     setVariableVal(['goodsData', plate()]);
     wrapper = mount(DetailTable, { props: { orderType: '3' } });
     await vi.advanceTimersByTimeAsync(0);

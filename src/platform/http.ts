@@ -28,12 +28,23 @@ async function readJson(res: Response): Promise<HttpReply> {
   }
 }
 
-async function timed(url: string, init: RequestInit): Promise<Response> {
+/**
+ * One exchange: the request, and `read` of its body, under one time-out. A body that stops arriving is
+ * aborted like a server that never answers; every failure of the network is a TransportError.
+ * `restart` gives `read` a way to start the time-out over (a download that is still making progress).
+ */
+async function timed<T>(url: string, init: RequestInit, read: (res: Response, restart: () => void) => Promise<T>): Promise<T> {
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS);
+  let timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS);
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS);
+  };
   try {
-    return await fetch(url, { ...init, signal: ctrl.signal, credentials: 'include' });
+    const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'include' });
+    return await read(res, restart);
   } catch (e) {
+    if (e instanceof TransportError) throw e;
     throw new TransportError(e instanceof Error ? e.message : 'network');
   } finally {
     clearTimeout(timer);
@@ -41,36 +52,33 @@ async function timed(url: string, init: RequestInit): Promise<Response> {
 }
 
 export const browserHttp: HttpAdapter = {
-  async postJson(url, body) {
-    const res = await timed(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: body === '' ? undefined : body,
-    });
-    return readJson(res);
+  postJson(url, body) {
+    return timed(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === '' ? undefined : body }, readJson);
   },
-  async upload(url, fields, file, fileField) {
+  upload(url, fields, file, fileField) {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append(fileField, file);
-    const res = await timed(url, { method: 'POST', body: form });
-    return readJson(res);
+    return timed(url, { method: 'POST', body: form }, readJson);
   },
-  async download(url, onProgress) {
-    const res = await timed(url, { method: 'GET' });
-    if (!res.ok || !res.body) throw new TransportError(`download failed (HTTP ${res.status})`);
-    const total = Number(res.headers.get('content-length') ?? 0);
-    const reader = res.body.getReader();
-    const parts: Uint8Array[] = [];
-    let got = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-      got += value.length;
-      if (total > 0) onProgress(Math.floor((got / total) * 100));
-    }
-    onProgress(100);
-    return new Blob(parts as BlobPart[]);
+  download(url, onProgress) {
+    return timed(url, { method: 'GET' }, async (res, restart) => {
+      if (!res.ok || !res.body) throw new TransportError(`download failed (HTTP ${res.status})`);
+      const total = Number(res.headers.get('content-length') ?? 0);
+      const reader = res.body.getReader();
+      const parts: Uint8Array[] = [];
+      let got = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        // A large package may take longer than one time-out in all; only a stall of that length fails it.
+        restart();
+        parts.push(value);
+        got += value.length;
+        if (total > 0) onProgress(Math.floor((got / total) * 100));
+      }
+      onProgress(100);
+      return new Blob(parts as BlobPart[]);
+    });
   },
 };

@@ -64,6 +64,11 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
       if (gen !== generation || !isAlive()) return;
       isPending.value = false;
       then(reply);
+    }, (e: unknown) => {
+      // A fault (not a missing reply) reaches the global handler; the page is left usable, not waiting.
+      if (overlayOf === gen) releaseOverlay();
+      if (gen === generation) isPending.value = false;
+      throw e;
     });
   }
 

@@ -1,7 +1,10 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import { deleteObjNull, serviceRequest, serviceRequestQuiet, promiseRequest, awaitRequest } from './request';
-import { store, setVariableVal } from '@/store';
+import { store, setVariableVal, setUserInfo, copyResetState } from '@/store';
+import { judgeLogin } from '@/store/judgeLogin';
+import { launch, navState, resetNavigator, setHistoryAdapter, topPage } from '@/platform/navigator';
+import { createPageRequest } from './pageRequest';
 
 let fake: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {
@@ -114,5 +117,87 @@ describe('the quiet, promise and awaited forms', () => {
     fake.reply(() => ({ status: 200, body: { errcode: 1, errmsg: '失败了' } }));
     expect(await awaitRequest('/x', {}, quiet)).toEqual(expected);
     expect(fake.ui).toEqual(ui);
+  });
+});
+
+describe('faults', () => {
+  it('a fault that is no transport failure is not taken for one: it reaches the global handler, and the overlay goes', async () => {
+    const fault = new TypeError('a bug in the adapter');
+    fake.reply(() => {
+      throw fault;
+    });
+    const seen: unknown[] = [];
+    const onRejection = (reason: unknown) => void seen.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const ok = vi.fn();
+      serviceRequest('/x', {}, ok);
+      await flush();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(seen).toEqual([fault]);
+      expect(ok).not.toHaveBeenCalled();
+      expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
+      expect(store.state.loadingText).toBe('');
+      await expect(awaitRequest('/x', {})).rejects.toBe(fault);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});
+
+describe('an ended session (errcode 10002)', () => {
+  const member = { buyerID: 'B1', username: '13800000001', isuse: 1 };
+  beforeEach(() => {
+    resetNavigator();
+    setHistoryAdapter({ push() {}, replace() {}, go() {} });
+    launch('/pages/material/goodsDetails?goodsID=1');
+    copyResetState();
+  });
+
+  it.each([
+    ['serviceRequest', () => serviceRequest('/activity/addMaterialShoppingCart', {})],
+    ['serviceRequestQuiet', () => serviceRequestQuiet('/activity/x', {}, () => {})],
+    ['promiseRequest', () => void promiseRequest('/activity/x', {})],
+    ['awaitRequest', () => void awaitRequest('/activity/x', {}, true)],
+  ])('%s: signs out here without asking the server, so the guards ask for a login again', async (_name, send) => {
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { errcode: 10002, errmsg: '请先登录' } }));
+    send();
+    await flush();
+    expect(store.state.userInfo).toEqual({});
+    expect(fake.store.getItem('userInfo')).toBeNull();
+    expect(topPage()?.route).toBe('pages/tabPage/material');
+    expect(fake.sent).toHaveLength(1);
+    judgeLogin();
+    expect(store.state.modalObj).toMatchObject({ isShow: true, title: '未登录' });
+  });
+
+  it('the errmsg shows once, and a second such reply changes nothing more', async () => {
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { errcode: '10002', errmsg: '请先登录' } }));
+    serviceRequest('/x', {});
+    serviceRequest('/y', {});
+    await flush();
+    expect(fake.ui.filter((u) => u.startsWith('toast:'))).toEqual(['toast:none:请先登录', 'toast:none:请先登录']);
+    expect(store.state.userInfo).toEqual({});
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material']);
+  });
+
+  it('the errmsg of a page-bound request shows before its page gives way to the home tab', async () => {
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { errcode: 10002, errmsg: '请先登录' } }));
+    const failed = vi.fn();
+    createPageRequest(() => topPage()?.route === 'pages/material/goodsDetails').send('/x', {}, undefined, failed, { overlay: false });
+    await flush();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(fake.ui).toContain('toast:none:请先登录');
+    expect(topPage()?.route).toBe('pages/tabPage/material');
+  });
+
+  it('a viewer who is not signed in stays where they are', async () => {
+    fake.reply(() => ({ status: 200, body: { errcode: 10002, errmsg: '请先登录' } }));
+    serviceRequest('/x', {});
+    await flush();
+    expect(topPage()?.route).toBe('pages/material/goodsDetails');
   });
 });

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { TransportError, type HttpReply } from '@/platform/http';
 import { globals } from '@/app/globals';
 import { deleteObjNull } from '@/domain/emptyFields';
+import { Errcode, isErrcode } from '@/domain/errcodes';
 import { hooks } from './hooks';
 
 export { deleteObjNull };
@@ -25,16 +26,31 @@ function hasBody(reply: Reply): boolean {
   return reply.body !== undefined && reply.body !== null && reply.body !== '';
 }
 
+/** The reply, or null when none came (no connection, time-out, not JSON). Any other error is a fault and propagates. */
 async function post(url: string, record: RequestRecord): Promise<Reply | null> {
   let body = '';
   if (record && typeof record === 'object') body = JSON.stringify(deleteObjNull(record));
   else if (typeof record === 'string') body = record;
+  let reply: Reply;
   try {
-    return await platform.http.postJson(url, body);
+    reply = await platform.http.postJson(url, body);
   } catch (e) {
-    if (e instanceof TransportError || e instanceof Error) return null;
-    return null;
+    if (e instanceof TransportError) return null;
+    throw e;
   }
+  if (isErrcode(reply.body, Errcode.notLoggedIn)) {
+    // The session is gone (expired, ended elsewhere): sign out here so the guards ask for a login again.
+    // Deferred until the caller has handled the reply, so its errmsg still shows before the home tab replaces its page.
+    setTimeout(() => hooks.signOutHere(), 0);
+  }
+  return reply;
+}
+
+/** Takes the overlay and the footer's "加载中..." away when a request fails by a fault, then lets the fault go on. */
+function afterFault(e: unknown): never {
+  platform.ui.hideLoading();
+  hooks.setFooterText('');
+  throw e;
 }
 
 export function serviceRequest(
@@ -60,7 +76,7 @@ export function serviceRequest(
     } else {
       onSuccess?.(reply);
     }
-  });
+  }, afterFault);
 }
 
 export function serviceRequestQuiet(url: string, record: RequestRecord, onReply: (reply: Reply) => void): void {

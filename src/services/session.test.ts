@@ -53,6 +53,16 @@ describe('queryUserInfo', () => {
     expect(then).not.toHaveBeenCalled();
   });
 
+  it('a refresh without a session signs out here once, asking the server nothing more', async () => {
+    setUserInfo(member);
+    fake.reply(() => ({ status: 200, body: { errcode: 10002, errmsg: '请先登录' } }));
+    queryUserInfo();
+    await flush();
+    expect(store.state.userInfo).toEqual({});
+    expect(fake.sent.map((s) => s.url)).toEqual(['/common/queryUserTable']);
+    expect(fake.ui.filter((u) => u.startsWith('toast:'))).toEqual(['toast:none:请先登录']);
+  });
+
   it('a failure reply logs out at once', async () => {
     setUserInfo(member);
     fake.reply(() => ({ status: 200, body: { errcode: 10005, errmsg: '请先登录' } }));

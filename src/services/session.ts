@@ -5,6 +5,7 @@ import { settings } from '@/app/settings';
 import { isRecord } from '@/domain/records';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { isStoredUser, type UserInfo } from '@/domain/user';
+import { Errcode, isErrcode } from '@/domain/errcodes';
 import { serviceRequest, serviceRequestQuiet } from './request';
 import { common } from './endpoints';
 import { hooks } from './hooks';
@@ -38,7 +39,10 @@ export function queryUserInfo(then?: () => void): void {
         }, DISABLED_LOGOUT_MS);
       }
     },
-    () => logOut(),
+    (reply) => {
+      // Without a session the request client signs out here by itself; there is no session left to end.
+      if (!isErrcode(reply.body, Errcode.notLoggedIn)) logOut();
+    },
   );
 }
 

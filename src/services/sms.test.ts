@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform, type Platform } from '@/platform';
-import type { HttpReply } from '@/platform/http';
+import { TransportError, type HttpReply } from '@/platform/http';
 import { store, setVariableVal, resetStoreForTest } from '@/store';
 import { startSecurityCountDown } from '@/store/securityCountDown';
 import { getVerificationCode } from './sms';
@@ -79,7 +79,7 @@ describe('getVerificationCode and the shared count-down', () => {
 
   it('starts no count-down without a reply', async () => {
     reply = async () => {
-      throw new Error('offline');
+      throw new TransportError('offline');
     };
     getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 });
     await settle();

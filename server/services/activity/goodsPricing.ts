@@ -33,7 +33,7 @@ export function serverConstants(db: Database.Database): WeightConstants {
 
 export function findGoods(db: Database.Database, goodsID: number): GoodsRecord | undefined {
   const row = db.prepare('SELECT * FROM goods WHERE goods_id = ? AND on_sale = 1').get(goodsID) as GoodsRow | undefined;
-  return row ? (goodsRecord(row) as GoodsRecord) : undefined;
+  return row ? (goodsRecord(row) as GoodsRecord | undefined) : undefined;
 }
 
 /** The kind of sale the line is priced for: the cart's member class prices as member goods, the other as ordinary. */
