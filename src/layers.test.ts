@@ -17,7 +17,8 @@ async function layerErrors(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('lint holds the layers', () => {
+// The first lint loads every plugin and parser; a busy machine may take a while over it.
+describe('lint holds the layers', { timeout: 120_000 }, () => {
   it.each([
     ['src/domain/x.ts', "import { store } from '@/store';"],
     ['src/domain/x.ts', "import { ref } from 'vue';"],
