@@ -3,7 +3,7 @@ import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { isNumeric, toCents } from '../../../src/domain/money';
 import type { CartLine } from '../../../src/domain/orderLine';
-import { isMemberUser } from '../../../src/domain/member';
+import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
 import { MAX_QUANTITY } from '../../../src/domain/quantity';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findVisibleGoods } from './goodsVisibility';
@@ -52,7 +52,7 @@ const addMaterialShoppingCart = defineEndpoint({
     const classify = Number(ctx.body.classify) as 1 | 2;
     const record = findUserByUsername(ctx.db, user.username);
     // The member rule is the pricing path's own: member goods refuse a buyer who is no member.
-    const isMember = record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
+    const isMember = record ? isMemberUser(userRecord(record) as UserInfo) : false;
     const constants = serverConstants(ctx.db);
     const now = ctx.clock.now();
     const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
