@@ -240,3 +240,56 @@ test.describe('personal centre', () => {
     }
   });
 });
+
+const PNG_16 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGNwm/idJMQwqmFUw/DVAADrbs4QyZOsWQAAAABJRU5ErkJggg==', 'base64');
+
+test.describe('profile', () => {
+  test('fills from the record, uploads an avatar, edits name, sex, birthday and region, and saves', async ({ page }) => {
+    await signIn(page, SPARE.profile);
+    await openRoute(page, 'pages/personCenter/personInfo');
+    await expect(visible(page, 'navbar-title')).toHaveText('个人资料');
+    await expect(visible(page, 'profile-birthday')).toContainText('1990-01-01');
+    await expect(visible(page, 'profile-sex')).toContainText('男');
+
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'profile-avatar').click();
+    await (await chooser).setFiles({ name: 'portrait.PNG', mimeType: 'image/png', buffer: PNG_16 });
+    await expect(visible(page, 'profile-avatar-img')).toHaveAttribute('src', /^\/oss\/avatar\/B20260007\/\d{13}\d{6}\.PNG\?x-oss-process=/);
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('oss'))) ?? '{}');
+    expect(stored.data).toMatchObject({ dir: 'avatar/B20260007', host: '/oss' });
+
+    await visible(page, 'profile-name').locator('input').fill('何丽君（采购）');
+    await visible(page, 'profile-sex').click();
+    const sexPicker = page.locator('.van-popup').filter({ visible: true });
+    await sexPicker.getByText('女', { exact: true }).click();
+    await sexPicker.getByRole('button', { name: '确认' }).click();
+    await expect(visible(page, 'profile-sex')).toContainText('女');
+    await visible(page, 'profile-region').click();
+    const area = page.locator('.van-popup').filter({ visible: true });
+    await expect(area.getByText('所在地区')).toBeVisible();
+    await area.getByRole('button', { name: '确认' }).click();
+    await expect(visible(page, 'profile-region')).toContainText('北京市-北京市-东城区');
+    await visible(page, 'profile-address').locator('input').fill('东直门南大街 3 号');
+    await expect(page.locator('.van-popup').filter({ visible: true })).toHaveCount(0);
+    await shot(page, 'profile');
+
+    await visible(page, 'profile-done').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('何丽君（采购）');
+    await expect(visible(page, 'person-avatar')).toHaveAttribute('src', /^\/oss\/avatar\/B20260007\//);
+    const me = await (await page.request.post('/common/queryUserTable', { data: { username: SPARE.profile } })).json();
+    expect(me).toMatchObject({ sex: 1, birthday: '1990-01-01', province: '北京市', provinceCode: '110000', cityCode: '110100', districtCode: '110101', address: '东直门南大街 3 号' });
+    // The stored picture loads as a picture.
+    const pic = await page.request.get(me.imageUrl);
+    expect(pic.headers()['content-type']).toBe('image/png');
+  });
+
+  test('a file that is no picture is refused by the storage with its message', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    await openRoute(page, 'pages/personCenter/personInfo');
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'profile-avatar').click();
+    await (await chooser).setFiles({ name: 'page.html', mimeType: 'text/html', buffer: Buffer.from('<script>alert(1)</script>') });
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toContainText('只能上传JPG、PNG或WebP图片');
+  });
+});
