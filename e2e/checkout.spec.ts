@@ -9,10 +9,14 @@ async function shot(page: Page, name: string) {
 
 /** Puts lines into the buyer's cart through the service, as goods details' "加入购物车" does. */
 async function seedCart(page: Page, username: string, classify: 1 | 2, lines: Record<string, unknown>[]): Promise<number[]> {
+  // The demo carts may hold these lines already; the journey's figures start from none.
+  await apiPost(page.request, '/activity/deleteMaterialShoppingCart', {
+    username,
+    materialInfo: lines.map((l) => ({ materialID: l.materialID, code: l.code ?? '0', classify })),
+  });
   const body = await apiPost(page.request, '/activity/addMaterialShoppingCart', { username, classify, materialInfo: lines });
   const stored = body.materialInfo as { id: number; numbers: number }[] | undefined;
   if (!stored) throw new Error(`cart refused: ${JSON.stringify(body)}`);
-  // A line already in the cart would add up: the journey's figures assume it owns these lines.
   expect(stored.map((l) => l.numbers)).toEqual(lines.map((l) => l.numbers));
   return stored.map((l) => l.id);
 }
@@ -91,7 +95,7 @@ test.describe('checkout', () => {
 
     const cart = page.getByTestId('place-cart');
     await expect(cart).toContainText('订单信息');
-    await expect(cart).toContainText('启砧自营');
+    await expect(cart).toContainText('宁波鸿达模具耗材');
     await expect(cart.getByTestId('place-line')).toHaveCount(3);
     await expect(page.getByTestId('cart-goods-price')).toHaveText('应付总额：￥96.00');
     // Default address of the member is the second entry.

@@ -8,6 +8,8 @@ import { buildOrderRecords, orderTotals, type FreightMode } from '../../../src/d
 import type { CouponRecord } from '../../../src/domain/coupons';
 import { findOrderOfUser, modelsOf, orderRecord } from '../../db/orders';
 import { REPEAT_SUBMIT_MS } from './placeOrder';
+import { selectorPath, type BuyerChoice } from '../../../src/domain/selectorPath.testing';
+import { demoGoods, heightConstants } from '../../db/seed/03_pricingGoods';
 
 let srv: TestServer;
 let member: string;
@@ -81,10 +83,14 @@ async function memberCart() {
 }
 
 describe('findMaterialShoppingCartById', () => {
-  it('gives the buyer own lines by id in one group, priced from the goods', async () => {
+  it('gives the buyer own lines by id, grouped by store in the cart order, priced from the goods', async () => {
     const { ids, lines } = await memberCart();
-    const r = await srv.post('/activity/findMaterialShoppingCartById', { listId: `${ids[1]},${ids[0]}` }, member);
-    expect(r.body).toMatchObject([{ storeName: '启砧自营', materialInfo: [{ id: ids[1], materialID: 2001 }, { id: ids[0], materialID: 2021 }] }]);
+    const [plate] = await addToCart(member, '13800000001', 2, [await detailsLine(2011, '3', 1)]);
+    const r = await srv.post('/activity/findMaterialShoppingCartById', { listId: `${plate},${ids[1]},${ids[0]}` }, member);
+    expect(r.body).toMatchObject([
+      { storeName: '宁波鸿达模具耗材', materialInfo: [{ id: ids[1], materialID: 2001 }, { id: ids[0], materialID: 2021 }] },
+      { storeName: '华东铝材切割中心', materialInfo: [{ id: plate, materialID: 2011 }] },
+    ]);
     expect(lines[0]).toMatchObject({ id: ids[0], classify: 2, isEffective: true, subtotal: '30.00', freightToCompany: '3.00' });
   });
 
@@ -274,4 +280,39 @@ describe('addActivityOrderInfoList', () => {
     const numbers = created.map((c) => findOrderOfUser(srv.db, 1, c.id)!.goods_order_id);
     expect(numbers).toEqual(['20261222000001', '20261222000002']);
   });
+
+  const constants = readConstants([
+    { identification: 'density_Al', constantValue: '2.72' },
+    ...heightConstants.map(([identification, constantValue]) => ({ identification, constantValue })),
+  ]);
+  const SIZES: Record<string, string> = { 长度mm: '1000', 宽度mm: '100', 厚度mm: '10', 直径mm: '20', 边长mm: '20', 外径mm: '40', 孔径mm: '20', 壁厚mm: '5' };
+
+  /** The line goods details hands to order confirmation for the first choosable combination, through its selectors. */
+  function selectedLine(goods: GoodsRecord, kind: '0' | '1' | '3', numbers: number): OrderLine {
+    const choice: BuyerChoice = {};
+    for (const spec of Array.isArray(goods.specifications) ? goods.specifications : []) choice[spec.name] = Number(spec.type) === 2 ? (SIZES[spec.name] ?? '') : 0;
+    if (goods.goodsID === 2003) choice['长度mm'] = '100';
+    const out = selectorPath({ goods, choice, typedQuantity: String(numbers), orderType: kind, constants, isMember: true });
+    if (!out.ok) throw new Error(`goods ${goods.goodsID}: ${out.refusal.reason}`);
+    return out.line;
+  }
+
+  it.each(demoGoods.filter((d) => d.goodsID !== 2026).map((d) => [d.goodsID, d.goodsName]))(
+    'buys %i %s now at the figures the page shows, in both freight modes',
+    async (goodsID) => {
+      const goods = await goodsOf(goodsID);
+      const kind = goods.isVip || goodsID === 2024 ? '1' : goodsID === 2025 ? '0' : '3';
+      for (const mode of [1, 0] as const) {
+        const line = selectedLine(goods, kind, 2);
+        const list = records([line], { isCart: false, mode });
+        const r = await submit(member, list);
+        expect(r.body.errmsg).toBeUndefined();
+        const [created] = r.body as unknown as { id: number; totalPrice: string }[];
+        const stored = orderRecord(findOrderOfUser(srv.db, 1, created.id)!, modelsOf(srv.db, created.id));
+        expect(stored).toMatchObject({ totalPrice: list[0].totalPrice, goodsPrice: list[0].goodsPrice, freightMoney: list[0].freightMoney, orderType: kind === '1' ? 1 : 3 });
+        expect(stored.weight).toBe(list[0].weight);
+        srv.clock.advance(REPEAT_SUBMIT_MS + 1);
+      }
+    },
+  );
 });

@@ -18,41 +18,23 @@ import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../../db
 import { nextOrderNumber, OrderStatus } from '../../db/orders';
 import { expectedLine, serverConstants, type LineRequest } from './goodsPricing';
 import { findVisibleGoods } from './goodsVisibility';
+import { OWN_STORE, lineRequest, storedLine, type CartRow } from '../../db/cart';
+import { findUserByUsername, userRecord } from '../../db/userRecord';
+import { isMemberUser } from '../../../src/domain/member';
 import type { WeightConstants } from '../../../src/domain/weight';
-
-/** The one store of the platform's own shop; every cart group carries its name. */
-export const STORE_NAME = '启砧自营';
 
 /** A second identical submit within this time is a repeat (a double tap, a retry), not a new purchase. */
 export const REPEAT_SUBMIT_MS = 10_000;
 
 const MAX_LINES = 50;
 
-interface CartRow {
-  id: number;
-  user_id: number;
-  material_id: number;
-  code: string;
-  classify: 1 | 2;
-  numbers: number;
-  line_json: string;
-}
-
 /** The cart's kind of a line for an order's kind: member goods 1, anything else 2. */
 const cartClassifyOf = (orderType: 1 | 3): 1 | 2 => (orderType === 1 ? 1 : 2);
 
-function storedLine(row: CartRow): Record<string, unknown> {
-  try {
-    const v = JSON.parse(row.line_json) as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function isMemberUser(db: Database.Database, userId: number): boolean {
-  const m = db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(userId) as { vip_state: number; goldcoin_state: number } | undefined;
-  return !!m && (m.vip_state === 1 || m.goldcoin_state === 1);
+/** The member test of every path to an order, on the buyer's record as it is now. */
+function isMemberNow(db: Database.Database, user: SessionUser): boolean {
+  const record = findUserByUsername(db, user.username);
+  return record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
 }
 
 function isMembersOnlyGoods(db: Database.Database, goodsID: number): boolean {
@@ -69,14 +51,13 @@ function priceLine(goods: GoodsRecord, req: LineRequest, classify: 1 | 2, calc: 
 }
 
 /** A cart line as order confirmation shows it: priced anew from today's goods data, or marked not buyable. */
-function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, calc: WeightConstants): Record<string, unknown> {
-  const stored = storedLine(row);
-  const base = { ...stored, id: row.id, materialID: row.material_id, classify: row.classify, code: String(row.code) };
+function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, constants: WeightConstants): Record<string, unknown> {
+  const base = { ...storedLine(row), id: row.id, materialID: row.material_id, classify: row.classify, code: String(row.code), numbers: row.numbers };
   const goods = findVisibleGoods(db, row.material_id, user);
   if (!goods) return { ...base, isEffective: false };
   try {
-    const line = priceLine(goods, { materialID: row.material_id, code: row.code, numbers: row.numbers, price: '0', specifications: stored.specifications }, row.classify, calc);
-    // Whether a member line suits this buyer is the page's to show (grey for a non-member); the submit refuses it.
+    const line = priceLine(goods, lineRequest(row, storedLine(row)), row.classify, constants);
+    // Whether a member line suits this buyer is the page's to show; the submit refuses it.
     return { ...base, ...line, id: row.id, classify: row.classify, isEffective: true };
   } catch (e) {
     if (e instanceof ApiError) return { ...base, isEffective: false };
@@ -92,6 +73,12 @@ function parseIds(text: string): number[] | undefined {
   return ids.every(Number.isSafeInteger) ? [...new Set(ids)] : undefined;
 }
 
+interface StoreCartRow extends CartRow {
+  store_id: number | null;
+  store_name: string | null;
+  store_order: number | null;
+}
+
 const findMaterialShoppingCartById = defineEndpoint({
   service: 'activity',
   name: 'findMaterialShoppingCartById',
@@ -103,12 +90,29 @@ const findMaterialShoppingCartById = defineEndpoint({
     const user = ctx.requireUser();
     const ids = parseIds(ctx.body.listId);
     if (!ids) fail(Errcode.badRequest, '购物车商品编号有误，请返回购物车重新选择');
-    const get = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
-    const rows = ids.map((id) => get.get(id, user.userId) as CartRow | undefined);
+    const get = ctx.db.prepare(
+      `SELECT c.*, st.id AS store_id, st.store_name, st.sort_order AS store_order
+         FROM cart_lines c
+         LEFT JOIN goods g ON g.goods_id = c.material_id
+         LEFT JOIN stores st ON st.id = g.store_id
+        WHERE c.id = ? AND c.user_id = ?`,
+    );
+    const rows = ids.map((id) => get.get(id, user.userId) as StoreCartRow | undefined);
     // Someone else's line and a line already ordered or removed get the same answer.
     if (rows.some((r) => !r)) fail(Errcode.notFound, '购物车中没有所选商品，可能已下单或已删除，请返回购物车刷新');
-    const calc = serverConstants(ctx.db);
-    return [{ storeName: STORE_NAME, materialInfo: (rows as CartRow[]).map((r) => cartLineRecord(ctx.db, user, r, calc)) }];
+    const constants = serverConstants(ctx.db);
+    // Grouped by store in the cart's own order; within a store the lines keep the order they were asked in.
+    const groups = new Map<number, { storeID: number; storeName: string; order: number; materialInfo: Record<string, unknown>[] }>();
+    for (const row of rows as StoreCartRow[]) {
+      const storeID = row.store_id ?? OWN_STORE.id;
+      let g = groups.get(storeID);
+      if (!g) {
+        g = { storeID, storeName: row.store_name ?? OWN_STORE.name, order: row.store_order ?? 1e9, materialInfo: [] };
+        groups.set(storeID, g);
+      }
+      g.materialInfo.push(cartLineRecord(ctx.db, user, row, constants));
+    }
+    return [...groups.values()].sort((a, b) => a.order - b.order || a.storeID - b.storeID).map(({ order: _order, ...g }) => g);
   },
 });
 
@@ -170,7 +174,7 @@ interface PricedOrder {
 /** Every order's lines priced by the server; refuses anything the buyer may not order or that does not add up. */
 function priceOrders(db: Database.Database, user: SessionUser, orders: OrderRequest[]): PricedOrder[] {
   const calc = serverConstants(db);
-  const isMember = isMemberUser(db, user.userId);
+  const isMember = isMemberNow(db, user);
   const cartGet = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
   const seenCart = new Set<number>();
   return orders.map((o) => {
