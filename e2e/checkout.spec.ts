@@ -88,10 +88,13 @@ test.describe('checkout', () => {
     expect(used.map((c) => c.batchId)).toContain('QZ26C');
   });
 
-  test('checks out cart lines: one order per goods, freight by mode, another address, the coupon dropped when 到付 misses its quota', async ({ page }) => {
+  test('checks out lines ticked in the cart: one order per goods, freight by mode, another address, the coupon dropped when 到付 misses its quota', async ({ page }) => {
     await signIn(page, DEMO.member);
     const ids = await seedCart(page, DEMO.member, 2, [screwRow(0, 3), releaseAgent(2), screwRow(1, 2)]);
-    await openRoute(page, `pages/material/placeOrder?goodsIds=${ids.join(',')}`);
+    await openRoute(page, 'pages/material/shoppingCart?type=1');
+    for (const id of ids) await page.getByTestId(`cart-tick-${id}`).click();
+    await expect(page.getByTestId('cart-count')).toHaveText('共 7 件');
+    await page.getByTestId('cart-checkout').click();
 
     const cart = page.getByTestId('place-cart');
     await expect(cart).toContainText('订单信息');
