@@ -21,7 +21,7 @@ function orderOf(platform: PlatformServer, username: string, cents: number): num
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.locator('.qz-loading').waitFor({ state: 'hidden' });
+  await expect(page.locator('.qz-loading:visible')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
