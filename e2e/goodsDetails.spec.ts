@@ -266,6 +266,22 @@ test.describe('goods details', () => {
     expect(shared[0].url).toMatch(/#\/pages\/material\/goodsDetails\?goodsID=2025&orderType=0&activityID=101$/);
   });
 
+  test('without a share sheet of the browser the link is copied, says so, and points at this server', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __copied: string[] };
+      w.__copied = [];
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void w.__copied.push(t) }, configurable: true });
+    });
+    await open(page, 2025, 0, 101);
+    await page.getByTestId('share-btn').click();
+    await page.locator('.van-share-sheet').getByText('微信').click();
+    await expect(toast(page)).toHaveText('链接已复制');
+    const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    const origin = new URL(page.url()).origin;
+    expect(copied).toEqual([`${origin}/#/pages/material/goodsDetails?goodsID=2025&orderType=0&activityID=101`]);
+  });
+
   test('an ended group buy shows its price but no badge, no progress and no action bar', async ({ page }) => {
     await open(page, 2026, 0, 102);
     await expect(page.getByTestId('goods-price')).toHaveText('￥25.00元/包');

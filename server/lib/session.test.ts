@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { Errcode } from './errors';
-import { SESSION_IDLE_MS } from './session';
+import { SESSION_IDLE_MS, endUserSessions } from './session';
 
 const DAY = 24 * 3600 * 1000;
 const NOT_LOGGED_IN = { errcode: Errcode.notLoggedIn, errmsg: '请先登录' };
@@ -90,5 +90,17 @@ describe('sessions', () => {
     // A cookie without the prefix is not what a https server set, so it counts for nothing.
     expect((await query(r.cookie!.replace('__Host-', ''))).body).toEqual(NOT_LOGGED_IN);
     expect((await t.post('/session/end', {}, r.cookie)).setCookie).toMatch(/^__Host-qz_session=; .*Secure$/);
+  });
+
+  it('ends every session of one user and no other user\'s (a password change elsewhere)', async () => {
+    t = await startTestServer();
+    const phone = await t.login('13800000002');
+    const tablet = await t.login('13800000002');
+    const other = await t.login('13800000001');
+    const { id } = t.db.prepare("SELECT id FROM users WHERE username = '13800000002'").get() as { id: number };
+    endUserSessions(t.db, id);
+    expect((await query(phone)).body).toEqual(NOT_LOGGED_IN);
+    expect((await query(tablet)).body).toEqual(NOT_LOGGED_IN);
+    expect((await t.post('/common/queryUserTable', { username: '13800000001' }, other)).body).toMatchObject({ username: '13800000001' });
   });
 });

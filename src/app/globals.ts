@@ -10,7 +10,6 @@ export const globals = {
   stateStr: '',
   StatusBar: 0,
   CustomBar: 0,
-  urls: settings.urls,
 };
 
 export function setBarSizes(platformName: string, statusBarHeight: number): void {

@@ -11,6 +11,12 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** Where the running app was loaded from ("https://host/app/"), without its query and hash. */
+export function servedFrom(loc: Pick<Location, 'origin' | 'pathname'> | null = globalThis.location ?? null): string {
+  if (!loc || !loc.origin || loc.origin === 'null') return 'http://127.0.0.1:8080/';
+  return `${loc.origin}${loc.pathname || '/'}`;
+}
+
 export const settings = {
   urls: {
     payurl: setting('VITE_PAY_URL', '/pay/'),
@@ -18,8 +24,8 @@ export const settings = {
     commentUrl: setting('VITE_COMMON_URL', '/common/'),
     activityUrl: setting('VITE_ACTIVITY_URL', '/activity/'),
   },
-  /** Base address of the web edition; shared links and tracking fallbacks append "#/pages/…". */
-  webBaseUrl: setting('VITE_WEB_BASE_URL', 'http://127.0.0.1:8080/'),
+  /** Base address of the web edition; shared links and tracking fallbacks append "#/pages/…". By default the app's own. */
+  webBaseUrl: setting('VITE_WEB_BASE_URL', servedFrom()),
   appletId: setting('VITE_APPLET_ID', 'gh_qz0000demo01'),
   bankAccount: {
     accountName: setting('VITE_BANK_ACCOUNT_NAME', '启砧模具耗材科技有限公司'),

@@ -11,7 +11,8 @@ export interface ShareRequest {
   miniProgram?: { id: string; path: string; webUrl: string };
 }
 
-export type ShareResult = 'success' | 'cancel' | 'fail';
+/** 'copied': no way to share here, so the link was copied for the user to paste. */
+export type ShareResult = 'success' | 'copied' | 'cancel' | 'fail';
 
 export interface ShareAdapter {
   share(req: ShareRequest): Promise<ShareResult>;
@@ -28,7 +29,7 @@ export const browserShare: ShareAdapter = {
       }
       if (nav?.clipboard) {
         await nav.clipboard.writeText(req.href);
-        return 'success';
+        return 'copied';
       }
       return 'fail';
     } catch (e) {
