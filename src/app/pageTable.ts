@@ -6,7 +6,7 @@ export type { PageDef, TitleStyle } from '@/platform/config';
 type Row = [route: string, title: string | null, pull: boolean, style: TitleStyle, isTab?: boolean];
 
 // `null` title: the page declares none and draws its own bar.
-const rows: Row[] = [
+const rows = [
   ['pages/tabPage/material', null, true, 'own', true],
   ['pages/tabPage/oftenBuy', null, true, 'own', true],
   ['pages/components/customizedSuccess', '下单成功', false, 'system'],
@@ -50,7 +50,10 @@ const rows: Row[] = [
   ['pages/personCenter/myWallets/withdrawalsRecordDetails', '提现详情', false, 'system'],
   ['pages/personCenter/myWallets/shengQianBaoConsumeDetail', '消费明细', true, 'system'],
   ['pages/personCenter/myWallets/shengQianBaoRechargeRecord', '充值记录', true, 'system'],
-];
+] as const satisfies readonly Row[];
+
+/** Every route of the app: a route that is not in the table does not compile. */
+export type Route = (typeof rows)[number][0];
 
 // Vite turns this glob into one lazily loaded chunk per page file.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');

@@ -1,5 +1,6 @@
 import { navigateTo, redirectTo, reLaunch, topPagePath } from '@/platform/navigator';
 import { LOGIN_ROUTE } from '@/app/pageTable';
+import { routeTo } from '@/app/routes';
 import { restoreUserFromStorage, setModalObj, isSignedIn } from './index';
 
 /**
@@ -10,8 +11,8 @@ export function judgeLogin(redirect = false, relaunch = false, showDialog = true
   if (isSignedIn()) return;
   if (restoreUserFromStorage()) return;
   if (redirect) {
-    if (relaunch) reLaunch(`/${LOGIN_ROUTE}`);
-    else redirectTo(`/${LOGIN_ROUTE}?pagePath=${encodeURIComponent(topPagePath())}`);
+    if (relaunch) reLaunch(routeTo(LOGIN_ROUTE));
+    else redirectTo(routeTo(LOGIN_ROUTE, { pagePath: topPagePath() }));
     return;
   }
   if (showDialog) {
@@ -20,7 +21,7 @@ export function judgeLogin(redirect = false, relaunch = false, showDialog = true
       title: '未登录',
       content: '您未登录，需要登录后才能继续',
       confirmText: '去登录',
-      confirmFn: () => navigateTo(`/${LOGIN_ROUTE}`),
+      confirmFn: () => navigateTo(routeTo(LOGIN_ROUTE)),
     });
   }
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { routeTo } from './routes';
+import { pageTable } from './pageTable';
+import { splitUrl } from '@/platform/routeQuery';
+
+describe('typed route builders', () => {
+  it.each([
+    [routeTo('pages/material/goodsDetails', { goodsID: 12, orderType: 3 }), '/pages/material/goodsDetails?goodsID=12&orderType=3'],
+    [routeTo('pages/loginReg/login', { pagePath: '/pages/material/shoppingCart?type=1&name=A&B' }), '/pages/loginReg/login?pagePath=%2Fpages%2Fmaterial%2FshoppingCart%3Ftype%3D1%26name%3DA%26B'],
+    [routeTo('pages/personCenter/setUp'), '/pages/personCenter/setUp'],
+    [routeTo('pages/material/goodsDetails', { goodsID: 1, activityID: undefined }), '/pages/material/goodsDetails?goodsID=1'],
+  ])('%s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+
+  it('a value is encoded once and arrives as it was given', () => {
+    const path = '/pages/material/shoppingCart?type=1&name=A%26B';
+    expect(splitUrl(routeTo('pages/loginReg/login', { pagePath: path })).query).toEqual({ pagePath: path });
+  });
+
+  it('builds only routes of the page table, with only their own keys', () => {
+    expect(pageTable.has(routeTo('pages/components/orderPay', { type: 3, price: '9.90' }).slice(1).split('?')[0])).toBe(true);
+    const wrong = () => [
+      // @ts-expect-error a misspelt route
+      routeTo('pages/material/goodDetails', { goodsID: 1 }),
+      // @ts-expect-error a query key the page does not read
+      routeTo('pages/material/goodsDetails', { goodsId: 1 }),
+      // @ts-expect-error a page that reads no query takes none
+      routeTo('pages/personCenter/setUp', { type: 1 }),
+    ];
+    expect(wrong).toBeTypeOf('function');
+  });
+});
