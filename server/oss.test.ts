@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from './testing';
 import { insertGoods } from './db/goods';
-import { OssProcessError, parseProcess, targetSize, type ResizeOp } from './oss';
+import { JobQueue, OssBusyError, OssProcessError, parseProcess, pictureJobs, targetSize, type ResizeOp } from './oss';
 import { wrapText } from './ossArt';
 import { pictureUrl } from './db/seed/pictures';
 
@@ -59,18 +59,23 @@ describe('targetSize', () => {
     ['lfit fits inside the box', r({ w: 300, h: 300 }), 1200, 480, { w: 300, h: 120 }],
     ['mfit covers the box', r({ mode: 'mfit', w: 300, h: 300 }), 1200, 480, { w: 750, h: 300 }],
     ['the longest side', r({ l: 600 }), 1200, 480, { w: 600, h: 240 }],
-    ['enlarging with limit_0', r({ p: 200, limit: false }), 480, 480, { w: 960, h: 960 }],
   ])('%s', (_what, op, w, h, expected) => {
     expect(targetSize(op, w, h)).toMatchObject(expected);
   });
 
-  it('keeps the original instead of enlarging unless limit_0 says so', () => {
-    expect(targetSize(r({ w: 2000 }), 480, 480)).toBeUndefined();
-    expect(targetSize(r({ p: 300 }), 480, 480)).toBeUndefined();
+  it.each([
+    ['a wider box', r({ w: 2000 })],
+    ['300%', r({ p: 300 })],
+    ['300% with limit_0', r({ p: 300, limit: false })],
+    ['a fixed 4096 × 4096 with limit_0', r({ mode: 'fixed', w: 4096, h: 4096, limit: false })],
+    ['a fixed box one side taller, with limit_0', r({ mode: 'fixed', w: 480, h: 481, limit: false })],
+  ])('keeps the original instead of enlarging it: %s', (_what, op) => {
+    expect(targetSize(op, 480, 480)).toBeUndefined();
   });
 
-  it('refuses a result larger than the bound', () => {
-    expect(() => targetSize(r({ p: 1000, limit: false }), 1200, 480)).toThrow(OssProcessError);
+  it('refuses a result over the area bound, even from a source that large', () => {
+    expect(() => targetSize(r({ w: 2100, h: 2100, mode: 'fixed' }), 4000, 4000)).toThrow('不能超过 4000000 像素');
+    expect(targetSize(r({ w: 2000, h: 2000, mode: 'fixed' }), 4000, 4000)).toMatchObject({ w: 2000, h: 2000 });
   });
 });
 
@@ -153,7 +158,6 @@ describe('the /oss/ route', () => {
     ['/oss/banner/1_2.jpg', 404],
     ['/oss/other/1.jpg', 404],
     ['/oss/goods/1001.jpg?x-oss-process=image/resize,w_50000', 400],
-    ['/oss/goods/1001.jpg?x-oss-process=image/resize,p_1000,limit_0', 400],
     ['/oss/goods/1001.jpg?x-oss-process=image/format,svg', 400],
     ['/oss/goods/1001.jpg?x-oss-process=a&x-oss-process=b', 400],
   ])('%s is refused with %i and a JSON message, never markup', async (url, status) => {
@@ -165,9 +169,62 @@ describe('the /oss/ route', () => {
     expect(body.errmsg).toMatch(/图片|不存在/);
   });
 
+  it('makes a request for a huge fixed size the source picture, and all heights of such requests one picture', async () => {
+    const first = await get('/oss/goods/1002.png?x-oss-process=image/resize,w_4096,h_4096,m_fixed,limit_0');
+    expect(await sharp(first.rawPayload).metadata()).toMatchObject({ width: 480, height: 480 });
+    const before = pictureJobs.started;
+    const replies = await Promise.all(
+      Array.from({ length: 96 }, (_, i) => get(`/oss/goods/1002.png?x-oss-process=image/resize,w_4096,h_${4000 + i},m_fixed,limit_0`)),
+    );
+    expect(new Set(replies.map((r) => r.headers.etag))).toEqual(new Set([first.headers.etag]));
+    expect(pictureJobs.started - before).toBe(0);
+    // As do the requests that leave the picture as it is.
+    await get('/oss/goods/1002.png?x-oss-process=image/resize,w_2000');
+    expect(pictureJobs.started - before).toBe(0);
+  });
+
   it('answers a malformed address with a JSON message', async () => {
     const res = await get('/oss/goods/%E0%A4%A.jpg');
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toContain('application/json');
+  });
+});
+
+describe('the picture queue', () => {
+  const deferred = () => {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('runs two jobs at a time in order, lets a few wait and turns the rest away', async () => {
+    const q = new JobQueue(2, 3);
+    const gates = Array.from({ length: 6 }, deferred);
+    let running = 0;
+    let peak = 0;
+    const order: number[] = [];
+    const jobs = gates.map((g, i) =>
+      q.run(async () => {
+        running++;
+        peak = Math.max(peak, running);
+        order.push(i);
+        await g.promise;
+        running--;
+        return i;
+      }),
+    );
+    await expect(jobs[5]).rejects.toBeInstanceOf(OssBusyError);
+    expect(q.running).toBe(2);
+    for (const g of gates) g.resolve();
+    expect(await Promise.all(jobs.slice(0, 5))).toEqual([0, 1, 2, 3, 4]);
+    expect(peak).toBe(2);
+    expect(order).toEqual([0, 1, 2, 3, 4]);
+    expect(q.running).toBe(0);
+  });
+
+  it('frees the slot of a job that fails', async () => {
+    const q = new JobQueue(1, 1);
+    await expect(q.run(() => Promise.reject(new Error('bad picture')))).rejects.toThrow('bad picture');
+    expect(await q.run(() => Promise.resolve('next'))).toBe('next');
   });
 });

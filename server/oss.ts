@@ -38,9 +38,56 @@ export interface ProcessPlan {
 }
 
 export class OssProcessError extends Error {}
+/** The picture queue is full: the client should come back in a moment. */
+export class OssBusyError extends Error {}
 
 /** Longest side any processed picture may have. */
 export const MAX_SIDE = 4096;
+/** Most pixels a processed picture may have (about 2000 × 2000). */
+export const MAX_AREA = 4_000_000;
+
+/** Picture jobs running at once, and waiting beyond them, before a request is turned away. */
+export const PICTURE_JOBS = 2;
+export const PICTURE_QUEUE = 32;
+
+// One libvips thread per job: with two jobs at a time, picture work never holds more than two threads of
+// the pool that password hashing uses too, so a burst of pictures cannot make a login wait.
+sharp.concurrency(1);
+
+/** Runs at most `limit` jobs at a time; up to `queue` more wait in order, any beyond are refused. */
+export class JobQueue {
+  private active = 0;
+  private waiting: (() => void)[] = [];
+  /** Jobs started so far. */
+  started = 0;
+  constructor(
+    readonly limit: number,
+    readonly queue: number,
+  ) {}
+
+  get running(): number {
+    return this.active;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active >= this.limit) {
+      if (this.waiting.length >= this.queue) throw new OssBusyError('图片处理繁忙，请稍后重试');
+      // The slot is handed over by the job that ends, so no newcomer can slip in between.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.active++;
+    this.started++;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+/** The one queue of all picture work of this process: drawings, scaling, uploaded pictures. */
+export const pictureJobs = new JobQueue(PICTURE_JOBS, PICTURE_QUEUE);
 
 function intParam(op: string, key: string, raw: string, min: number, max: number): number {
   if (!/^-?\d{1,6}$/.test(raw)) throw new OssProcessError(`${op} 的参数 ${key} 应为整数`);
@@ -156,9 +203,11 @@ export function targetSize(r: ResizeOp, w: number, h: number): { w: number; h: n
       fit = 'fill';
     }
   }
-  // Like the real storage, a resize that would enlarge keeps the original unless limit_0 allows it.
-  if (r.limit && (tw > w || th > h)) return undefined;
+  // A resize that would enlarge keeps the original, as the real storage does; limit_0 is taken the same way
+  // here, since a picture blown up past its source shows nothing more and costs the server seconds.
+  if (tw > w || th > h) return undefined;
   if (tw > MAX_SIDE || th > MAX_SIDE) throw new OssProcessError(`处理后的图片边长不能超过 ${MAX_SIDE}`);
+  if (tw * th > MAX_AREA) throw new OssProcessError(`处理后的图片不能超过 ${MAX_AREA} 像素`);
   return { w: tw, h: th, fit };
 }
 
@@ -166,6 +215,8 @@ interface Picture {
   body: Buffer;
   type: string;
   etag: string;
+  width?: number;
+  height?: number;
 }
 
 /** A small LRU of finished pictures, bounded by bytes. */
@@ -272,12 +323,12 @@ export function createOss(opts: OssOptions) {
   const finished = new PictureCache(Math.floor((opts.cacheBytes ?? 64 * 1024 * 1024) / 2));
 
   /** The picture at its own size, lossless: every processed variant starts from it. */
-  function source(path: string, kind: string, key: string, variant: number): Promise<Picture | undefined> {
-    return sources.get(path.replace(/\.\w+$/, ''), async () => {
+  function source(kind: string, key: string, variant: number): Promise<Picture | undefined> {
+    return sources.get(`${kind}/${key}_${variant}`, async () => {
       const svg = drawingFor(db, kind, key, variant);
       if (!svg) return undefined;
-      const body = await sharp(Buffer.from(svg)).png().toBuffer();
-      return { body, type: 'image/png', etag: '' };
+      const { data, info } = await pictureJobs.run(() => sharp(Buffer.from(svg)).png().toBuffer({ resolveWithObject: true }));
+      return { body: data, type: 'image/png', etag: '', width: info.width, height: info.height };
     });
   }
 
@@ -293,28 +344,31 @@ export function createOss(opts: OssOptions) {
     const [, kind, key, variantText, ext] = m;
     const variant = variantText ? Number(variantText) : 1;
     const plan = parseProcess(process);
-    return finished.get(`${path}?${process ?? ''}`, async () => {
-      const src = await source(path, kind, key, variant);
-      if (!src) return undefined;
-      let img = sharp(src.body);
-      if (plan.autoOrient) img = img.rotate();
-      if (plan.resize) {
-        const meta = await sharp(src.body).metadata();
-        const size = targetSize(plan.resize, meta.width ?? 1, meta.height ?? 1);
-        if (size) {
-          img = img.resize(size.w, size.h, {
-            fit: size.fit,
-            position: 'centre',
-            background: plan.resize.color ?? '#ffffff',
-          });
-        }
-      }
-      const format = plan.format ?? EXT_FORMAT[ext];
-      // JPEG has no transparency: flatten onto white rather than black.
-      if (format === 'jpeg') img = img.flatten({ background: '#ffffff' });
-      const body = await encode(img, format, plan.quality, plan.interlace).toBuffer();
-      return { body, type: `image/${format}`, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"` };
-    });
+    const src = await source(kind, key, variant);
+    if (!src) return undefined;
+    const size = plan.resize ? targetSize(plan.resize, src.width ?? 1, src.height ?? 1) : undefined;
+    const format = plan.format ?? EXT_FORMAT[ext];
+    // Keyed by what is made, not by the query's text: requests that come out the same share one picture,
+    // so varying a figure the result ignores cannot make the server work again.
+    const made = [
+      `${kind}/${key}_${variant}`,
+      plan.autoOrient ? 'o' : '',
+      size ? `${size.w}x${size.h}:${size.fit}:${size.fit === 'contain' ? (plan.resize?.color ?? '#ffffff') : ''}` : 'same',
+      format,
+      plan.quality ?? '',
+      plan.interlace ? 'i' : '',
+    ].join('|');
+    return finished.get(made, () =>
+      pictureJobs.run(async () => {
+        let img = sharp(src.body);
+        if (plan.autoOrient) img = img.rotate();
+        if (size) img = img.resize(size.w, size.h, { fit: size.fit, position: 'centre', background: plan.resize?.color ?? '#ffffff' });
+        // JPEG has no transparency: flatten onto white rather than black.
+        if (format === 'jpeg') img = img.flatten({ background: '#ffffff' });
+        const body = await encode(img, format, plan.quality, plan.interlace).toBuffer();
+        return { body, type: `image/${format}`, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"` };
+      }),
+    );
   }
 
   return { picture, ownerOf };
@@ -346,6 +400,7 @@ export async function registerOss(app: FastifyInstance, deps: { db: Db; viewer: 
       pic = await oss.picture(decoded, process);
     } catch (e) {
       if (e instanceof OssProcessError) return refuse(reply, 400, Errcode.badRequest, `图片处理参数不正确：${e.message}`);
+      if (e instanceof OssBusyError) return refuse(reply.header('Retry-After', '1'), 429, Errcode.tooManyRequests, e.message);
       if (e instanceof URIError) return refuse(reply, 404, Errcode.notFound, '图片不存在');
       throw e;
     }

@@ -4,7 +4,7 @@ import type { Db } from './db';
 import type { Clock } from './lib/endpoint';
 import { Errcode } from './lib/errors';
 import { keyProblem, OSS_MAX_BYTES, readPolicy, sniffImage } from './lib/ossPolicy';
-import { parseProcess, targetSize, OssProcessError } from './oss';
+import { parseProcess, pictureJobs, targetSize, OssBusyError, OssProcessError } from './oss';
 
 /**
  * The upload target of the object-storage stand-in (form upload with a signed policy) and the pictures
@@ -108,11 +108,15 @@ export async function registerUpload(app: FastifyInstance, deps: { db: Db; clock
         if (format === 'jpeg') img = img.flatten({ background: '#ffffff' }).jpeg({ quality: plan.quality ?? 85 });
         else if (format === 'webp') img = img.webp({ quality: plan.quality ?? 80 });
         else img = img.png();
-        body = await img.toBuffer();
+        // Through the one picture queue, so uploaded pictures cannot stall logins either.
+        body = await pictureJobs.run(() => img.toBuffer());
         type = `image/${format}`;
       } catch (e) {
         if (e instanceof OssProcessError) {
           return reply.code(400).type('application/json; charset=utf-8').send({ errcode: Errcode.badRequest, errmsg: `图片处理参数不正确：${e.message}` });
+        }
+        if (e instanceof OssBusyError) {
+          return reply.code(429).header('Retry-After', '1').type('application/json; charset=utf-8').send({ errcode: Errcode.tooManyRequests, errmsg: e.message });
         }
         throw e;
       }
