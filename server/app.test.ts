@@ -292,6 +292,9 @@ describe('serving the built client', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>启砧</title>');
     writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), `export const a = "${'x'.repeat(4000)}";`);
+    mkdirSync(join(dir, '.vite'));
+    writeFileSync(join(dir, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/index-3f2a1b.js"}}');
+    writeFileSync(join(dir, 'assets', '.hidden.js'), 'x');
     t = await startTestServer({ clientDir: dir });
   });
   afterAll(async () => {
@@ -308,6 +311,52 @@ describe('serving the built client', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['content-encoding']).toBe('gzip');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/.vite/manifest.json', '/.vite/', '/assets/.hidden.js', '/%2evite/manifest.json', '/assets/..%2f.vite/manifest.json'])(
+    'serves nothing under a dot-folder or dot-file of the build: %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('index-3f2a1b');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
+
+  it('sends the page with a policy that runs only its own scripts and lets nobody frame it', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    const csp = String(page.headers['content-security-policy']);
+    for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self'", 'frame-src https://m.kuaidi100.com']) {
+      expect(csp).toContain(part);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect((await t.app.inject({ method: 'POST', url: '/common/findMallRotationChart' })).headers['content-security-policy']).toBe(csp);
+  });
+
+  it('lets pictures come from the object storage named in the settings, and frames only from the tracking host', async () => {
+    const other = await startTestServer({ clientDir: dir, pageOrigins: { objectStorage: 'https://img.qizhen.example', trackingFrame: 'https://track.qizhen.example' } });
+    try {
+      const csp = String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(csp).toMatch(/img-src 'self'[^;]* https:\/\/img\.qizhen\.example/);
+      expect(csp).toContain('frame-src https://track.qizhen.example;');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['POST', '/pay/%E0%A4%A'],
+    ['GET', '/%ZZ'],
+    ['GET', '/assets/%E0%A4%A.js'],
+  ] as const)('answers the malformed address %s %s with errcode/errmsg and the usual headers, echoing nothing', async (method, url) => {
+    const res = await t.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errcode: Errcode.badRequest, errmsg: '请求地址格式不正确' });
+    expect(res.body).not.toContain('%');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it('answers a missing file and an unknown service path with JSON, not an HTML page', async () => {
@@ -328,12 +377,14 @@ describe('the server log', () => {
       await t.post('/common/loginUnite', { username: '13800000001', password: 'wrong-pass-77' });
       await t.post('/pay/sendSecurityCode', { phoneCode: '13800000002', type: 1 });
       await t.post('/activity/probeCrash', {}, login.cookie);
+      await t.app.inject({ method: 'GET', url: '/%ZZ' });
       const code = t.smsCode('13800000002');
       const token = login.cookie!.split('=')[1];
       const log = lines.join('');
       expect(code).toMatch(/^\d{6}$/);
       expect(log).toContain('/common/loginUnite');
       expect(log).toContain('secret internals');
+      expect(log).toContain('malformed request address');
       for (const secret of ['qz123456', 'wrong-pass-77', code!, token]) expect(log).not.toContain(secret);
     } finally {
       await t.close();

@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { loadEndpoints } from './services';
 import { ApiError, Errcode } from './lib/errors';
 import { httpStatusOf } from './lib/httpStatus';
+import { securityHeaders } from './lib/securityHeaders';
 import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
 import { resolveSession, endSession } from './lib/session';
@@ -44,6 +45,7 @@ function pathOf(url: string): string {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, config } = opts;
   const clock: Clock = opts.clock ?? { now: () => Date.now() };
+  const pageHeaders = securityHeaders(config.pageOrigins);
   const app = Fastify({
     logger: opts.log
       ? {
@@ -62,6 +64,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: (_address: string, hop: number) => hop < config.limits.proxyHops,
     // A client that trickles its request in would otherwise hold a connection open for good.
     requestTimeout: 60_000,
+    // An address that cannot be decoded (`/%ZZ`) gets the house reply, not the framework's echo of it.
+    // (Such replies skip the hooks, so they get the headers here.)
+    frameworkErrors: (err, req, reply) => {
+      req.log.warn({ code: (err as { code?: string }).code, method: req.method }, 'malformed request address');
+      reply.headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store', ...pageHeaders });
+      void sendError(reply as FastifyReply, Errcode.badRequest, '请求地址格式不正确', 400);
+    },
   });
 
   if (opts.printSms) setSmsPrinter(db, opts.printSms);
@@ -85,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(pageHeaders)) if (!reply.hasHeader(name)) reply.header(name, value);
     // Service replies carry personal data: no cache keeps them. Static files set their own policy.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
@@ -203,6 +213,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: opts.clientDir,
       prefix: '/',
       index: ['index.html'],
+      // The build's dot-folders (.vite/manifest.json) describe the build, not the app: nothing under a dot is served.
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
       setHeaders(reply, path) {
         // Hashed assets never change under their name; the page itself is always revalidated.
         reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { configFromEnv } from './config';
 import { DEFAULT_LIMITS } from './lib/limits';
+import { DEFAULT_PAGE_ORIGINS } from './lib/securityHeaders';
 
 describe('settings', () => {
   it('default to a local server on 8080 with the file database and production hashing', () => {
@@ -10,7 +11,7 @@ describe('settings', () => {
       dbPath: '.data/platform.sqlite',
       clientDir: 'dist',
       verboseLog: false,
-      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS },
+      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS },
       demoPaymentPassword: '135790',
     });
   });
@@ -37,6 +38,8 @@ describe('settings', () => {
       PLATFORM_LOGIN_LOCK_MINUTES: '10',
       PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '11',
       PLATFORM_PROXY_HOPS: '1',
+      PLATFORM_OSS_ORIGIN: 'https://img.qizhen.example/',
+      VITE_TRACKING_HOST: 'https://track.qizhen.example/query/',
     });
     expect(c).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: ':memory:', verboseLog: true });
     expect(c.server).toEqual({
@@ -50,6 +53,7 @@ describe('settings', () => {
         login: { failuresPerNumber: 9, lockMinutes: 10, failuresPerAddress: 11 },
         proxyHops: 1,
       },
+      pageOrigins: { objectStorage: 'https://img.qizhen.example', trackingFrame: 'https://track.qizhen.example' },
     });
     expect(c.demoPaymentPassword).toBe('246801');
   });
@@ -68,6 +72,8 @@ describe('settings', () => {
     [{ PLATFORM_SMS_PER_PHONE_DAY: 'ten' }, 'PLATFORM_SMS_PER_PHONE_DAY must be a whole number'],
     [{ PLATFORM_LOGIN_LOCK_MINUTES: '1.5' }, 'PLATFORM_LOGIN_LOCK_MINUTES must be a whole number'],
     [{ PLATFORM_PROXY_HOPS: '-1' }, 'PLATFORM_PROXY_HOPS must be 0 to 9'],
+    [{ PLATFORM_OSS_ORIGIN: 'javascript:alert(1)' }, 'PLATFORM_OSS_ORIGIN must be an http(s) origin'],
+    [{ VITE_TRACKING_HOST: 'track.example' }, 'VITE_TRACKING_HOST must be an http(s) address'],
   ])('refuse %j rather than guess', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './lib/endpoint';
 import { limitsFromEnv } from './lib/limits';
+import { pageOriginsFromEnv } from './lib/securityHeaders';
 
 export interface PlatformConfig {
   port: number;
@@ -52,6 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       secureCookies: flag(env, 'PLATFORM_HTTPS'),
       walletApproval,
       limits: limitsFromEnv(env, (message) => new ConfigError(message)),
+      pageOrigins: pageOriginsFromEnv(env, (message) => new ConfigError(message)),
     },
     demoPaymentPassword,
   };

@@ -3,6 +3,7 @@ import { buildApp, type AppOptions } from './app';
 import { hashPassword } from './lib/passwords';
 import { lastSentSms } from './lib/sms';
 import { DEFAULT_LIMITS } from './lib/limits';
+import { DEFAULT_PAGE_ORIGINS } from './lib/securityHeaders';
 import type { Clock, ServerConfig } from './lib/endpoint';
 
 export interface TestServer {
@@ -36,7 +37,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const { log, endpoints, clientDir, ...overrides } = opts;
   let now = TEST_START;
   const clock: Clock & TestServer['clock'] = { now: () => now, set: (ms) => void (now = ms), advance: (ms) => void (now += ms) };
-  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, ...overrides };
+  const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS, ...overrides };
   const db = openDatabase(':memory:');
   await migrate(db);
   await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword: config.demoPassword, now });

@@ -4,6 +4,7 @@ import { parseShape, type Parsed, type Shape } from './schema';
 import { ApiError, Errcode } from './errors';
 import type { Owners } from './owners';
 import type { Limits } from './limits';
+import type { PageOrigins } from './securityHeaders';
 
 export type ServiceName = 'pay' | 'wallet' | 'common' | 'activity';
 
@@ -31,6 +32,8 @@ export interface ServerConfig {
   walletApproval: 'auto' | 'manual';
   /** SMS and login limits, and how the client's address is found (`server/lib/limits.ts`). */
   limits: Limits;
+  /** Hosts the page may load pictures from and frame, besides its own origin (`server/lib/securityHeaders.ts`). */
+  pageOrigins: PageOrigins;
 }
 
 export interface EndpointContext<B> {
