@@ -180,6 +180,7 @@ test.describe('checkout', () => {
     const submits = countSubmits(page);
     await page.getByTestId('place-submit').click();
     await expect(toast(page)).toHaveText('请选择收货地址');
+    await shot(page, 'placeOrder-no-address');
     expect(submits()).toBe(0);
   });
 
