@@ -1,8 +1,18 @@
 import { settings } from '@/app/settings';
-import { serviceRequest } from './request';
 import { activity } from './endpoints';
+import { usePageRequest, type PageRequest } from './pageRequest';
 
-/** The flash-sale activities of one tab (0 running, 1 about to start, 2 later), with the overlay. */
-export function findGroupBuyingList(state: number, onReply: (body: unknown) => void): void {
-  serviceRequest(settings.urls.activityUrl + activity.findGroupBuyingList, { state }, (reply) => onReply(reply.body));
+export type FindGroupBuyingList = (state: number, onReply: (body: unknown) => void) => void;
+
+/**
+ * The flash-sale activities of one tab (0 running, 1 about to start, 2 later), with the overlay, as one
+ * kind of request: asking for a tab supersedes the tab asked before, so a late reply never fills it.
+ */
+export function groupBuyFinder(kind: PageRequest): FindGroupBuyingList {
+  return (state, onReply) => kind.send(settings.urls.activityUrl + activity.findGroupBuyingList, { state }, (reply) => onReply(reply.body));
+}
+
+/** The finder bound to the calling page: replies after it unloaded are dropped too. Call it in `setup`. */
+export function useFindGroupBuyingList(): FindGroupBuyingList {
+  return groupBuyFinder(usePageRequest());
 }
