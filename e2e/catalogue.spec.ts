@@ -36,6 +36,20 @@ async function scrollAwayAndBack(page: Page, route: string): Promise<void> {
   await scrollToBottom(page, route);
 }
 
+/** Two rendered frames: whatever the page does in answer to an event it has already had is on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/**
+ * The page has handled everything sent to it so far: after two frames, one request of its own makes a round
+ * trip to the stand-in, so any request the app sent before has been seen by the recorders.
+ */
+async function settled(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.evaluate(() => fetch('/activity/findMaterialType', { method: 'POST' }).then((r) => r.text()));
+}
+
 /** A finger pulling the top of the page down, as the pull-down refresh widget reads it. */
 async function pullDown(page: Page, route: string): Promise<void> {
   await onPage(page, route)
@@ -94,7 +108,7 @@ test.describe('home tab', () => {
 
     // Every picture has arrived and nothing has moved on the way.
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-route="pages/tabPage/material"] img')].slice(0, 16).every((i) => i.complete));
-    await page.waitForTimeout(500);
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.02);
     await shot(page, 'home');
   });
@@ -124,7 +138,7 @@ test.describe('home tab', () => {
     const sent = goodsRequests.length;
     await scrollAwayAndBack(page, HOME);
     await scrollAwayAndBack(page, HOME);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(goodsRequests.length).toBe(sent);
     await expect(rows).toHaveCount(total);
   });
@@ -141,7 +155,7 @@ test.describe('home tab', () => {
     await scrollToBottom(page, HOME);
     await expect.poll(() => goodsRequests.length).toBe(2);
     await scrollAwayAndBack(page, HOME);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(goodsRequests.map((b) => b.start)).toEqual([0, 10]);
   });
 
@@ -193,8 +207,10 @@ test.describe('home tab', () => {
     await home.locator('[data-sort-code="HC09"]').click();
     const cutters = (await apiGoods(page, { sortCodeOne: 'HC09', start: 0, size: 10 })).map((g) => g.goodsName);
     await expect(home.getByTestId('goods-name')).toHaveText(cutters);
+    const late = page.waitForResponse((r) => r.url().endsWith('/activity/findActivityGoods') && !('sortCodeOne' in JSON.parse(r.request().postData() ?? '{}')));
     release();
-    await page.waitForTimeout(800);
+    await late;
+    await nextFrames(page);
     await expect(home.getByTestId('goods-name')).toHaveText(cutters);
   });
 
@@ -377,7 +393,7 @@ test.describe('often-bought zone', () => {
     await expect(first.getByTestId('goods-name')).toHaveText('SKD61氮化顶针');
     await expect(first.getByTestId('goods-count')).toHaveText('购买 12 次');
     await expect(often.getByTestId('goods-row')).toHaveCount(6);
-    await page.waitForTimeout(1600);
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
     await shot(page, 'often-bought');
 
     await often.getByTestId('often-switch').click();
@@ -426,7 +442,7 @@ test.describe('flash-sale block', () => {
     await expect(spring.getByTestId('flash-left')).toHaveText('剩余 38');
     await expect(spring.getByTestId('flash-price')).toHaveText('￥4.20');
     await block.locator('.qz-flash-scroll').evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-testid="group-buy-list"] img')].slice(0, 4).every((i) => i.complete));
     await shot(page, 'flash-sale');
 
     await block.getByTestId('flash-tab-1').click();
@@ -434,7 +450,7 @@ test.describe('flash-sale block', () => {
     const soon = block.getByTestId('flash-row').first();
     await expect(soon).toBeVisible();
     await soon.click();
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await hashOf(page)).toBe('#/pages/tabPage/personIndex');
     await block.getByTestId('flash-tab-2').click();
     await expect(block.getByTestId('flash-row').first()).toBeVisible();
@@ -478,8 +494,7 @@ test.describe('goods details', () => {
     const lateA = page.waitForResponse((r) => r.url().endsWith('/activity/queryActivityGoodsByGoodsID') && String(JSON.parse(r.request().postData() ?? '{}').goodsID) === idA);
     releaseA();
     await lateA;
-    // The page has had every chance to render the late reply: one more round trip of its own.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrames(page);
     await expect(details.getByTestId('goods-name')).toHaveText(nameB!);
     await expect(details).toHaveCount(1);
   });
