@@ -611,7 +611,8 @@ test.describe('layout', () => {
 
   test('"成功加入购物车" sits on one line, and the carousel dots have a dark backing', async ({ page }) => {
     await signIn(page, DEMO.buyer);
-    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
+    // Goods no other journey puts into this buyer's cart, whose lines those journeys count.
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=1001&orderType=3');
     await expect(page.getByTestId('goods-details')).toBeVisible();
     const dots = page.locator('.gd-swipe .van-swipe__indicators');
     await expect(dots).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.35)');
