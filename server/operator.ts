@@ -3,12 +3,17 @@ import { ApiError } from './lib/errors';
 import { dec, isNumeric, toCents, fromCents } from '../src/domain/money';
 import { findUserByUsername } from './db/userRecord';
 import { approveApplication, creditRemittance, findWallet, latestApplication, setCashDelivery } from './db/wallet';
+import { confirmRemittancePayment, findOrderByNumber, finishOrder, markPaymentFailed, shipOrder } from './db/orderFulfil';
 
 /**
  * What the platform's staff do outside the app, as commands on the stand-in's database:
  *   approve-wallet <phone>                      approve the client's waiting wallet application
  *   credit <phone> <amount> <bank reference>    credit a bank remittance to the balance (one ledger record)
  *   cash-delivery <phone> on|off                grant or withdraw paying on delivery
+ *   order-paid <order number> <bank reference>  a waiting order paid by bank remittance
+ *   order-failed <order number>                 a waiting order whose payment failed
+ *   ship <order number> <express> <number> [remark…]
+ *   finish <order number> <0|1|2> <name> [--date YYYY-MM-DD] [remarks…]
  * Run with `npm run operator -- <command> …`; PLATFORM_DB names the database as for the server.
  */
 
@@ -17,11 +22,38 @@ export const OPERATOR_USAGE = [
   '  approve-wallet <phone>                    approve the waiting wallet application',
   '  credit <phone> <amount> <bank-reference>  credit a bank remittance to the balance, e.g. credit 13800000002 500.00 HK20261223-001',
   '  cash-delivery <phone> on|off              allow or stop cash on delivery',
+  '  order-paid <order-number> <bank-reference>  a waiting order paid by bank remittance (线下汇款)',
+  '  order-failed <order-number>               a waiting order whose payment failed (支付失败)',
+  '  ship <order-number> <express-name> <express-number> [remark…]  ship a paid or cash-on-delivery order',
+  '  finish <order-number> <0|1|2> <name> [--date YYYY-MM-DD] [remarks…]  settle it: 0 买家结单, 1 店家结单, 2 平台结单',
 ].join('\n');
 
 export class OperatorError extends Error {}
 
 const STAFF = { name: '平台运营', account: 'operator' };
+
+function orderOf(db: Database.Database, number: string | undefined) {
+  if (!number || !/^\d{8,20}$/.test(number)) throw new OperatorError(`not an order number: "${number ?? ''}"`);
+  const o = findOrderByNumber(db, number);
+  if (!o) throw new OperatorError(`no order with the number ${number}`);
+  return o;
+}
+
+const text = (v: string | undefined, what: string, max: number): string => {
+  const t = (v ?? '').trim();
+  if (!t) throw new OperatorError(`give the ${what}`);
+  if ([...t].length > max) throw new OperatorError(`the ${what} is longer than ${max} characters`);
+  return t;
+};
+
+/** "2026-12-20" as Beijing midnight in ms, or undefined for anything that is not such a calendar day. */
+function beijingDate(v: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) return undefined;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - 8 * 3600 * 1000;
+  const back = new Date(ms + 8 * 3600 * 1000);
+  return back.getUTCDate() === Number(m[3]) && back.getUTCMonth() === Number(m[2]) - 1 ? ms : undefined;
+}
 
 function clientOf(db: Database.Database, phone: string | undefined) {
   if (!phone || !/^1\d{10}$/.test(phone)) throw new OperatorError(`not a phone number: "${phone ?? ''}"`);
@@ -59,6 +91,44 @@ export function runOperator(db: Database.Database, args: string[], now: number):
         if (rest[1] !== 'on' && rest[1] !== 'off') throw new OperatorError('say on or off');
         setCashDelivery(db, u.id, rest[1] === 'on');
         return `cash on delivery ${rest[1] === 'on' ? 'allowed for' : 'stopped for'} ${u.username}`;
+      }
+      case 'order-paid': {
+        const o = orderOf(db, rest[0]);
+        confirmRemittancePayment(db, now, o, text(rest.slice(1).join(' '), 'bank reference of the remittance', 64));
+        return `order ${o.goods_order_id} paid by remittance (${fromCents(o.total_price_cents)})`;
+      }
+      case 'order-failed': {
+        const o = orderOf(db, rest[0]);
+        markPaymentFailed(db, now, o);
+        return `payment of order ${o.goods_order_id} marked failed`;
+      }
+      case 'ship': {
+        const o = orderOf(db, rest[0]);
+        const name = text(rest[1], 'express name', 50);
+        const number = text(rest[2], 'express number', 50);
+        const remark = rest.slice(3).join(' ').trim();
+        if ([...remark].length > 200) throw new OperatorError('the remark is longer than 200 characters');
+        shipOrder(db, o, name, number, remark);
+        return `order ${o.goods_order_id} shipped with ${name} ${number}`;
+      }
+      case 'finish': {
+        const o = orderOf(db, rest[0]);
+        const type = rest[1];
+        if (type !== '0' && type !== '1' && type !== '2') throw new OperatorError('the settlement type is 0 (买家结单), 1 (店家结单) or 2 (平台结单)');
+        const name = text(rest[2], 'name of who settles', 50);
+        let words = rest.slice(3);
+        let date = now;
+        const at = words.indexOf('--date');
+        if (at >= 0) {
+          const d = beijingDate(words[at + 1] ?? '');
+          if (d === undefined) throw new OperatorError(`the date is a day written YYYY-MM-DD, not "${words[at + 1] ?? ''}"`);
+          date = d;
+          words = [...words.slice(0, at), ...words.slice(at + 2)];
+        }
+        const remarks = words.join(' ').trim();
+        if ([...remarks].length > 200) throw new OperatorError('the remarks are longer than 200 characters');
+        finishOrder(db, now, o, { type: Number(type) as 0 | 1 | 2, name, remarks, date });
+        return `order ${o.goods_order_id} finished`;
       }
       default:
         throw new OperatorError(OPERATOR_USAGE);

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../testing';
+import { runOperator } from '../../operator';
+import { insertTestOrder } from '../../db/testOrders';
+import { demoOrders } from '../../db/seed/50_orders';
+
+let t: TestServer;
+let member: string;
+beforeEach(async () => {
+  t = await startTestServer();
+  member = await t.login('13800000001');
+});
+afterEach(() => t.close());
+
+type Order = Record<string, unknown> & { id: number; goodsOrderId: string; orderStatus: number; isSendExpress: number; placeOrderDate: number };
+const list = async (body: Record<string, unknown>, cookie = member) => (await t.post('/activity/findActivityOrderInfo', body, cookie)).body as unknown as Order[];
+const page = (more: Record<string, unknown> = {}) => list({ start: 0, size: 50, ...more });
+const numberOf = (id: number) => (t.db.prepare('SELECT goods_order_id AS n FROM orders WHERE id = ?').get(id) as { n: string }).n;
+
+describe('findActivityOrderInfo', () => {
+  it('lists only the session client\'s orders, newest first', async () => {
+    const all = await page();
+    expect(all).toHaveLength(demoOrders['13800000001'].length);
+    expect(all.every((o) => o.placeOrderAccount === '13800000001')).toBe(true);
+    const dates = all.map((o) => o.placeOrderDate);
+    expect([...dates].sort((a, b) => b - a)).toEqual(dates);
+    expect(await page({ placeOrderAccount: '13800000005' })).toMatchObject({ errcode: 10003, errmsg: '无权操作' });
+  });
+
+  it.each([
+    ['等待支付', { orderStatus: 0 }, (o: Order) => o.orderStatus === 0],
+    ['已支付', { orderStatus: 2 }, (o: Order) => o.orderStatus === 2],
+    ['已完成', { orderStatus: 4 }, (o: Order) => o.orderStatus === 4],
+    ['已发货 (every shipped order, finished ones too)', { isSendExpress: 2 }, (o: Order) => o.isSendExpress >= 2],
+  ])('filter %s', async (_tab, filter, holds) => {
+    const all = await page();
+    const some = await page(filter);
+    expect(some.length).toBeGreaterThan(0);
+    expect(some.map((o) => o.id)).toEqual(all.filter(holds).map((o) => o.id));
+  });
+
+  it('pages by start and size to an empty page', async () => {
+    const cookie = await t.login('13800000004');
+    const first = await list({ start: 0, size: 10 }, cookie);
+    const second = await list({ start: 10, size: 10 }, cookie);
+    expect(first).toHaveLength(10);
+    expect(second).toEqual([]);
+    const halves = [...(await list({ start: 0, size: 4 }, cookie)), ...(await list({ start: 4, size: 6 }, cookie))];
+    expect(halves.map((o) => o.id)).toEqual(first.map((o) => o.id));
+    expect(await list({ start: 0, size: 10 }, await t.login('13800000002'))).toEqual([]);
+  });
+
+  it.each([
+    [{ start: -1, size: 10 }, /起始位置不能小于0/],
+    [{ start: 0, size: 0 }, /每页条数不能小于1/],
+    [{ start: 0, size: 51 }, /每页条数不能大于50/],
+    [{ start: 100_001, size: 10 }, /起始位置不能大于/],
+    [{ start: 'x', size: 10 }, /起始位置应为整数/],
+    [{ start: 0, size: 10, orderStatus: 7 }, /订单状态取值不正确/],
+    [{ start: 0, size: 10, orderStatus: "0 OR 1=1" }, /订单状态取值不正确/],
+  ])('refuses %j', async (body, errmsg) => {
+    const r = await list(body);
+    expect(r).toMatchObject({ errcode: 10001 });
+    expect((r as unknown as { errmsg: string }).errmsg).toMatch(errmsg);
+  });
+
+  it('needs a session', async () => {
+    expect((await t.post('/activity/findActivityOrderInfo', { start: 0, size: 10 })).body).toMatchObject({ errcode: 10002 });
+  });
+});
+
+describe('queryActivityOrderInfo', () => {
+  it('answers the buyer\'s own order with the stored amounts and refuses another client\'s', async () => {
+    const [o] = await page({ orderStatus: 4 });
+    const mine = (await t.post('/activity/queryActivityOrderInfo', { id: o.id }, member)).body;
+    expect(mine).toMatchObject({ id: o.id, orderStatus: 4, isSendExpress: 4, statementType: expect.any(Number), expressNumber: expect.any(String) });
+    expect(mine.totalPayment).toBe(mine.totalPrice);
+    const other = await t.login('13800000005');
+    expect((await t.post('/activity/queryActivityOrderInfo', { id: o.id }, other)).body).toEqual({ errcode: 10003, errmsg: '无权操作' });
+    expect((await t.post('/activity/queryActivityOrderInfo', { id: 999999 }, member)).body).toEqual({ errcode: 10004, errmsg: '订单不存在' });
+    expect((await t.post('/activity/queryActivityOrderInfo', { id: 'abc' }, member)).body).toMatchObject({ errcode: 10001 });
+  });
+});
+
+describe('operator: orders', () => {
+  const run = (...args: string[]) => runOperator(t.db, args, t.clock.now());
+  const order = async (id: number) => (await t.post('/activity/queryActivityOrderInfo', { id }, member)).body;
+
+  it('pays by remittance, ships and finishes an order, each once', async () => {
+    const id = insertTestOrder(t.db, '13800000001', 12_345, t.clock.now());
+    const n = numberOf(id);
+    expect(run('order-paid', n, 'HK20261222-0001')).toBe(`order ${n} paid by remittance (123.45)`);
+    expect(await order(id)).toMatchObject({ orderStatus: 2, paymentType: 12, payOrderNo: 'HK20261222-0001', amountReceived: '123.45', totalPayment: '123.45' });
+    expect(() => run('order-paid', n, 'HK-again')).toThrow('当前状态不能确认汇款');
+    expect(run('ship', n, '顺丰速运', 'SF100200300', '易碎', '轻放')).toBe(`order ${n} shipped with 顺丰速运 SF100200300`);
+    expect(await order(id)).toMatchObject({ isSendExpress: 4, expressName: '顺丰速运', expressNumber: 'SF100200300', expressRemark: '易碎 轻放' });
+    expect(() => run('ship', n, '中通', 'ZT1')).toThrow('当前状态不能发货');
+    expect(run('finish', n, '1', '李店长', '--date', '2026-12-20', '已收货')).toBe(`order ${n} finished`);
+    expect(await order(id)).toMatchObject({ orderStatus: 4, statementType: 1, statementName: '李店长', statementRemarks: '已收货', statementDate: Date.UTC(2026, 11, 19, 16) });
+    expect(() => run('finish', n, '0', '陈立峰')).toThrow('当前状态不能结单');
+  });
+
+  it('marks a waiting payment failed; a failed or waiting order is neither shipped nor finished', async () => {
+    const id = insertTestOrder(t.db, '13800000001', 500, t.clock.now());
+    const n = numberOf(id);
+    expect(() => run('ship', n, '顺丰速运', 'SF1')).toThrow('当前状态不能发货');
+    expect(() => run('finish', n, '2', '平台')).toThrow('当前状态不能结单');
+    expect(run('order-failed', n)).toBe(`payment of order ${n} marked failed`);
+    expect(await order(id)).toMatchObject({ orderStatus: 3, paymentType: 12, totalPayment: '0.00' });
+    expect(() => run('order-failed', n)).toThrow('当前状态不能标记支付失败');
+  });
+
+  it.each([
+    [['ship', 'x1'], 'not an order number'],
+    [['ship', '99999999999999', 'a', 'b'], 'no order with the number'],
+    [['ship', '@', 'a'], 'not an order number'],
+    [['finish', '@'], 'not an order number'],
+  ])('refuses %j', (args, message) => expect(() => run(...args)).toThrow(message));
+
+  it.each([
+    [['ship', '{n}'], 'give the express name'],
+    [['ship', '{n}', '顺丰'], 'give the express number'],
+    [['finish', '{n}', '3', 'x'], 'the settlement type is 0'],
+    [['finish', '{n}', '0'], 'give the name of who settles'],
+    [['finish', '{n}', '0', '陈', '--date', '2026-02-30'], 'the date is a day written YYYY-MM-DD'],
+    [['order-paid', '{n}'], 'give the bank reference'],
+  ])('refuses %j and changes nothing', (args, message) => {
+    const id = insertTestOrder(t.db, '13800000001', 500, t.clock.now());
+    const before = t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id);
+    expect(() => run(...args.map((a) => a.replace('{n}', numberOf(id))))).toThrow(message);
+    expect(t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id)).toEqual(before);
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * The buyer's goods orders: the list by state ("findActivityOrderInfo") and one order in full
+ * ("queryActivityOrderInfo"). Both read only the session's own orders; the amounts are those stored when
+ * the order was created and paid.
+ */
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import type Database from 'better-sqlite3';
+import { modelsOf, orderRecord, type OrderRow } from '../../db/orders';
+import { SHIPPED_FILTER } from '../../db/orderFulfil';
+
+/** A page never holds more than this many orders, however large the `size` asked. */
+export const MAX_PAGE_SIZE = 50;
+/** Offsets past this are no list a phone pages through; they are refused rather than scanned. */
+export const MAX_START = 100_000;
+
+interface ListFilter {
+  orderStatus?: number;
+  isSendExpress?: number;
+  start: number;
+  size: number;
+}
+
+/**
+ * A page of the buyer's orders, newest first. "已发货" asks `isSendExpress` 2 and means every order shipped
+ * so far, whatever later shipping state it has reached; other values match exactly.
+ */
+function listPage(db: Database.Database, userId: number, f: ListFilter): OrderRow[] {
+  const where = ['user_id = @userId'];
+  if (f.orderStatus !== undefined) where.push('order_status = @orderStatus');
+  if (f.isSendExpress === SHIPPED_FILTER) where.push('is_send_express >= @isSendExpress');
+  else if (f.isSendExpress !== undefined) where.push('is_send_express = @isSendExpress');
+  return db
+    .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY place_order_date DESC, id DESC LIMIT @size OFFSET @start`)
+    .all({ userId, ...f }) as OrderRow[];
+}
+
+const findActivityOrderInfo = defineEndpoint({
+  service: 'activity',
+  name: 'findActivityOrderInfo',
+  access: 'user',
+  schema: {
+    start: s.int('起始位置', { min: 0, max: MAX_START }),
+    size: s.int('每页条数', { min: 1, max: MAX_PAGE_SIZE }),
+    placeOrderAccount: s.phone('下单账号').opt(),
+    orderStatus: s.oneOf('订单状态', [0, 1, 2, 3, 4] as const).opt(),
+    isSendExpress: s.int('发货状态', { min: 0, max: 9 }).opt(),
+  },
+  owners: { placeOrderAccount: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const { start, size, orderStatus, isSendExpress } = ctx.body;
+    const rows = listPage(ctx.db, user.userId, { start, size, orderStatus, isSendExpress });
+    return rows.map((o) => orderRecord(o, modelsOf(ctx.db, o.id)));
+  },
+});
+
+const queryActivityOrderInfo = defineEndpoint({
+  service: 'activity',
+  name: 'queryActivityOrderInfo',
+  access: 'user',
+  schema: { id: s.int('订单编号', { min: 1 }) },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(ctx.body.id) as OrderRow | undefined;
+    if (!o) fail(Errcode.notFound, '订单不存在');
+    // A shared link opened by another buyer: refused, and nothing of the order is sent.
+    if (o.user_id !== user.userId) fail(Errcode.forbidden, '无权操作');
+    return orderRecord(o, modelsOf(ctx.db, o.id));
+  },
+});
+
+export const endpoints = [findActivityOrderInfo, queryActivityOrderInfo];
