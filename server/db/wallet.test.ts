@@ -16,7 +16,7 @@ describe('demo wallets', () => {
   it.each([
     ['13800000001', 1_300_000, 0],
     ['13800000004', 200_000, 0],
-    ['13800000005', 1_500_000, 520_000],
+    ['13800000005', 1_500_000, 516_428],
   ])('%s: the ledger sums to the balance %i and the package %i', (username, balance, pkg) => {
     const id = userId(username);
     expect(findWallet(t.db, id)?.balance_cents).toBe(balance);

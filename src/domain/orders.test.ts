@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   canPayFromList,
+  canReorder,
   isAllowedTrackingUrl,
   orderCards,
   orderStatusOf,
@@ -122,4 +123,8 @@ describe('tracking', () => {
     ['', false],
     [undefined, false],
   ])('%s allowed: %s', (url, ok) => expect(isAllowedTrackingUrl(url, HOST)).toBe(ok));
+});
+
+describe('canReorder', () => {
+  it.each([[0, false], [1, false], [2, true], [3, false], [4, true], ['4', true], [undefined, false]])('state %s: %s', (s, ok) => expect(canReorder(s)).toBe(ok));
 });

@@ -164,3 +164,6 @@ export function isAllowedTrackingUrl(url: unknown, trackingSetting: string): boo
   }
   return target.protocol === 'https:' && allowed.protocol === 'https:' && target.host === allowed.host && target.username === '' && target.password === '';
 }
+
+/** "再来一单" is offered once an order was paid (paid or finished). */
+export const canReorder = (orderStatus: unknown): boolean => isNumeric(orderStatus) && (Number(orderStatus) === 2 || Number(orderStatus) === 4);

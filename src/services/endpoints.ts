@@ -63,6 +63,7 @@ export const common = {
 
 export const activity = {
   addActivityOrderInfoList: 'addActivityOrderInfoList',
+  addActivityOrderToCart: 'addActivityOrderToCart',
   addMaterialShoppingCart: 'addMaterialShoppingCart',
   deleteMaterialShoppingCart: 'deleteMaterialShoppingCart',
   findActivityGoods: 'findActivityGoods',

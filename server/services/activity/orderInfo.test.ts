@@ -131,3 +131,31 @@ describe('operator: orders', () => {
     expect(t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id)).toEqual(before);
   });
 });
+
+describe('addActivityOrderToCart (再来一单)', () => {
+  const reorder = (id: number, cookie = member) => t.post('/activity/addActivityOrderToCart', { id }, cookie);
+  const cartOf = (goodsId: number) =>
+    t.db.prepare("SELECT c.numbers, c.subtotal_cents FROM cart_lines c JOIN users u ON u.id = c.user_id WHERE u.username = '13800000001' AND c.material_id = ?").all(goodsId) as { numbers: number; subtotal_cents: number }[];
+
+  it('puts a finished order\'s lines back into the cart at today\'s price', async () => {
+    const [o] = await page({ orderStatus: 4 });
+    const goodsID = Number(o.goodsID);
+    t.db.prepare('DELETE FROM cart_lines WHERE material_id = ?').run(goodsID);
+    expect((await reorder(o.id)).body).toEqual({ added: (o.modelList as unknown[]).length, skipped: [] });
+    const lines = cartOf(goodsID);
+    expect(lines.map((l) => l.numbers)).toEqual((o.modelList as { numbers: number }[]).map((m) => m.numbers));
+    // The order's own subtotal was the price of its day; the cart's is priced again from the goods.
+    expect(lines[0].subtotal_cents).toBeGreaterThan(0);
+  });
+
+  it('skips goods no longer on sale and names them; refuses an unpaid order and another buyer\'s', async () => {
+    const [o] = await page({ orderStatus: 2 });
+    t.db.prepare('UPDATE goods SET on_sale = 0 WHERE goods_id = ?').run(o.goodsID);
+    const r = (await reorder(o.id)).body as { added: number; skipped: string[] };
+    expect(r.added).toBe(0);
+    expect(r.skipped[0]).toContain(String(o.goodsName));
+    const [unpaid] = await page({ orderStatus: 0 });
+    expect((await reorder(unpaid.id)).body).toMatchObject({ errcode: 10007, errmsg: '该订单尚未支付，不能再来一单' });
+    expect((await reorder(o.id, await t.login('13800000005'))).body).toMatchObject({ errcode: 10004, errmsg: '订单不存在' });
+  });
+});

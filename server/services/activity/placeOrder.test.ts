@@ -19,6 +19,8 @@ beforeEach(async () => {
   srv = await startTestServer();
   // The demo carts are full; these cases count the cart lines they put in themselves.
   srv.db.prepare('DELETE FROM cart_lines').run();
+  // So is the demo order book; these cases count the orders they create.
+  srv.db.exec('UPDATE coupons SET used_order_id = NULL; DELETE FROM order_models; DELETE FROM orders; DELETE FROM order_submits;');
   member = await srv.login('13800000001');
   plain = await srv.login('13800000002');
 });

@@ -35,7 +35,7 @@ describe('loginUnite', () => {
   it.each([
     ['13800000002', { isuse: 1, vipInfo: { state: 0, closingDate: '' }, goldcoin: { state: 0, balance: '0.00' }, isCashDelivery: false }],
     ['13800000004', { sortCode: 'KH001' }],
-    ['13800000005', { isCashDelivery: true, goldcoin: { state: 1, balance: '5200.00' } }],
+    ['13800000005', { isCashDelivery: true, goldcoin: { state: 1, balance: '5164.28' } }],
   ])('gives demo account %s its own traits', async (username, traits) => {
     const r = await login(username);
     expect(r.body).toMatchObject(traits);

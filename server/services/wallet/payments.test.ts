@@ -9,7 +9,7 @@ import { PAYMENT_LOCK_MS } from './paymentAuth';
 const PAY_PASSWORD = '135790';
 // 13800000001: balance 13000.00, reserved phone 13900000001, no package.
 const MEMBER = { username: '13800000001', clientID: 'C20260001', reserved: '13900000001' };
-// 13800000005: balance 15000.00, package 5200.00 at 5 %, cash on delivery, no payment account yet.
+// 13800000005: balance 15000.00, package 5164.28 at 5 % (5200.00 bought, three demo orders paid from it), cash on delivery, no payment account yet.
 const PACKAGE = { username: '13800000005', clientID: 'C20260005' };
 
 let t: TestServer;
@@ -64,12 +64,12 @@ describe('first payment settings and a payment with the package share', () => {
     t.clock.advance(SMS_RESEND_MS);
     expect((await t.post('/pay/sendMessageCodeByType', { phoneCode: '13700006666', type: 2 }, cookie)).body).toMatchObject({ errcode: Errcode.conflict });
 
-    expect((await t.post('/wallet/queryGoldCoin', { clientID: PACKAGE.clientID }, cookie)).body).toEqual({ state: 1, paymentRate: '0.0500', balance: '5200.00' });
+    expect((await t.post('/wallet/queryGoldCoin', { clientID: PACKAGE.clientID }, cookie)).body).toEqual({ state: 1, paymentRate: '0.0500', balance: '5164.28' });
     const order = insertTestOrder(t.db, PACKAGE.username, 12345, t.clock.now());
     const code = await paymentCode(cookie, '13700005555');
     const r = await t.post('/activity/paymentActivityOrder', { ...payBody(order, code), clientId: PACKAGE.clientID, operatorAccount: PACKAGE.username, paymentPassword: '246810', paymentType: 3 }, cookie);
     expect(r.body).toEqual({});
-    expect(packageOf(PACKAGE.username)).toBe(520_000 - 618);
+    expect(packageOf(PACKAGE.username)).toBe(516_428 - 618);
     expect(balanceOf(PACKAGE.username)).toBe(1_500_000 - 11_727);
     expect(t.db.prepare('SELECT order_status, payment_type, gold_coin_amount_cents, amount_received_cents, total_payment_cents FROM orders WHERE id = ?').get(order)).toEqual({
       order_status: 2,
@@ -78,9 +78,9 @@ describe('first payment settings and a payment with the package share', () => {
       amount_received_cents: 11_727,
       total_payment_cents: 12_345,
     });
-    const rows = t.db.prepare("SELECT account, kind, amount_cents, balance_after_cents, ref_kind, ref_id FROM wallet_ledger WHERE ref_kind = 'order'").all();
+    const rows = t.db.prepare("SELECT account, kind, amount_cents, balance_after_cents, ref_kind, ref_id FROM wallet_ledger WHERE ref_kind = 'order' AND ref_id = ?").all(String(order));
     expect(rows).toEqual([
-      { account: 'goldcoin', kind: 'goldcoinDeduction', amount_cents: -618, balance_after_cents: 519_382, ref_kind: 'order', ref_id: String(order) },
+      { account: 'goldcoin', kind: 'goldcoinDeduction', amount_cents: -618, balance_after_cents: 516_428 - 618, ref_kind: 'order', ref_id: String(order) },
       { account: 'balance', kind: 'orderPayment', amount_cents: -11_727, balance_after_cents: 1_488_273, ref_kind: 'order', ref_id: String(order) },
     ]);
   });
@@ -88,7 +88,7 @@ describe('first payment settings and a payment with the package share', () => {
   it('a package short of its share pays what it holds; several orders are paid by one request and split to the cent', async () => {
     const cookie = await t.login(PACKAGE.username);
     t.db.prepare('UPDATE users SET goldcoin_balance_cents = 500 WHERE id = ?').run(idOf(PACKAGE.username));
-    t.db.prepare("INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, created_at) VALUES (?, 'goldcoin', 'goldcoinDeduction', ?, 500, 0)").run(idOf(PACKAGE.username), 500 - 520_000);
+    t.db.prepare("INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, created_at) VALUES (?, 'goldcoin', 'goldcoinDeduction', ?, 500, 0)").run(idOf(PACKAGE.username), 500 - 516_428);
     await t.post('/pay/sendMessageCodeByType', { phoneCode: '13700005555', type: 2 }, cookie);
     await t.post('/wallet/addQznAccount', { paymentPassword: '246810', securityCode: t.smsCode('13700005555'), receivePhone: '13700005555' }, cookie);
     const a = insertTestOrder(t.db, PACKAGE.username, 10_000, t.clock.now());
@@ -300,7 +300,7 @@ describe('ledger', () => {
     expect(ledgerSum(t.db, uid, 'balance')).toBe(balanceOf(PACKAGE.username));
     expect(ledgerSum(t.db, uid, 'goldcoin')).toBe(packageOf(PACKAGE.username));
     expect(balanceOf(PACKAGE.username)).toBe(1_500_000 - 11_727 + 50_050 - 100_000 - 77_777 - 26_900 - (33_334 - 1_001));
-    expect(packageOf(PACKAGE.username)).toBe(520_000 - 618 + 102_000 - 1_001);
+    expect(packageOf(PACKAGE.username)).toBe(516_428 - 618 + 102_000 - 1_001);
   });
 });
 
