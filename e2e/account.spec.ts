@@ -293,3 +293,71 @@ test.describe('profile', () => {
     await expect(page.locator('.van-dialog').filter({ visible: true })).toContainText('只能上传JPG、PNG或WebP图片');
   });
 });
+
+test.describe('settings, about and privacy', () => {
+  test('settings has its five entries; about shows the version and its check does nothing in a browser', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/setUp');
+    const cells = page.locator('[data-route="pages/personCenter/setUp"] .van-cell__title');
+    await expect(cells).toHaveText(['关于', '隐私政策', '意见反馈', '注销账号', '退出登录']);
+    await shot(page, 'settings');
+    await visible(page, 'setup-about').click();
+    await expect(visible(page, 'title-bar')).toHaveText('关于');
+    await expect(visible(page, 'about-version')).toHaveText('版本号 1.0.6');
+    await expect(page.getByText('启砧', { exact: true })).toBeVisible();
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('judgeIsUpdateApp')) asked++;
+    });
+    await visible(page, 'about-check').click();
+    await shot(page, 'about');
+    await expect(toast(page)).toHaveCount(0);
+    expect(asked).toBe(0);
+  });
+
+  test('the privacy page shows the policy with the operator named; the document hides the permissions block under a query', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/privacyPolicy');
+    const doc = page.frameLocator('[data-testid="privacy-view"]');
+    await expect(doc.locator('h1')).toHaveText('隐私政策');
+    await expect(doc.locator('body')).toContainText('启砧模具耗材科技有限公司');
+    await expect(doc.locator('#other_policy')).toBeVisible();
+    await shot(page, 'privacy');
+    await page.goto('/static/legal/privacyPolicy.html?from=app');
+    await expect(page.locator('h1')).toHaveText('隐私政策');
+    await expect(page.locator('#other_policy')).toBeHidden();
+  });
+});
+
+test.describe('account deletion', () => {
+  test('asks twice; cancelling either deletes nothing; confirming both signs out and frees the number', async ({ page }) => {
+    await signIn(page, SPARE.deletion);
+    await openRoute(page, 'pages/personCenter/setUp');
+    const dialog = visible(page, 'dialog-modal');
+    const alert = page.locator('.van-dialog').filter({ visible: true });
+
+    await visible(page, 'setup-delete').click();
+    await expect(dialog).toContainText('您确定注销账号？注销后我们将无法继续为您提供服务');
+    await visible(page, 'dialog-cancel').click();
+    await expect(dialog).toHaveCount(0);
+
+    await visible(page, 'setup-delete').click();
+    await visible(page, 'dialog-confirm').click();
+    await expect(alert).toContainText('温馨提示');
+    await expect(alert).toContainText('请谨慎考虑，您这样做会失去我的');
+    await shot(page, 'delete-alert');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
+    const still = await page.request.post('/common/queryUserTable', { data: { username: SPARE.deletion } });
+    expect(await still.json()).toMatchObject({ username: SPARE.deletion });
+
+    await visible(page, 'setup-delete').click();
+    await visible(page, 'dialog-confirm').click();
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('期待再次与您合作');
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    const gone = await page.request.post('/common/loginUnite', { data: { username: SPARE.deletion, password: DEMO_PASSWORD } });
+    expect(await gone.json()).toMatchObject({ errcode: 20001 });
+  });
+});
