@@ -11,7 +11,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
 }
 
-// Each journey that sends a code uses a number of its own: a number gets one code a minute.
+// Each journey that sends a code uses a number of its own: a number gets one code a minute per purpose.
 /** A number of its own per journey, so journeys sharing a stand-in never meet. */
 let serial = 0;
 const newPhone = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`;
@@ -27,7 +27,7 @@ async function sendCodeAndRead(page: Page, platform: { smsCode(p: string): Promi
 const SPARE = { recover: '13800000006', profile: '13800000007', deletion: '13800000008' } as const;
 
 test.describe('registration', () => {
-  test('a new number registers with a code and the agreement, is signed in and signs out', async ({ page, platform }) => {
+  test('a new number registers with a code and the agreement, is signed in, signs out and comes back by SMS', async ({ page, platform }) => {
     const phone = newPhone();
     await openRoute(page, 'pages/loginReg/login');
     await page.getByRole('link', { name: '注册' }).click();
@@ -69,6 +69,14 @@ test.describe('registration', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
 
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+
+    // And back in by SMS: a code of another purpose, so the registration's minute does not hold it up.
+    await page.evaluate(() => (location.hash = '#/pages/loginReg/messageLogin'));
+    await visible(page, 'sms-username').fill(phone);
+    await visible(page, 'sms-code').fill(await sendCodeAndRead(page, platform, phone));
+    await visible(page, 'sms-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('吴新民');
   });
 
   test('a registered number is refused with the service message', async ({ page }) => {
@@ -359,5 +367,24 @@ test.describe('account deletion', () => {
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
     const gone = await page.request.post('/common/loginUnite', { data: { username: SPARE.deletion, password: DEMO_PASSWORD } });
     expect(await gone.json()).toMatchObject({ errcode: 20001 });
+  });
+});
+
+test.describe('personal centre after another sign-in', () => {
+  test("the tab that stayed alive shows the new buyer's record, never the previous one", async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('陈立峰');
+    await visible(page, 'account-tile-setting').click();
+    await visible(page, 'logout').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+    await page.evaluate(() => (location.hash = '#/pages/loginReg/login'));
+    await visible(page, 'login-username').fill(DEMO.buyer);
+    await visible(page, 'login-password').fill(DEMO_PASSWORD);
+    await visible(page, 'login-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('李晓燕');
+    await expect(visible(page, 'person-vip')).toHaveCount(0);
+    await expect(visible(page, 'card-validity')).toHaveText('非会员');
   });
 });
