@@ -5,7 +5,7 @@ import { tabBarState, showTabBar } from '@/platform/tabBar';
 import { store, resetStoreForTest } from '@/store';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { storage } from '@/platform/storage';
-import { checkUpate } from './updateCheck';
+import { checkUpate } from './updateChecker';
 import { isAllowedPackageRoute, isExpectedPackage, shouldAsk } from '@/domain/appUpdate';
 
 const NOW = Date.UTC(2026, 11, 22, 2, 0, 0);
@@ -117,8 +117,8 @@ describe('download and install', () => {
     new checkUpate(1);
     await flush();
     (store.state.modalObj.confirmFn as () => void)();
-    await flush();
-    await flush();
+    // Hashing the package runs off the microtask queue: wait for the outcome, an install or a toast.
+    await vi.waitFor(() => expect(installed.length > 0 || fake.ui.some((u) => u.startsWith('toast:'))).toBe(true));
   }
 
   it('downloads with progress and hands the package to the installer', async () => {
@@ -181,5 +181,20 @@ describe('rules', () => {
     ['xyz', 'xyz', false],
   ])('isExpectedPackage(%j, %j)', (want, got, ok) => {
     expect(isExpectedPackage(want, got)).toBe(ok);
+  });
+});
+
+describe('the launch check', () => {
+  it.each([
+    ['web', 0],
+    ['android', 1],
+  ])('on %s asks the service %i time(s)', async (name, requests) => {
+    onAndroid(name);
+    fake.reply(() => ({ status: 200, body: { errcode: 10004, errmsg: '当前已是最新版本' } }));
+    const { startUpdateCheck } = await import('./updateCheck');
+    startUpdateCheck();
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(asked()).toHaveLength(requests);
   });
 });
