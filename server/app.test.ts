@@ -340,7 +340,7 @@ describe('serving the built client', () => {
     try {
       const csp = String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
       expect(csp).toMatch(/img-src 'self'[^;]* https:\/\/img\.qizhen\.example/);
-      expect(csp).toContain('frame-src https://track.qizhen.example;');
+      expect(csp).toContain("frame-src https://track.qizhen.example 'self';");
     } finally {
       await other.close();
     }

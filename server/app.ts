@@ -6,7 +6,7 @@ import type { Db } from './db';
 import { loadEndpoints } from './services';
 import { ApiError, Errcode } from './lib/errors';
 import { httpStatusOf } from './lib/httpStatus';
-import { securityHeaders } from './lib/securityHeaders';
+import { securityHeaders, LEGAL_DOCUMENT_HEADERS } from './lib/securityHeaders';
 import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
 import { resolveSession, endSession } from './lib/session';
@@ -219,6 +219,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders(reply, path) {
         // Hashed assets never change under their name; the page itself is always revalidated.
         reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (/[\\/]static[\\/]legal[\\/]/.test(path)) for (const [name, value] of Object.entries(LEGAL_DOCUMENT_HEADERS)) reply.header(name, value);
       },
     });
   }

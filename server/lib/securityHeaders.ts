@@ -48,7 +48,8 @@ export function securityHeaders(origins: PageOrigins): Record<string, string> {
     `img-src ${pictures}`,
     "font-src 'self' data:",
     "connect-src 'self'",
-    `frame-src ${origins.trackingFrame}`,
+    // The privacy page frames this origin's own legal document.
+    `frame-src ${origins.trackingFrame} 'self'`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -60,3 +61,13 @@ export function securityHeaders(origins: PageOrigins): Record<string, string> {
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   };
 }
+
+/**
+ * The standalone legal documents (static/legal/): the app's privacy page frames them, so this origin may;
+ * their one script is a file of the same folder.
+ */
+export const LEGAL_DOCUMENT_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'no-referrer',
+};
