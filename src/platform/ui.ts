@@ -1,7 +1,6 @@
-import { showToast, showLoadingToast, showDialog, showImagePreview, allowMultipleToast, type ToastWrapperInstance } from 'vant';
+import { showToast, showLoadingToast, showDialog, allowMultipleToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import './ui.css';
 
 /** Toasts, overlays and pickers that pages show. One interface so tests can record what a user would see. */
@@ -61,7 +60,7 @@ export const browserUi: UiAdapter = {
     };
   },
   previewImage(urls, current) {
-    showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
+    void import('./imagePreview').then((m) => m.openImagePreview(urls, current));
   },
   chooseImage(count) {
     return new Promise((resolve) => {
