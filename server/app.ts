@@ -14,6 +14,7 @@ import { enableSmsOutbox, setSmsLimits, setSmsPrinter } from './lib/sms';
 import { registerOss } from './oss';
 import { registerUpload } from './upload';
 import { registerDevRoutes } from './dev';
+import { registerPageShell } from './pageShell';
 
 export interface AppOptions {
   db: Db;
@@ -209,10 +210,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (config.smsOutbox) registerDevRoutes(app, { db });
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
+    registerPageShell(app, { db, clientDir: opts.clientDir });
     await app.register(fastifyStatic, {
       root: opts.clientDir,
       prefix: '/',
-      index: ['index.html'],
+      // The page itself comes from the page shell, with the first banner's preload.
+      index: false,
       // The build's dot-folders (.vite/manifest.json) describe the build, not the app: nothing under a dot is served.
       dotfiles: 'ignore',
       allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),

@@ -10,12 +10,17 @@ const findMallRotationChart = defineEndpoint({
   allowEmptyBody: true,
   schema: { type: s.int('轮播图类型', { min: 0, max: 99 }).opt() },
   handler(ctx) {
-    const rows = ctx.db
-      .prepare('SELECT id, type, title, rotation_chart FROM banners WHERE type = ? ORDER BY sort_order, id')
-      .all(ctx.body.type ?? 1) as { id: number; type: number; title: string; rotation_chart: string }[];
-    return rows.map((r) => ({ id: r.id, type: r.type, title: r.title, rotationChart: r.rotation_chart }));
+    return bannerList(ctx.db, ctx.body.type ?? 1);
   },
 });
+
+/** The banners of a kind as the banner list answers them (the page shell writes the home tab's into the page). */
+export function bannerList(db: Db, type: number): { id: number; type: number; title: string; rotationChart: string }[] {
+  const rows = db
+    .prepare('SELECT id, type, title, rotation_chart FROM banners WHERE type = ? ORDER BY sort_order, id')
+    .all(type) as { id: number; type: number; title: string; rotation_chart: string }[];
+  return rows.map((r) => ({ id: r.id, type: r.type, title: r.title, rotationChart: r.rotation_chart }));
+}
 
 /** A customer's labels and goods are its own: only a session of a user with that customer code sees them. */
 export function assertCustomer(db: Db, userId: number, sortCode: string): void {

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from './testing';
+import { FIRST_BANNERS_ID, withFirstBanners } from './pageShell';
+
+const PAGE = '<!doctype html><html><head><title>启砧</title></head><body><div id="app"></div></body></html>';
+
+/** The banner list a page carries, read back as the browser would (the data block's text). */
+function carried(html: string): unknown {
+  const m = new RegExp(`<script type="application/json" id="${FIRST_BANNERS_ID}">([^<]*)</script>`).exec(html);
+  return m ? JSON.parse(m[1]) : undefined;
+}
+
+describe('the page shell', () => {
+  let t: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qz-shell-'));
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    t = await startTestServer({ clientDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html'])('%s carries the banner list as the service answers it and preloads the first picture exactly', async (url) => {
+    const page = await t.app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const reply = await t.post('/common/findMallRotationChart', { type: 1 });
+    expect(reply.body.length).toBeGreaterThan(0);
+    expect(carried(page.body)).toEqual(reply.body);
+    const first = (reply.body as { rotationChart: string }[])[0].rotationChart;
+    const href = `${first}?x-oss-process=image/auto-orient,1/resize,m_fill,w_900,h_360/quality,q_90`;
+    expect(page.body).toContain(`<link rel="preload" as="image" href="${href}" fetchpriority="high">`);
+  });
+
+  it('serves a changed banner list on the next load', async () => {
+    t.db.prepare('UPDATE banners SET sort_order = -1 WHERE id = (SELECT MAX(id) FROM banners WHERE type = 1)').run();
+    const reply = await t.post('/common/findMallRotationChart', { type: 1 });
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    expect(carried(page.body)).toEqual(reply.body);
+  });
+});
+
+describe('writing the banners into the page', () => {
+  it.each([
+    ['a stored text that would close the block', [{ rotationChart: '/oss/a.jpg', title: '</script><script>alert(1)</script>' }]],
+    ['a comment opener and line separators', [{ rotationChart: '/oss/a.jpg', title: '<!-- \u2028 \u2029 &amp;' }]],
+  ])('keeps %s inside the data block, unchanged once read', (_name, banners) => {
+    const html = withFirstBanners(PAGE, banners);
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(carried(html)).toEqual(banners);
+  });
+
+  it.each([
+    ['a foreign-protocol address', 'javascript:alert(1)'],
+    ['a protocol-relative address', '//elsewhere.example/a.jpg'],
+    ['no address', ''],
+    ['a non-text address', 42],
+  ])('preloads nothing for %s', (_name, rotationChart) => {
+    const html = withFirstBanners(PAGE, [{ rotationChart }]);
+    expect(html).not.toContain('rel="preload"');
+    expect(carried(html)).toEqual([{ rotationChart }]);
+  });
+
+  it('escapes an address for its attribute', () => {
+    const html = withFirstBanners(PAGE, [{ rotationChart: 'https://img.example/a".jpg?x=1&y=<2>' }]);
+    expect(html).toContain('href="https://img.example/a&quot;.jpg?x=1&amp;y=&lt;2&gt;?x-oss-process=');
+  });
+
+  it('leaves a page without a head as it is', () => {
+    expect(withFirstBanners('<p>x</p>', [{ rotationChart: '/oss/a.jpg' }])).toBe('<p>x</p>');
+  });
+});
