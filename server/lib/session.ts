@@ -6,6 +6,11 @@ import type { Clock, ServerConfig, SessionUser } from './endpoint';
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** How often an active session's cookie gets a fresh lifetime, so a browser in daily use is never signed out. */
 const COOKIE_RENEW_MS = 24 * 3600 * 1000;
+/**
+ * The idle clock moves at most once a minute: against 30 days that changes nothing, and it spares every
+ * signed-in read a write (and its disk sync) on the session row.
+ */
+const SESSION_TOUCH_MS = 60 * 1000;
 
 export function cookieName(config: ServerConfig): string {
   // The __Host- prefix makes the browser refuse the cookie unless it is Secure, host-only and on Path=/.
@@ -46,7 +51,7 @@ interface SessionRow {
 
 /**
  * The user of the request's session, or undefined. A session idle for 30 days is gone; any other use
- * moves its idle clock, and once a day the reply renews the cookie's own lifetime.
+ * moves its idle clock (to the minute), and once a day the reply renews the cookie's own lifetime.
  */
 export function resolveSession(db: Database.Database, clock: Clock, config: ServerConfig, req: FastifyRequest, reply?: FastifyReply): SessionUser | undefined {
   const token = sessionToken(req, config);
@@ -67,7 +72,7 @@ export function resolveSession(db: Database.Database, clock: Clock, config: Serv
   if (reply && now - row.renewed_at >= COOKIE_RENEW_MS) {
     db.prepare('UPDATE sessions SET last_seen = ?, renewed_at = ? WHERE token_hash = ?').run(now, now, row.token_hash);
     reply.header('Set-Cookie', serialise(config, token, SESSION_IDLE_MS / 1000));
-  } else {
+  } else if (now - row.last_seen >= SESSION_TOUCH_MS) {
     db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, row.token_hash);
   }
   return { userId: row.userId, buyerID: row.buyerID, clientID: row.clientID, username: row.username, isEnabled: row.isuse !== 0 };
