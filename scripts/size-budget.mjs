@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Reports each route's gzip JS from the build manifest and fails above the budgets:
-// the home tab's whole first load ≤ 120 KiB JS and ≤ 40 KiB CSS, every other route's own chunks ≤ 40 KiB.
+// the home tab's whole first load ≤ 100 KiB JS and ≤ 15 KiB CSS (the icon font is a file of its own, not
+// base64 in the stylesheet: inlined again it alone would break the CSS budget), every other route's own
+// chunks ≤ 40 KiB.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const DIST = 'dist';
 const KiB = 1024;
-const BUDGET = { entryJs: 120 * KiB, entryCss: 40 * KiB, routeJs: 40 * KiB };
+const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
