@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3';
 import { ApiError } from './lib/errors';
 import { dec, isNumeric, toCents, fromCents } from '../src/domain/money';
 import { findUserByUsername } from './db/userRecord';
-import { approveApplication, creditRemittance, findWallet, latestApplication, setCashDelivery } from './db/wallet';
 import { confirmRemittancePayment, findOrderByNumber, finishOrder, markPaymentFailed, shipOrder } from './db/orderFulfil';
+import { approveApplication, approveWithdrawal, creditRemittance, findWallet, latestApplication, rejectWithdrawal, setCashDelivery } from './db/wallet';
 
 /**
  * What the platform's staff do outside the app, as commands on the stand-in's database:
@@ -26,6 +26,8 @@ export const OPERATOR_USAGE = [
   '  order-failed <order-number>               a waiting order whose payment failed (支付失败)',
   '  ship <order-number> <express-name> <express-number> [remark…]  ship a paid or cash-on-delivery order',
   '  finish <order-number> <0|1|2> <name> [--date YYYY-MM-DD] [remarks…]  settle it: 0 买家结单, 1 店家结单, 2 平台结单',
+  '  approve-withdrawal <id> <proof-url,…> [remark]  mark a requested withdrawal paid out with its proof pictures',
+  '  reject-withdrawal <id> <reason>           refuse a requested withdrawal; its amount goes back to the balance',
 ].join('\n');
 
 export class OperatorError extends Error {}
@@ -60,6 +62,14 @@ function clientOf(db: Database.Database, phone: string | undefined) {
   const u = findUserByUsername(db, phone);
   if (!u) throw new OperatorError(`no client with the phone ${phone}`);
   return u;
+}
+
+// A proof picture is shown by the buyer's app: only an http(s) or same-origin address of a picture.
+const PROOF = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)\.(jpe?g|png|webp)$/i;
+
+function withdrawalId(v: string | undefined): number {
+  if (!v || !/^\d{1,12}$/.test(v) || Number(v) < 1) throw new OperatorError(`not a withdrawal id: "${v ?? ''}"`);
+  return Number(v);
 }
 
 /** Runs one command and returns what to print; refusals throw OperatorError with the reason. */
@@ -129,6 +139,21 @@ export function runOperator(db: Database.Database, args: string[], now: number):
         if ([...remarks].length > 200) throw new OperatorError('the remarks are longer than 200 characters');
         finishOrder(db, now, o, { type: Number(type) as 0 | 1 | 2, name, remarks, date });
         return `order ${o.goods_order_id} finished`;
+      }
+      case 'approve-withdrawal': {
+        const id = withdrawalId(rest[0]);
+        const proof = (rest[1] ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
+        if (proof.length === 0) throw new OperatorError('give the proof picture address(es), separated by ","');
+        for (const p of proof) if (!PROOF.test(p)) throw new OperatorError(`not a picture address: "${p}"`);
+        approveWithdrawal(db, now, id, proof.join(','), rest.slice(2).join(' ').trim(), STAFF);
+        return `withdrawal ${id} paid out`;
+      }
+      case 'reject-withdrawal': {
+        const id = withdrawalId(rest[0]);
+        const reason = rest.slice(1).join(' ').trim();
+        if (!reason) throw new OperatorError('give the reason of the refusal');
+        rejectWithdrawal(db, now, id, reason, STAFF);
+        return `withdrawal ${id} refused; its amount is back on the balance`;
       }
       default:
         throw new OperatorError(OPERATOR_USAGE);

@@ -200,4 +200,14 @@ export const STATIC_PICTURES: Record<string, () => string> = {
 <text x="70" y="190" font-size="80" font-weight="700" fill="#ffffff" ${FONT}>启砧</text>
 <text x="72" y="250" font-size="32" fill="#ffffff" opacity="0.9" ${FONT}>模具耗材一站式采购</text>
 </svg>`,
+  // Bank transfer receipts shown as the proof of a paid-out withdrawal.
+  'transfer-receipt': () => `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">
+<rect width="600" height="800" fill="#ffffff"/><rect width="600" height="120" fill="#c0392b"/>
+<text x="300" y="78" font-size="40" font-weight="700" fill="#ffffff" text-anchor="middle" ${FONT}>转账回单</text>
+<text x="60" y="220" font-size="28" fill="#333333" ${FONT}>交易状态：成功</text>
+<text x="60" y="290" font-size="28" fill="#333333" ${FONT}>付款方：启砧平台结算账户</text>
+<text x="60" y="360" font-size="28" fill="#333333" ${FONT}>用途：余额提现</text>
+<circle cx="450" cy="600" r="100" fill="none" stroke="#c0392b" stroke-width="8"/>
+<text x="450" y="612" font-size="32" fill="#c0392b" text-anchor="middle" ${FONT}>业务专用章</text>
+</svg>`,
 };

@@ -17,7 +17,9 @@ export type LedgerKind =
   | 'goldcoinDeduction'
   | 'vipPurchase'
   | 'goldcoinPurchase'
-  | 'goldcoinCredit';
+  | 'goldcoinCredit'
+  | 'withdrawal'
+  | 'withdrawalRefund';
 
 export interface Operator {
   name: string;
@@ -402,4 +404,87 @@ export function createPaymentAccount(db: Db, now: number, userId: number, passwo
     )
     .run(userId, passwordHash, receivePhone, operator.name, operator.account, now, now);
   if (r.changes !== 1) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
+}
+
+/** The account a withdrawal pays to, as the request names it. */
+export interface WithdrawalTarget {
+  accountName: string;
+  cardNumber: string;
+  openingBank: string;
+  isPublicAccount: number;
+}
+
+/**
+ * Asks for a withdrawal: the target must be one of the client's own withdrawal accounts, field by field,
+ * and the amount leaves the balance at once into the pending withdrawal. Returns the withdrawal's id.
+ */
+export function requestWithdrawal(db: Db, now: number, userId: number, cents: number, target: WithdrawalTarget, applicant: Operator): number {
+  if (!Number.isSafeInteger(cents) || cents <= 0) fail(Errcode.badRequest, '请输入提现金额');
+  return db.transaction(() => {
+    const own = db
+      .prepare(
+        `SELECT 1 FROM withdrawal_accounts WHERE user_id = ? AND account_name = ? AND card_number = ? AND opening_bank = ? AND is_public_account = ?`,
+      )
+      .get(userId, target.accountName, target.cardNumber, target.openingBank, target.isPublicAccount);
+    if (!own) fail(Errcode.forbidden, '提现账户不存在，请重新选择');
+    if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '您尚未开通钱包');
+    const r = db
+      .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ? RETURNING balance_cents')
+      .get(cents, userId, cents) as { balance_cents: number } | undefined;
+    if (!r) fail(Errcode.balanceShort, '金额不能大于账户余额');
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (user_id, account_name, card_number, opening_bank, is_public_account, apply_name, apply_account, amount_cents, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, target.accountName, target.cardNumber, target.openingBank, target.isPublicAccount, applicant.name, applicant.account, cents, now).lastInsertRowid,
+    );
+    record(db, {
+      userId,
+      account: 'balance',
+      kind: 'withdrawal',
+      amountCents: -cents,
+      balanceAfterCents: r.balance_cents,
+      refKind: 'withdrawal',
+      refId: String(id),
+      resume: '余额提现',
+      operator: applicant,
+      now,
+    });
+    return id;
+  })();
+}
+
+/** Staff paid a requested withdrawal out: it becomes paid (2) with the proof; the money already left the balance. */
+export function approveWithdrawal(db: Db, now: number, id: number, proof: string, remark: string, operator: Operator): void {
+  const r = db
+    .prepare('UPDATE withdrawals SET state = 2, operator_name = ?, operator_date = ?, remark = ?, proof_screenshot = ? WHERE id = ? AND state = 0')
+    .run(operator.name, now, remark, proof, id);
+  if (r.changes !== 1) fail(Errcode.conflict, '该提现申请不存在或已处理');
+}
+
+/** Staff refused a requested withdrawal: it becomes refused (1) and its amount goes back to the balance. */
+export function rejectWithdrawal(db: Db, now: number, id: number, remark: string, operator: Operator): void {
+  db.transaction(() => {
+    const w = db
+      .prepare('UPDATE withdrawals SET state = 1, operator_name = ?, operator_date = ?, remark = ? WHERE id = ? AND state = 0 RETURNING user_id, amount_cents')
+      .get(operator.name, now, remark, id) as { user_id: number; amount_cents: number } | undefined;
+    if (!w) fail(Errcode.conflict, '该提现申请不存在或已处理');
+    const r = db
+      .prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
+      .get(w.amount_cents, w.user_id) as { balance_cents: number };
+    record(db, {
+      userId: w.user_id,
+      account: 'balance',
+      kind: 'withdrawalRefund',
+      amountCents: w.amount_cents,
+      balanceAfterCents: r.balance_cents,
+      refKind: 'withdrawal',
+      refId: String(id),
+      resume: '提现被拒绝退回',
+      operator,
+      now,
+    });
+  })();
 }

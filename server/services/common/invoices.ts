@@ -1,0 +1,106 @@
+/** The client's one invoice title: read, created once, then changed; only the session's own. */
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { INVOICE_FIELD_MAX } from '../../../src/domain/invoice';
+
+const required = (label: string) => s.str(label, { min: 1, max: INVOICE_FIELD_MAX, pattern: /\S/, patternMsg: '不能为空' });
+
+const fields = {
+  type: s.oneOf('税票类型', [0, 1] as const),
+  companyName: required('公司名称'),
+  creditCode: required('税号'),
+  openingBank: required('开户银行'),
+  cardNumber: s.str('银行账号', { min: 1, max: 40, pattern: /^\s*\d[\d -]*\s*$/, patternMsg: '只能是数字' }),
+  address: required('地址'),
+  phone: s.str('电话', { min: 1, max: 30, pattern: /^\s*\d[\d-]*\s*$/, patternMsg: '只能是数字' }),
+  remark: s.str('备注', { max: 200 }).opt(),
+  clientID: s.str('客户编号').opt(),
+  updateName: s.str('操作人', { max: 50 }).opt(),
+  updateAccount: s.str('操作账号').opt(),
+};
+
+interface TitleRow {
+  id: number;
+  type: number;
+  company_name: string;
+  credit_code: string;
+  opening_bank: string;
+  card_number: string;
+  address: string;
+  phone: string;
+  remark: string;
+}
+
+const queryInvoiceInfo = defineEndpoint({
+  service: 'common',
+  name: 'queryInvoiceInfo',
+  access: 'user',
+  schema: { clientID: fields.clientID },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const r = ctx.db.prepare('SELECT * FROM invoice_titles WHERE user_id = ?').get(user.userId) as TitleRow | undefined;
+    // No title yet is an answer: the page starts an empty form.
+    if (!r) return {};
+    const rec: Record<string, unknown> = {
+      id: r.id,
+      clientID: user.clientID,
+      type: r.type,
+      companyName: r.company_name,
+      creditCode: r.credit_code,
+      openingBank: r.opening_bank,
+      cardNumber: r.card_number,
+      address: r.address,
+      phone: r.phone,
+    };
+    if (r.remark !== '') rec.remark = r.remark;
+    return rec;
+  },
+});
+
+type Body = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
+function values(b: Body) {
+  return [b.type, b.companyName.trim(), b.creditCode.trim(), b.openingBank.trim(), b.cardNumber.trim(), b.address.trim(), b.phone.trim(), (b.remark ?? '').trim()];
+}
+
+const addInvoiceInfo = defineEndpoint({
+  service: 'common',
+  name: 'addInvoiceInfo',
+  access: 'user',
+  schema: fields,
+  owners: { clientID: 'self', updateAccount: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const now = ctx.clock.now();
+    const r = ctx.db
+      .prepare(
+        `INSERT INTO invoice_titles (type, company_name, credit_code, opening_bank, card_number, address, phone, remark, user_id, update_name, update_account, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
+      )
+      .run(...values(ctx.body), user.userId, ctx.body.updateName ?? '', user.username, now, now);
+    if (r.changes !== 1) fail(Errcode.conflict, '发票抬头已存在，请刷新后修改');
+    return { id: Number(r.lastInsertRowid) };
+  },
+});
+
+const updateInvoiceInfo = defineEndpoint({
+  service: 'common',
+  name: 'updateInvoiceInfo',
+  access: 'user',
+  schema: { id: s.int('发票抬头编号', { min: 1 }), ...fields },
+  owners: { clientID: 'self', updateAccount: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const r = ctx.db
+      .prepare(
+        `UPDATE invoice_titles SET type = ?, company_name = ?, credit_code = ?, opening_bank = ?, card_number = ?, address = ?, phone = ?, remark = ?,
+           update_name = ?, update_account = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+      )
+      .run(...values(ctx.body), ctx.body.updateName ?? '', user.username, ctx.clock.now(), ctx.body.id, user.userId);
+    if (r.changes !== 1) fail(Errcode.notFound, '发票抬头不存在');
+    return {};
+  },
+});
+
+export const endpoints = [queryInvoiceInfo, addInvoiceInfo, updateInvoiceInfo];

@@ -1,0 +1,147 @@
+/**
+ * The client's withdrawal accounts. Each belongs to the session's user (another's id answers like a
+ * missing one), and the default mark moves in one transaction so a client never has two defaults.
+ */
+import { defineEndpoint } from '../../lib/endpoint';
+import { ownedBy } from '../../lib/owners';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { ACCOUNT_NAME_MAX, CARD_NUMBER_MAX, CARD_NUMBER_MIN, OPENING_BANK_MAX } from '../../../src/domain/withdrawalAccount';
+import type Database from 'better-sqlite3';
+
+const NOT_YOURS = '提现账户不存在';
+const OWNED = { clientID: 'self', updateAccount: 'self', id: ownedBy('withdrawal_accounts', { errmsg: NOT_YOURS }) } as const;
+
+const nonBlank = /\S/;
+const fields = {
+  accountName: s.str('账户名称', { min: 1, max: ACCOUNT_NAME_MAX, pattern: nonBlank, patternMsg: '不能为空' }),
+  cardNumber: s.str('账号', { min: CARD_NUMBER_MIN, max: CARD_NUMBER_MAX, pattern: /^[0-9 -]+$/, patternMsg: '只能是数字' }),
+  openingBank: s.str('开户行', { min: 1, max: OPENING_BANK_MAX, pattern: nonBlank, patternMsg: '不能为空' }),
+  receivePhone: s.phone('预留电话'),
+  isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
+  defaultAccount: s.oneOf('是否默认', [0, 1] as const),
+  clientID: s.str('客户编号').opt(),
+  updateName: s.str('操作人', { max: 50 }).opt(),
+  updateAccount: s.str('操作账号').opt(),
+};
+
+interface AccountRow {
+  id: number;
+  account_name: string;
+  card_number: string;
+  opening_bank: string;
+  receive_phone: string;
+  is_public_account: number;
+  default_account: number;
+}
+
+function clearDefault(db: Database.Database, userId: number): void {
+  db.prepare('UPDATE withdrawal_accounts SET default_account = 0 WHERE user_id = ? AND default_account = 1').run(userId);
+}
+
+const findCashWithdrawal = defineEndpoint({
+  service: 'common',
+  name: 'findCashWithdrawal',
+  access: 'user',
+  schema: { clientID: fields.clientID },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const rows = ctx.db
+      .prepare('SELECT * FROM withdrawal_accounts WHERE user_id = ? ORDER BY default_account DESC, id')
+      .all(user.userId) as AccountRow[];
+    return rows.map((r) => ({
+      id: r.id,
+      clientID: user.clientID,
+      accountName: r.account_name,
+      cardNumber: r.card_number,
+      openingBank: r.opening_bank,
+      receivePhone: r.receive_phone,
+      isPublicAccount: r.is_public_account,
+      defaultAccount: r.default_account,
+    }));
+  },
+});
+
+const addCashWithdrawal = defineEndpoint({
+  service: 'common',
+  name: 'addCashWithdrawal',
+  access: 'user',
+  schema: fields,
+  owners: { clientID: 'self', updateAccount: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const b = ctx.body;
+    const now = ctx.clock.now();
+    const id = ctx.db.transaction(() => {
+      if (b.defaultAccount === 1) clearDefault(ctx.db, user.userId);
+      return Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO withdrawal_accounts (user_id, account_name, card_number, opening_bank, receive_phone, is_public_account, default_account,
+               update_name, update_account, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.userId, b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, now, now)
+          .lastInsertRowid,
+      );
+    })();
+    return { id };
+  },
+});
+
+const updateCashWithdrawal = defineEndpoint({
+  service: 'common',
+  name: 'updateCashWithdrawal',
+  access: 'user',
+  schema: { id: s.int('账户编号', { min: 1 }), ...fields },
+  owners: OWNED,
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const b = ctx.body;
+    ctx.db.transaction(() => {
+      if (b.defaultAccount === 1) clearDefault(ctx.db, user.userId);
+      const changed = ctx.db
+        .prepare(
+          `UPDATE withdrawal_accounts SET account_name = ?, card_number = ?, opening_bank = ?, receive_phone = ?, is_public_account = ?,
+             default_account = ?, update_name = ?, update_account = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+        )
+        .run(b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, ctx.clock.now(), b.id, user.userId).changes;
+      if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
+    })();
+    return {};
+  },
+});
+
+const deleteCashWithdrawal = defineEndpoint({
+  service: 'common',
+  name: 'deleteCashWithdrawal',
+  access: 'user',
+  schema: { id: s.int('账户编号', { min: 1 }), clientID: fields.clientID },
+  owners: { clientID: 'self', id: OWNED.id },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    ctx.db.prepare('DELETE FROM withdrawal_accounts WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
+    return {};
+  },
+});
+
+const setdefaultAccount = defineEndpoint({
+  service: 'common',
+  name: 'setdefaultAccount',
+  access: 'user',
+  schema: { id: s.int('账户编号', { min: 1 }), clientID: fields.clientID },
+  owners: { clientID: 'self', id: OWNED.id },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    ctx.db.transaction(() => {
+      clearDefault(ctx.db, user.userId);
+      const changed = ctx.db
+        .prepare('UPDATE withdrawal_accounts SET default_account = 1, updated_at = ? WHERE id = ? AND user_id = ?')
+        .run(ctx.clock.now(), ctx.body.id, user.userId).changes;
+      if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
+    })();
+    return {};
+  },
+});
+
+export const endpoints = [findCashWithdrawal, addCashWithdrawal, updateCashWithdrawal, deleteCashWithdrawal, setdefaultAccount];

@@ -1,0 +1,111 @@
+/**
+ * Withdrawals of the balance. The request carries no password or code: what protects it is that the
+ * money can only go to one of the client's own withdrawal accounts, checked field by field.
+ */
+import { defineEndpoint } from '../../lib/endpoint';
+import { s } from '../../lib/schema';
+import { Errcode, fail } from '../../lib/errors';
+import { fromCents, toCents } from '../../../src/domain/money';
+import { isWithdrawalAmount } from '../../../src/domain/withdrawal';
+import { requestWithdrawal } from '../../db/wallet';
+
+interface WithdrawalRow {
+  id: number;
+  account_name: string;
+  card_number: string;
+  opening_bank: string;
+  is_public_account: number;
+  apply_name: string;
+  amount_cents: number;
+  state: number;
+  operator_name: string;
+  operator_date: number | null;
+  remark: string;
+  proof_screenshot: string;
+  created_at: number;
+}
+
+function withdrawalRecord(r: WithdrawalRow) {
+  const rec: Record<string, unknown> = {
+    id: r.id,
+    accountName: r.account_name,
+    cardNumber: r.card_number,
+    openingBank: r.opening_bank,
+    isPublicAccount: r.is_public_account,
+    applyName: r.apply_name,
+    applyDate: r.created_at,
+    withdrawalAmount: fromCents(r.amount_cents),
+    state: r.state,
+  };
+  if (r.state !== 0) {
+    rec.operatorName = r.operator_name;
+    if (r.operator_date !== null) rec.operatorDate = r.operator_date;
+    if (r.remark !== '') rec.remark = r.remark;
+    if (r.proof_screenshot !== '') rec.proofScreenshot = r.proof_screenshot;
+  }
+  return rec;
+}
+
+const addBalanceWithdrawalRecord = defineEndpoint({
+  service: 'wallet',
+  name: 'addBalanceWithdrawalRecord',
+  access: 'user',
+  schema: {
+    clientID: s.str('客户编号').opt(),
+    applyAccount: s.str('申请账号').opt(),
+    applyName: s.str('申请人', { max: 50 }).opt(),
+    accountName: s.str('账户名称', { min: 1, max: 32 }),
+    cardNumber: s.str('账号', { min: 1, max: 20 }),
+    openingBank: s.str('开户行', { min: 1, max: 60 }),
+    isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
+    withdrawalAmount: s.str('提现金额', { max: 20 }),
+  },
+  // The applicant is always the session's user; applyAccount is read as the client sends it and not trusted.
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const b = ctx.body;
+    const amount = b.withdrawalAmount.trim();
+    if (!isWithdrawalAmount(amount)) fail(Errcode.badRequest, '请输入提现金额');
+    const id = requestWithdrawal(
+      ctx.db,
+      ctx.clock.now(),
+      user.userId,
+      toCents(amount),
+      { accountName: b.accountName, cardNumber: b.cardNumber, openingBank: b.openingBank, isPublicAccount: b.isPublicAccount },
+      { name: b.applyName ?? '', account: user.username },
+    );
+    return { id };
+  },
+});
+
+const findBalanceWithdrawalRecord = defineEndpoint({
+  service: 'wallet',
+  name: 'findBalanceWithdrawalRecord',
+  access: 'user',
+  schema: { clientID: s.str('客户编号').opt(), start: s.int('起始位置', { min: 0 }), size: s.int('每页条数', { min: 1, max: 50 }) },
+  owners: { clientID: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const rows = ctx.db
+      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.userId, ctx.body.size, ctx.body.start) as WithdrawalRow[];
+    return rows.map(withdrawalRecord);
+  },
+});
+
+const queryBalanceWithdrawalRecord = defineEndpoint({
+  service: 'wallet',
+  name: 'queryBalanceWithdrawalRecord',
+  access: 'user',
+  schema: { id: s.int('提现记录编号', { min: 1 }) },
+  owners: {},
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const r = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(ctx.body.id, user.userId) as WithdrawalRow | undefined;
+    if (!r) fail(Errcode.notFound, '提现记录不存在');
+    return withdrawalRecord(r);
+  },
+});
+
+export const endpoints = [addBalanceWithdrawalRecord, findBalanceWithdrawalRecord, queryBalanceWithdrawalRecord];
