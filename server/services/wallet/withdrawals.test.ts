@@ -140,7 +140,7 @@ describe('invoice titles', () => {
     const c = await t.login('13800000004');
     expect((await t.post('/common/queryInvoiceInfo', { clientID: 'C20260004' }, c)).body).toEqual({});
     expect((await t.post('/common/addInvoiceInfo', { ...title, creditCode: '   ' }, c)).body.errcode).toBe(Errcode.badRequest);
-    const id = (await t.post('/common/addInvoiceInfo', title, c)).body.id;
+    const id = (await t.post('/common/addInvoiceInfo', title, c)).body.id as number;
     expect((await t.post('/common/addInvoiceInfo', title, c)).body.errcode).toBe(Errcode.conflict);
     expect((await t.post('/common/updateInvoiceInfo', { ...title, id, remark: '月结' }, c)).body.errcode).toBeUndefined();
     expect((await t.post('/common/queryInvoiceInfo', { clientID: 'C20260004' }, c)).body).toMatchObject({ id, type: 1, remark: '月结' });

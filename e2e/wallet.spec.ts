@@ -1,0 +1,156 @@
+import { test, expect, DEMO, signIn, openRoute, toast } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+/** Slides a row to the left with touch, uncovering its actions. */
+async function swipeLeft(row: Locator) {
+  await row.evaluate((el) => {
+    const target = el.querySelector('.van-swipe-cell__wrapper') ?? el;
+    const touch = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: 40, clientX: x, clientY: 40 });
+    const fire = (type: string, x: number) =>
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
+    fire('touchstart', 300);
+    for (const x of [280, 240, 200, 150, 100]) fire('touchmove', x);
+    fire('touchend', 100);
+  });
+}
+
+// Screenshots for looking at the pages, taken only when asked for.
+const SHOTS = process.env.QZ_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await expect(page.locator('.qz-loading:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/wallet-${name}.png` });
+}
+
+test.describe('invoice title', () => {
+  test('a client without a title creates one, then changes it', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    await openRoute(page, 'pages/personCenter/invoiceRise');
+    await expect(page.getByTestId('invoice-page')).toBeVisible();
+    await expect(page.getByTestId('invoice-type-0')).toHaveAttribute('aria-checked', 'true');
+
+    await page.getByTestId('invoice-companyName').fill('昆山海明精密模具有限公司');
+    await page.getByTestId('invoice-creditCode').fill('   ');
+    await page.getByTestId('invoice-save').click();
+    await expect(toast(page)).toHaveText('请完善信息');
+
+    await page.getByTestId('invoice-creditCode').fill('91320583MA1N2B3C4D');
+    await page.getByTestId('invoice-openingBank').fill('农业银行昆山支行');
+    await page.getByTestId('invoice-cardNumber').fill('10528101040012345');
+    await page.getByTestId('invoice-address').fill('昆山市玉山镇精密模具产业园12号');
+    await page.getByTestId('invoice-phone').fill('051257001234');
+    await page.getByTestId('invoice-type-1').click();
+    await expect(page.getByTestId('invoice-clear-remark')).toHaveCount(0);
+    await shot(page, 'invoice');
+    await page.getByTestId('invoice-save').click();
+    await expect(toast(page)).toHaveText('已保存');
+
+    // Saving goes back; the title is opened again as a fresh page.
+    await openRoute(page, 'pages/personCenter/invoiceRise');
+    await page.reload();
+    await expect(page.getByTestId('invoice-companyName')).toHaveValue('昆山海明精密模具有限公司');
+    await expect(page.getByTestId('invoice-type-1')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('invoice-clear-address').click();
+    await expect(page.getByTestId('invoice-address')).toHaveValue('');
+    await page.getByTestId('invoice-address').fill('昆山市玉山镇精密模具产业园16号');
+    await page.getByTestId('invoice-remark').fill('月结');
+    await page.getByTestId('invoice-save').click();
+    await expect(toast(page)).toHaveText('已保存');
+    await openRoute(page, 'pages/personCenter/invoiceRise');
+    await page.reload();
+    await expect(page.getByTestId('invoice-address')).toHaveValue('昆山市玉山镇精密模具产业园16号');
+    await expect(page.getByTestId('invoice-remark')).toHaveValue('月结');
+  });
+});
+
+test.describe('withdrawals', () => {
+  test('a client without accounts adds one and withdraws to it; wrong amounts are refused', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    await openRoute(page, 'pages/personCenter/myWallets/applyToCash');
+    await expect(page.getByTestId('apply-balance')).toHaveText('2000.00元');
+    await page.getByTestId('apply-add-account').click();
+
+    await expect(page.getByTestId('withdrawal-account-form')).toBeVisible();
+    await page.getByTestId('account-name').fill('周海明');
+    await page.getByTestId('account-card').fill('62170000123456');
+    await page.getByTestId('account-bank').fill('中国银行昆山玉山支行');
+    await page.getByTestId('account-phone').fill('13800000004');
+    await page.getByTestId('account-save').click();
+    await expect(toast(page)).toHaveText('请输入正确卡号');
+    await page.getByTestId('account-card').fill('6217000012345678901');
+    await page.getByTestId('account-public').click();
+    await page.getByTestId('account-save').click();
+    await expect(toast(page)).toHaveText('添加成功');
+
+    const first = page.getByTestId('apply-account-0');
+    await expect(first).toContainText('6217000012345678901');
+    await expect(first).toContainText('私');
+    for (const [amount, message] of [
+      ['-50', '请输入提现金额'],
+      ['1e3', '请输入提现金额'],
+      ['0.001', '请输入提现金额'],
+      ['2000.01', '金额不能大于账户余额'],
+    ]) {
+      await page.getByTestId('apply-amount').fill(amount);
+      await page.getByTestId('apply-submit').click();
+      await expect(toast(page)).toHaveText(message);
+    }
+    await page.getByTestId('apply-amount').fill('500.5');
+    await shot(page, 'apply');
+    await page.getByTestId('apply-submit').click();
+    await expect(toast(page)).toHaveText('申请成功');
+    await expect(page.getByTestId('apply-balance')).toHaveText('1499.50元');
+
+    await openRoute(page, 'pages/personCenter/myWallets/withdrawalsRecord');
+    const record = page.getByTestId('withdrawal-record-0');
+    await expect(record).toContainText('金额: 500.50元');
+    await expect(record).toContainText('状态: 申请中');
+    await record.click();
+    await expect(page.getByTestId('withdrawal-detail-state')).toHaveText('申请中');
+    await expect(page.getByText('打款人')).toHaveCount(0);
+  });
+
+  test('the accounts list: edit, set default by swipe, cancel and confirm a deletion', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/cashWithdrawal');
+    const company = page.locator('.van-swipe-cell', { hasText: '宁波北仑立峰模具有限公司' });
+    await expect(company).toContainText('330501*********01234');
+    await expect(company).toContainText('建设银行北仑...');
+    await expect(company).toContainText('公户');
+    await shot(page, 'accounts');
+
+    await swipeLeft(company);
+    await company.getByRole('button', { name: '设为默认' }).click();
+    await expect(toast(page)).toHaveText('设置成功');
+    await expect(page.locator('.van-swipe-cell', { hasText: '宁波北仑立峰模具有限公司' }).getByText('默认', { exact: true })).toBeVisible();
+
+    await page.locator('.van-swipe-cell', { hasText: '宁波北仑立峰模具有限公司' }).getByRole('button', { name: '修改提现账户' }).click();
+    await expect(page.getByTestId('account-name')).toHaveValue('宁波北仑立峰模具有限公司');
+    await page.getByTestId('account-bank').fill('建设银行宁波北仑小港支行');
+    await page.getByTestId('account-save').click();
+    await expect(toast(page)).toHaveText('修改成功');
+    const edited = page.locator('.van-swipe-cell', { hasText: '宁波北仑立峰模具有限公司' });
+    await expect(edited).toContainText('建设银行宁波...');
+
+    await swipeLeft(edited);
+    await edited.getByRole('button', { name: '删除账户' }).click();
+    await expect(page.getByText('确定删除此账户？')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(edited).toHaveCount(1);
+  });
+
+  test('seeded withdrawals read their state; a paid one shows its proof pictures', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/myWallets/withdrawalsRecord');
+    await expect(page.getByTestId('load-cue')).toHaveText('没有更多了');
+    await expect(page.getByText('状态: 已拒绝')).toHaveCount(1);
+    await shot(page, 'records');
+    await page.locator('[data-testid^="withdrawal-record-"]', { hasText: '已打款' }).first().click();
+    await expect(page.getByTestId('withdrawal-detail-state')).toHaveText('已打款');
+    await expect(page.getByText('已转入尾号12345的账户')).toBeVisible();
+    await expect(page.getByTestId('withdrawal-proof')).toHaveCount(2);
+    await expect(page.getByTestId('withdrawal-proof').first().locator('img')).toHaveJSProperty('complete', true);
+    await shot(page, 'record-detail');
+  });
+});
