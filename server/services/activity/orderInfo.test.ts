@@ -151,7 +151,7 @@ describe('addActivityOrderToCart (再来一单)', () => {
   it('skips goods no longer on sale and names them; refuses an unpaid order and another buyer\'s', async () => {
     const [o] = await page({ orderStatus: 2 });
     t.db.prepare('UPDATE goods SET on_sale = 0 WHERE goods_id = ?').run(o.goodsID);
-    const r = (await reorder(o.id)).body as { added: number; skipped: string[] };
+    const r = (await reorder(o.id)).body as unknown as { added: number; skipped: string[] };
     expect(r.added).toBe(0);
     expect(r.skipped[0]).toContain(String(o.goodsName));
     const [unpaid] = await page({ orderStatus: 0 });
