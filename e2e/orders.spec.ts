@@ -176,7 +176,7 @@ test.describe('orders', () => {
     const otherPage = await other.newPage();
     await signIn(otherPage, DEMO.cashDelivery);
     await openRoute(otherPage, `${DETAIL}?scene=${encodeURIComponent(String(id))}`);
-    await expect(toast(otherPage)).toHaveText('无权操作');
+    await expect(toast(otherPage)).toHaveText('订单不存在');
     await expect(otherPage.getByTestId('detail-number')).toHaveCount(0);
     await expect(otherPage.locator('.qz-page[data-route="pages/tabPage/material"]')).toBeVisible();
     await other.close();

@@ -44,6 +44,8 @@ const SCOPED: Record<string, Record<string, string>> = {
 
 /** Bodies for schemas whose lists of records no plain candidate fills. */
 const HAND_BODIES: Record<string, Record<string, unknown>> = {
+  'common/updateCashWithdrawal': { id: 1, accountName: '张三', cardNumber: '6222021202004599999', openingBank: '工商银行', receivePhone: '13800000002', isPublicAccount: 0, defaultAccount: 0 },
+  'common/addCashWithdrawal': { accountName: '张三', cardNumber: '6222021202004599999', openingBank: '工商银行', receivePhone: '13800000002', isPublicAccount: 0, defaultAccount: 0 },
   'activity/deleteMaterialShoppingCart': { materialInfo: [{ materialID: 1, classify: 1 }] },
   'activity/addMaterialShoppingCart': { classify: 1, materialInfo: [{ materialID: 1, numbers: 1, price: '1' }] },
   'activity/addActivityOrderInfoList': {

@@ -30,7 +30,7 @@ export const seed: Seed = {
     approveWithdrawal(db, t0 + 2 * DAY, paid, proof, '已转入尾号12345的账户', finance);
     const refused = requestWithdrawal(db, t0 + 10 * DAY, u.id, 50_000, company, self);
     rejectWithdrawal(db, t0 + 11 * DAY, refused, '公户名称与开户资料不一致', finance);
-    creditRemittance(db, t0 + 20 * DAY, u.id, 150_000, 'HK20261201-0025', finance);
+    creditRemittance(db, t0 + 20 * DAY, u.id, 230_000, 'HK20261201-0025', finance);
     requestWithdrawal(db, ctx.now - 2 * DAY, u.id, 30_000, personal, self);
 
     db.prepare(

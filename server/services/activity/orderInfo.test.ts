@@ -76,7 +76,7 @@ describe('queryActivityOrderInfo', () => {
     expect(mine).toMatchObject({ id: o.id, orderStatus: 4, isSendExpress: 4, statementType: expect.any(Number), expressNumber: expect.any(String) });
     expect(mine.totalPayment).toBe(mine.totalPrice);
     const other = await t.login('13800000005');
-    expect((await t.post('/activity/queryActivityOrderInfo', { id: o.id }, other)).body).toEqual({ errcode: 10003, errmsg: '无权操作' });
+    expect((await t.post('/activity/queryActivityOrderInfo', { id: o.id }, other)).body).toEqual({ errcode: 10004, errmsg: '订单不存在' });
     expect((await t.post('/activity/queryActivityOrderInfo', { id: 999999 }, member)).body).toEqual({ errcode: 10004, errmsg: '订单不存在' });
     expect((await t.post('/activity/queryActivityOrderInfo', { id: 'abc' }, member)).body).toMatchObject({ errcode: 10001 });
   });

@@ -6,6 +6,7 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
+import { ownedBy } from '../../lib/owners';
 import type Database from 'better-sqlite3';
 import { modelsOf, orderRecord, type OrderRow } from '../../db/orders';
 import { SHIPPED_FILTER } from '../../db/orderFulfil';
@@ -61,12 +62,12 @@ const queryActivityOrderInfo = defineEndpoint({
   name: 'queryActivityOrderInfo',
   access: 'user',
   schema: { id: s.int('订单编号', { min: 1 }) },
+  // A shared link opened by another buyer gets the reply of a missing order: nothing of it is sent, not even that it exists.
+  owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
   handler(ctx) {
     const user = ctx.requireUser();
-    const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(ctx.body.id) as OrderRow | undefined;
+    const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(ctx.body.id, user.userId) as OrderRow | undefined;
     if (!o) fail(Errcode.notFound, '订单不存在');
-    // A shared link opened by another buyer: refused, and nothing of the order is sent.
-    if (o.user_id !== user.userId) fail(Errcode.forbidden, '无权操作');
     return orderRecord(o, modelsOf(ctx.db, o.id));
   },
 });

@@ -5,6 +5,7 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
+import { ownedBy } from '../../lib/owners';
 import { fromCents, toCents } from '../../../src/domain/money';
 import { isWithdrawalAmount } from '../../../src/domain/withdrawal';
 import { requestWithdrawal } from '../../db/wallet';
@@ -99,7 +100,7 @@ const queryBalanceWithdrawalRecord = defineEndpoint({
   name: 'queryBalanceWithdrawalRecord',
   access: 'user',
   schema: { id: s.int('提现记录编号', { min: 1 }) },
-  owners: {},
+  owners: { id: ownedBy('withdrawals', { errmsg: '提现记录不存在' }) },
   handler(ctx) {
     const user = ctx.requireUser();
     const r = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(ctx.body.id, user.userId) as WithdrawalRow | undefined;
