@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { readdirSync } from 'node:fs';
 import { findChrome } from './scripts/find-chrome.mjs';
 
 const executablePath = findChrome();
+
+// One project per journey file: a worker (and the stand-in with its database that it starts) never carries
+// one file's orders, carts or balances into another file's journeys.
+const journeyFiles = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts')).sort();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,6 +17,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   outputDir: 'test-results',
+  projects: journeyFiles.map((file) => ({ name: file.replace(/\.spec\.ts$/, ''), testMatch: file })),
   use: {
     viewport: { width: 375, height: 812 },
     hasTouch: true,

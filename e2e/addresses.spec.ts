@@ -32,9 +32,10 @@ async function swipeLeft(row: Locator) {
 /** Taps entries of a picker column until the wanted one is in view and chosen (a column shows a few at a time). */
 async function pickInColumn(page: Page, column: number, text: string) {
   const col = page.getByTestId('region-picker').locator('.van-picker-column').nth(column);
-  const box = await col.boundingBox();
   const wanted = col.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
   for (let i = 0; i < 30; i++) {
+    // Read the column's place each round: the popup may still be sliding in on a busy machine.
+    const box = await col.boundingBox();
     const at = await wanted.boundingBox();
     if (at && box && at.y >= box.y && at.y + at.height <= box.y + box.height) {
       await wanted.click();

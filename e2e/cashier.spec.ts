@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
 import { insertTestOrder } from '../server/db/testOrders';
+import { fromCents, toCents } from '../src/domain/money';
 
 const PAY_PASSWORD = '135790';
 const SHOTS = process.env.QZ_SHOTS;
@@ -31,6 +32,8 @@ const top = (page: Page) => page.locator('.qz-page:visible');
 test.describe('cashier', () => {
   test('a new buyer sets the payment information from the cashier and pays with balance and package share', async ({ page, platform }) => {
     await signIn(page, DEMO.cashDelivery);
+    // The demo orders already paid shares from the package; only this payment's share is this journey's.
+    const packageBefore = toCents(((await apiPost(page.request, '/wallet/queryGoldCoin', {})) as { balance: string }).balance);
     const order = orderOf(platform, DEMO.cashDelivery, 12_345);
     await openRoute(page, cashier(order, '123.45'));
     await expect(page.getByTestId('pay-amount')).toContainText('￥123.45');
@@ -78,7 +81,7 @@ test.describe('cashier', () => {
     await expect(page.getByTestId('title-bar').filter({ visible: true })).toHaveText('支付成功');
     await shot(page, 'success-pay');
     expect(await apiPost(page.request, '/wallet/queryBalance', {})).toEqual({ balance: '14882.73' });
-    expect(await apiPost(page.request, '/wallet/queryGoldCoin', {})).toMatchObject({ balance: '5193.82' });
+    expect(await apiPost(page.request, '/wallet/queryGoldCoin', {})).toMatchObject({ balance: fromCents(packageBefore - 618) });
   });
 
   test('a short balance refuses the balance with "余额不足请充值" and offers "去充值"', async ({ page, platform }) => {
