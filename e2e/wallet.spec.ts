@@ -154,3 +154,77 @@ test.describe('withdrawals', () => {
     await shot(page, 'record-detail');
   });
 });
+
+/** A Beijing calendar day `offset` days from now, as the date pickers write it. */
+const beijingDay = (offset: number) => new Date(Date.now() + 8 * 3600 * 1000 + offset * 24 * 3600 * 1000).toISOString().slice(0, 10);
+
+async function scrollToBottom(page: Page) {
+  await page.locator('.qz-page:visible .qz-page-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+async function askRange(page: Page, start: string, end: string) {
+  await page.getByTestId('statement-start').fill(start);
+  await page.getByTestId('statement-end').fill(end);
+  await page.getByTestId('statement-query').click();
+}
+
+test.describe('statements', () => {
+  test('balance spending by date range and by page; a reversed range is refused', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/myWallets/consumeDetail');
+    const today = await page.getByTestId('statement-end').inputValue();
+    expect(today).toBe(beijingDay(0));
+    await expect(page.getByTestId('statement-start')).toHaveValue(`${today.slice(0, 8)}01`);
+
+    // Only the seed writes movements this far back: two withdrawals and the refund of the refused one.
+    await askRange(page, beijingDay(-45), beijingDay(-25));
+    const rows = page.getByTestId('statement-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.filter({ hasText: '提现被拒绝退回' })).toContainText('-500.00');
+    await expect(rows.filter({ hasText: '余额提现' })).toHaveCount(2);
+    await expect(rows.filter({ hasText: '余额提现' }).first()).toContainText('500.00');
+    await expect(page.getByTestId('load-cue')).toHaveText('没有更多了');
+    await shot(page, 'spending');
+
+    await askRange(page, '2026-12-31', '2026-01-01');
+    await expect(toast(page)).toHaveText('开始日期不能晚于结束日期');
+    await expect(rows).toHaveCount(3);
+
+    // The whole history is at least ten movements: the first page holds ten, the next page follows at the bottom.
+    await askRange(page, '2020-01-01', today);
+    await expect(rows).toHaveCount(10);
+    await scrollToBottom(page);
+    await expect(page.getByTestId('load-cue')).toHaveText(/没有更多了|^$/);
+    await expect(async () => expect(await rows.count()).toBeGreaterThanOrEqual(10)).toPass();
+
+    await askRange(page, '2020-01-01', '2020-01-31');
+    await expect(rows).toHaveCount(0);
+    await expect(page.getByTestId('load-cue')).toHaveText('暂无数据');
+  });
+
+  test('balance top-ups are the remittances', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/myWallets/rechargeRecord');
+    const rows = page.getByTestId('statement-row');
+    await expect(rows.filter({ hasText: '10000.00' })).toHaveCount(1);
+    await expect(rows.first()).toContainText('线下汇款');
+    await expect(rows.first()).toContainText('已支付');
+    await shot(page, 'top-ups');
+  });
+
+  test('the package shows its top-up from the balance and its shares of orders', async ({ page }) => {
+    // Both statement pages stay on the stack: only the one on top counts.
+    const rows = page.locator('.qz-page:visible').getByTestId('statement-row');
+    await signIn(page, DEMO.cashDelivery);
+    await openRoute(page, 'pages/personCenter/myWallets/shengQianBaoRechargeRecord');
+    await expect(rows.filter({ hasText: '5200.00' })).toContainText('余额');
+    await openRoute(page, 'pages/personCenter/myWallets/shengQianBaoConsumeDetail');
+    await askRange(page, beijingDay(-30), beijingDay(0));
+    await expect(rows.filter({ hasText: '￥8.11' })).toHaveCount(1);
+    await expect(rows.first()).toContainText('耗材订单支付');
+    await shot(page, 'package-spending');
+  });
+});
