@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
+import Database from 'better-sqlite3';
+import { grantTestMembership, issueTestCoupons } from '../server/db/testBuyers';
 
 export const DEMO_PASSWORD = 'qz123456';
 export const DEMO = {
@@ -109,6 +111,80 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
     }
   }, user);
   return user;
+}
+
+export interface BuyerAddress {
+  receiveName: string;
+  receivePhone: string;
+  /** Names and codes of province, city and district. */
+  region: [string, string, string, string, string, string];
+  address: string;
+  isDefault?: 0 | 1;
+}
+
+export interface NewBuyer {
+  username: string;
+  realName: string;
+  user: Record<string, unknown>;
+  /** The ids of the addresses added, in the order given. */
+  addressIds: number[];
+}
+
+let buyerSerial = 0;
+
+/**
+ * A buyer of the journey's own: registered through the service with an SMS code, given the addresses
+ * through the address endpoint and, as staff would, the demo coupon set and a membership; then signed in
+ * like `signIn`. Nothing another journey does can change what this buyer sees.
+ */
+export async function newBuyer(
+  page: Page,
+  platform: PlatformServer,
+  opts: { realName?: string; addresses?: BuyerAddress[]; coupons?: boolean; member?: boolean } = {},
+): Promise<NewBuyer> {
+  const username = `136${String(process.pid % 10000).padStart(4, '0')}${String(++buyerSerial).padStart(4, '0')}`;
+  const realName = opts.realName ?? '新买家';
+  const sent = await apiPost(page.request, '/pay/sendSecurityCode', { phoneCode: username, type: 0 });
+  if (sent.errcode) throw new Error(`no registration code: ${JSON.stringify(sent)}`);
+  const registered = await apiPost(page.request, '/common/addUserTable', {
+    username,
+    password: DEMO_PASSWORD,
+    realName,
+    securityCode: await platform.smsCode(username),
+    accountType: 1,
+  });
+  if (!registered.buyerID) throw new Error(`registration refused: ${JSON.stringify(registered)}`);
+  const addressIds: number[] = [];
+  for (const a of opts.addresses ?? []) {
+    const [province, city, district, provinceCode, cityCode, districtCode] = a.region;
+    const added = await apiPost(page.request, '/common/addReceivingAddress', {
+      buyerID: registered.buyerID,
+      receiveName: a.receiveName,
+      receivePhone: a.receivePhone,
+      province,
+      city,
+      district,
+      provinceCode,
+      cityCode,
+      districtCode,
+      address: a.address,
+      isDefault: a.isDefault ?? 0,
+    });
+    if (typeof added.id !== 'number') throw new Error(`address refused: ${JSON.stringify(added)}`);
+    addressIds.push(added.id);
+  }
+  if (opts.coupons || opts.member) {
+    const db = new Database(platform.dbPath);
+    db.pragma('busy_timeout = 5000');
+    try {
+      if (opts.coupons) issueTestCoupons(db, username, Date.now());
+      if (opts.member) grantTestMembership(db, username, '2099-12-31');
+    } finally {
+      db.close();
+    }
+  }
+  const user = await signIn(page, username);
+  return { username, realName, user, addressIds };
 }
 
 /** Opens a route of the app ("pages/…?…") as a shared web link would. */

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Seed } from './index';
 import { toCents } from '../../../src/domain/money';
 
@@ -42,42 +43,46 @@ export const demoFreight: [goodsID: number, minFreighPrice: string, freightToCom
   [2021, '0', '3.00'],
 ];
 
+/** Validity ends at the last millisecond of a Beijing day, `days` from the day of `now`. */
+function endOfDay(now: number, days: number): number {
+  const beijingMidnight = Math.floor((now + 8 * 3600 * 1000) / DAY) * DAY - 8 * 3600 * 1000;
+  return beijingMidnight + (days + 1) * DAY - 1;
+}
+
+/** Gives one buyer the whole demo set; the seed does it for every account, journeys for a buyer of their own. */
+export function issueDemoCoupons(db: Database.Database, userId: number, now: number): void {
+  const insert = db.prepare(
+    `INSERT INTO coupons (batch_id, coupon_number, type, denomination_cents, quota_cents, start_date, due_date,
+       scope_application, owner_user_id, isuse, used_at, is_turn, relay_times, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const c of demoCoupons) {
+    const due = endOfDay(now, c.dueInDays);
+    const start = Math.min(due, endOfDay(now, -31) + 1);
+    insert.run(
+      c.batch,
+      `${c.batch}${String(userId).padStart(6, '0')}`,
+      c.type,
+      toCents(c.denomination),
+      toCents(c.quota),
+      start,
+      due,
+      c.scope ? JSON.stringify(c.scope.map(([sortCode, sortName]) => ({ sortCode, sortName }))) : null,
+      userId,
+      c.isUsed ? 2 : 0,
+      c.isUsed ? now - 5 * DAY : null,
+      c.isTurn ? 1 : 0,
+      c.isTurn ? 1 : 0,
+      now,
+    );
+  }
+}
+
 export const seed: Seed = {
   id: '30_coupons',
   run(db, ctx) {
-    const endOfDay = (days: number) => {
-      // Validity ends at the last millisecond of a Beijing day.
-      const beijingMidnight = Math.floor((ctx.now + 8 * 3600 * 1000) / DAY) * DAY - 8 * 3600 * 1000;
-      return beijingMidnight + (days + 1) * DAY - 1;
-    };
     const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
-    const insert = db.prepare(
-      `INSERT INTO coupons (batch_id, coupon_number, type, denomination_cents, quota_cents, start_date, due_date,
-         scope_application, owner_user_id, isuse, used_at, is_turn, relay_times, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const u of users) {
-      demoCoupons.forEach((c) => {
-        const due = endOfDay(c.dueInDays);
-        const start = Math.min(due, endOfDay(-31) + 1);
-        insert.run(
-          c.batch,
-          `${c.batch}${String(u.id).padStart(6, '0')}`,
-          c.type,
-          toCents(c.denomination),
-          toCents(c.quota),
-          start,
-          due,
-          c.scope ? JSON.stringify(c.scope.map(([sortCode, sortName]) => ({ sortCode, sortName }))) : null,
-          u.id,
-          c.isUsed ? 2 : 0,
-          c.isUsed ? ctx.now - 5 * DAY : null,
-          c.isTurn ? 1 : 0,
-          c.isTurn ? 1 : 0,
-          ctx.now,
-        );
-      });
-    }
+    for (const u of users) issueDemoCoupons(db, u.id, ctx.now);
     const freight = db.prepare('UPDATE goods SET min_freight_cents = ?, freight_to_company_cents = ? WHERE goods_id = ?');
     for (const [goodsID, min, toCompany] of demoFreight) freight.run(toCents(min), toCents(toCompany), goodsID);
   },
