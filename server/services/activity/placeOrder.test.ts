@@ -130,9 +130,14 @@ describe('findCoupon', () => {
     [{ isTurn: 1 }, ['QZ26H']],
     [{ isOverdue: 0, isuse: 0, isTurn: 0, minDenomination: '15', maxDenomination: '20' }, ['QZ26B', 'QZ26C']],
     [{ start: 6, size: 10 }, ['QZ26D', 'QZ26E']],
+    [{ startDate: '2027-02-06' }, ['QZ26C', 'QZ26D', 'QZ26E']],
   ])('filters %j', async (filter, batches) => {
     const r = await srv.post('/common/findCoupon', filter, member);
     expect((r.body as unknown as CouponRecord[]).map((c) => c.batchId)).toEqual(batches);
+  });
+
+  it.each([['2026-13-01'], ['2026-02-30'], ['2026/04/31']])('refuses a day that does not exist: %s', async (dueDate) => {
+    expect((await srv.post('/common/findCoupon', { dueDate }, member)).body).toEqual({ errcode: 10001, errmsg: '日期格式不正确' });
   });
 
   it('refuses another buyer clientId and a visitor', async () => {

@@ -13,8 +13,10 @@ function dayBounds(v: string | undefined, end: boolean): number | undefined {
   if (v === undefined) return undefined;
   if (/^\d+$/.test(v)) return Number(v);
   const [y, m, d] = v.split(/[-/]/).map(Number);
-  const start = Date.UTC(y, m - 1, d) - 8 * 3600 * 1000;
-  if (Number.isNaN(start)) fail(Errcode.badRequest, '日期格式不正确');
+  const utc = new Date(Date.UTC(y, m - 1, d));
+  // Date.UTC rolls "2026-13-45" over into another day; a day that does not exist is refused instead.
+  if (utc.getUTCFullYear() !== y || utc.getUTCMonth() !== m - 1 || utc.getUTCDate() !== d) fail(Errcode.badRequest, '日期格式不正确');
+  const start = utc.getTime() - 8 * 3600 * 1000;
   return end ? start + 24 * 3600 * 1000 - 1 : start;
 }
 
