@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
+import { Errcode, fail } from '../lib/errors';
 
 export interface CouponRow {
   id: number;
@@ -52,6 +53,11 @@ export function couponRecord(c: CouponRow & { client_id?: string; username?: str
 }
 
 export interface CouponFilter {
+  /**
+   * The coupon list's tabs: 0 "可使用" (unused and not expired, a pending gift included, so it can be taken
+   * back), 1 "不可用" (used or expired).
+   */
+  tab?: 0 | 1;
   /** 0 not expired, 1 expired (by `now`). */
   isOverdue?: 0 | 1;
   /** The stored use state: 0 unused, 2 used. */
@@ -71,6 +77,8 @@ export interface CouponFilter {
 /** A page of one owner's coupons: soonest due first, then by key, so paging is stable. */
 export function listCouponsOfUser(db: Database.Database, userId: number, f: CouponFilter): Record<string, unknown>[] {
   const where = ['c.owner_user_id = @userId'];
+  if (f.tab === 0) where.push(`c.isuse = ${CouponUse.unused} AND c.due_date >= @now`);
+  if (f.tab === 1) where.push(`(c.isuse = ${CouponUse.used} OR c.due_date < @now)`);
   if (f.isOverdue === 0) where.push('c.due_date >= @now');
   if (f.isOverdue === 1) where.push('c.due_date < @now');
   if (f.isuse !== undefined) where.push('c.isuse = @isuse');
@@ -103,4 +111,67 @@ export function findCouponOfUser(db: Database.Database, userId: number, batchId:
   return db
     .prepare('SELECT * FROM coupons WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ?')
     .get(batchId, couponNumber, userId) as CouponRow | undefined;
+}
+
+/** The coupon named by batch and number, whoever holds it. */
+function findCoupon(db: Database.Database, batchId: string, couponNumber: string): CouponRow | undefined {
+  return db.prepare('SELECT * FROM coupons WHERE batch_id = ? AND coupon_number = ?').get(batchId, couponNumber) as CouponRow | undefined;
+}
+
+const NOT_FOUND = '优惠券不存在';
+
+/**
+ * The owner marks the coupon as being given: `isTurn` 1 and one more relay, so that only the card shared now
+ * can be received. Only an unused, unexpired coupon of the owner that is not already being given; anything
+ * else changes nothing and says why.
+ */
+export function giveCoupon(db: Database.Database, userId: number, batchId: string, couponNumber: string, now: number): CouponRow {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE coupons SET is_turn = 1, relay_times = relay_times + 1
+         WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ? AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= ?`,
+      )
+      .run(batchId, couponNumber, userId, now).changes;
+    const c = findCoupon(db, batchId, couponNumber);
+    // Another buyer's coupon answers as a missing one.
+    if (!c || c.owner_user_id !== userId) fail(Errcode.notFound, NOT_FOUND);
+    if (changed === 1) return c;
+    if (c.isuse !== CouponUse.unused) fail(Errcode.conflict, '该优惠券已使用，不能转赠');
+    if (isOverdue(c, now)) fail(Errcode.conflict, '该优惠券已过期，不能转赠');
+    fail(Errcode.conflict, '该优惠券正在转赠中，请勿重复转赠');
+  })();
+}
+
+/**
+ * A pending gift ends: the caller becomes the owner (the giver taking it back stays the owner) and `isTurn`
+ * is 0 again, so the gift moves the coupon once. A receiver cannot take over an expired coupon; its giver may
+ * still take it back.
+ */
+export function receiveCoupon(db: Database.Database, userId: number, batchId: string, couponNumber: string, now: number): CouponRow {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE coupons SET owner_user_id = @userId, is_turn = 0
+         WHERE batch_id = @batchId AND coupon_number = @couponNumber AND is_turn = 1 AND isuse = ${CouponUse.unused}
+           AND (owner_user_id = @userId OR due_date >= @now)`,
+      )
+      .run({ userId, batchId, couponNumber, now }).changes;
+    const c = findCoupon(db, batchId, couponNumber);
+    if (!c) fail(Errcode.notFound, NOT_FOUND);
+    if (changed === 1) return c;
+    if (c.is_turn !== 1) fail(Errcode.conflict, c.owner_user_id === userId ? '该优惠券未在转赠中' : '该优惠券已被领取或已撤销转赠');
+    if (c.isuse !== CouponUse.unused) fail(Errcode.conflict, '该优惠券已使用');
+    fail(Errcode.conflict, '该优惠券已过期，无法领取');
+  })();
+}
+
+/**
+ * One coupon for its owner, or for anybody while a gift of it is pending (the receive page of the card).
+ * Any other coupon answers as a missing one, so numbers cannot be probed for other buyers' coupons.
+ */
+export function couponForViewer(db: Database.Database, userId: number, batchId: string, couponNumber: string, now: number): Record<string, unknown> {
+  const c = findCoupon(db, batchId, couponNumber);
+  if (!c || (c.owner_user_id !== userId && c.is_turn !== 1)) fail(Errcode.notFound, NOT_FOUND);
+  return couponRecord(c, now);
 }

@@ -24,6 +24,7 @@ const OPEN: Record<string, string> = {
   'common/judgeIsUpdateApp': 'settings',
   'common/findMallRotationChart': 'catalogue',
   'common/findCustomerLabel': "the session's own customer labels",
+  'common/queryCoupon': 'a coupon of the session user, or one being given (the receive page of its card); others answer as missing',
   'common/messageLogin': 'login: any number may be named',
   'common/addUserTable': 'registration',
   'common/loginUnite': 'login',

@@ -2,7 +2,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
-import { listCouponsOfUser } from '../../db/coupons';
+import { couponForViewer, couponRecord, giveCoupon, listCouponsOfUser, receiveCoupon } from '../../db/coupons';
+import { ownedBy } from '../../lib/owners';
 
 const flag = (label: string) => s.oneOf(label, [0, 1] as const).opt();
 const amount = (label: string) => s.decimal(label, { min: 0, max: 1_000_000, places: 2 }).opt();
@@ -59,4 +60,85 @@ const findCoupon = defineEndpoint({
   },
 });
 
-export const endpoints = [findCoupon];
+/** The coupon list's tabs: "可使用" (0) and "不可用" (1, used or expired), with the same filters. */
+const findCouponIsuse = defineEndpoint({
+  service: 'common',
+  name: 'findCouponIsuse',
+  access: 'user',
+  schema: {
+    start: s.int('起始位置', { min: 0, max: 1_000_000 }).opt(),
+    size: s.int('每页条数', { min: 1, max: 100 }).opt(),
+    isuse: s.oneOf('使用状态', [0, 1] as const).opt(),
+    ownerAccount: s.phone('账号').opt(),
+    minDenomination: amount('最低面额'),
+    maxDenomination: amount('最高面额'),
+    startDate: day('开始日期'),
+    dueDate: day('结束日期'),
+  },
+  owners: { ownerAccount: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const b = ctx.body;
+    return listCouponsOfUser(ctx.db, user.userId, {
+      tab: b.isuse ?? 0,
+      start: b.start ?? 0,
+      size: b.size ?? 10,
+      minDenominationCents: b.minDenomination === undefined ? undefined : toCents(b.minDenomination),
+      maxDenominationCents: b.maxDenomination === undefined ? undefined : toCents(b.maxDenomination),
+      from: dayBounds(b.startDate, false),
+      to: dayBounds(b.dueDate, true),
+      now: ctx.clock.now(),
+    });
+  },
+});
+
+const couponKey = {
+  batchId: s.str('优惠券批次', { min: 1, max: 64 }),
+  couponNumber: s.str('优惠券编号', { min: 1, max: 64 }),
+};
+
+/** The owner starts a gift of the coupon (after its card was shared). */
+const giveSingleCoupon = defineEndpoint({
+  service: 'common',
+  name: 'giveSingleCoupon',
+  access: 'user',
+  schema: couponKey,
+  owners: { couponNumber: ownedBy('coupons', { id: 'coupon_number', owner: 'owner_user_id', errmsg: '优惠券不存在' }) },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    return couponRecord(giveCoupon(ctx.db, user.userId, ctx.body.batchId, ctx.body.couponNumber, ctx.clock.now()), ctx.clock.now());
+  },
+});
+
+/** The receiver takes a pending gift over, or its giver takes it back; the session user becomes the owner. */
+const receiveGiveCoupon = defineEndpoint({
+  service: 'common',
+  name: 'receiveGiveCoupon',
+  access: 'user',
+  schema: {
+    ...couponKey,
+    clientId: s.str('客户编号', { max: 64 }).opt(),
+    ownerName: s.str('姓名', { max: 50 }).opt(),
+    ownerAccount: s.phone('账号').opt(),
+  },
+  // Any buyer may receive a pending gift, so the coupon is not checked against its present owner here.
+  owners: { clientId: 'self', ownerAccount: 'self' },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    return couponRecord(receiveCoupon(ctx.db, user.userId, ctx.body.batchId, ctx.body.couponNumber, ctx.clock.now()), ctx.clock.now());
+  },
+});
+
+/** One coupon for the receive page: the session user's own, or one being given. */
+const queryCoupon = defineEndpoint({
+  service: 'common',
+  name: 'queryCoupon',
+  access: 'user',
+  schema: couponKey,
+  handler(ctx) {
+    const user = ctx.requireUser();
+    return couponForViewer(ctx.db, user.userId, ctx.body.batchId, ctx.body.couponNumber, ctx.clock.now());
+  },
+});
+
+export const endpoints = [findCoupon, findCouponIsuse, giveSingleCoupon, receiveGiveCoupon, queryCoupon];
