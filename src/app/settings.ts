@@ -48,6 +48,12 @@ export const settings = {
     /** The personal centre's twelve tile icons, "<base><name>.svg". */
     personTileBase: setting('VITE_PERSON_TILE_BASE', 'static/img/person/'),
     vipMark: setting('VITE_VIP_MARK', 'static/img/vip-mark.svg'),
+    /** The receive page's banner, the picture of a shared coupon card, and the stamps of coupon cards. */
+    couponBanner: setting('VITE_COUPON_BANNER', 'static/img/coupon/receive-banner.svg'),
+    couponShare: setting('VITE_COUPON_SHARE', 'static/img/coupon/share.png'),
+    stampExpired: setting('VITE_COUPON_STAMP_EXPIRED', 'static/img/coupon/stamp-expired.svg'),
+    stampUsed: setting('VITE_COUPON_STAMP_USED', 'static/img/coupon/stamp-used.svg'),
+    stampReceived: setting('VITE_COUPON_STAMP_RECEIVED', 'static/img/coupon/stamp-received.svg'),
   },
   updateHosts: {
     android: setting('VITE_UPDATE_ANDROID_HOST', '/oss/app/'),
