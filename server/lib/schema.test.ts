@@ -38,6 +38,8 @@ describe('request fields', () => {
     const shape = { lines: s.list('订单明细', s.obj('订单明细', { numbers: s.int('数量', { min: 1 }) }), { min: 1 }) };
     expect(() => parseShape(shape, { lines: [{ numbers: 1 }, { numbers: 0 }] })).toThrow('订单明细第2项的数量不能小于1');
     expect(() => parseShape(shape, { lines: [] })).toThrow('订单明细不能为空');
+    expect(() => parseShape(shape, { lines: [{ numbers: 1 }, null] })).toThrow('订单明细第2项应为JSON对象');
+    expect(() => parseShape(shape, { lines: [[{ numbers: 1 }]] })).toThrow('订单明细第1项应为JSON对象');
   });
 
   it('keeps only the declared fields, so nothing unexpected reaches a handler', () => {

@@ -95,7 +95,11 @@ export const s = {
     });
   },
   obj<S extends Shape>(label: string, shape: S) {
-    return field(label, (v, l) => parseShape(shape, v, `${l}的`));
+    return field(label, (v, l) => {
+      // A nested record names itself ("订单第2项应为JSON对象"), not the whole request.
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) bad(l, '应为JSON对象');
+      return parseShape(shape, v, `${l}的`);
+    });
   },
   /** Any JSON value kept as it came (a record that the server stores for the client untouched). */
   any(label: string) {
