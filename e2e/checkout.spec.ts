@@ -236,23 +236,29 @@ test.describe('checkout', () => {
 
   test('an earlier confirmation\'s coupon is neither shown nor sent when the coupon query of the next one is refused', async ({ page, platform }) => {
     const me = await buyerWithCoupons(page, platform);
-    const first = await seedCart(page, me.username, 2, [screwRow(1, 10)]);
-    await openRoute(page, `pages/material/placeOrder?goodsIds=${first.join(',')}`);
+    const [screws, agent] = await seedCart(page, me.username, 2, [screwRow(1, 10), releaseAgent(20)]);
+    await openRoute(page, 'pages/material/shoppingCart?type=1');
+    // Both confirmations happen in this one document, so the store carries whatever the first one left.
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+    await page.getByTestId(`cart-tick-${screws}`).click();
+    await page.getByTestId('cart-checkout').click();
     await expect(page.getByTestId('coupon-row')).toContainText('满200.00减20.00-￥20.00');
     await page.goBack();
 
-    const second = await seedCart(page, me.username, 2, [releaseAgent(20)]);
+    await expect(page.getByTestId('cart-count')).toHaveText('共 0 件');
+    await page.getByTestId(`cart-tick-${agent}`).click();
     await page.route('**/common/findCoupon', (route) => route.fulfill({ json: { errcode: 10005, errmsg: '优惠券服务繁忙，请稍后再试' } }), { times: 1 });
-    await openRoute(page, `pages/material/placeOrder?goodsIds=${second.join(',')}`);
+    const submits = recordSubmits(page);
+    await page.getByTestId('cart-checkout').click();
     await expect(toast(page)).toHaveText('优惠券服务繁忙，请稍后再试');
-    // 250.00 + freight 40.00 (20 × 2.00); the 20.00 coupon of the page before is gone.
+    // 250.00 + freight 40.00 (20 × 2.00); the 20.00 coupon of the confirmation before is gone.
     await expect(sum(page)).toHaveText('共20个，合计：￥290.00');
     await expect(page.getByTestId('coupon-row')).toHaveCount(0);
-    const submits = recordSubmits(page);
     await page.getByTestId('place-submit').click();
     expect(await cashierQuery(page)).toMatchObject({ price: '290' });
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     const sent = submits[0].postDataJSON() as { orderInfoList: Record<string, unknown>[] };
-    expect(sent.orderInfoList.map((o) => [o.isDiscount, o.batchId])).toEqual([[0, undefined]]);
+    expect(sent.orderInfoList.map((o) => [o.goodsID, o.isDiscount, o.batchId])).toEqual([[2001, 0, undefined]]);
   });
 
   test('a member buys member goods with "立即下单" and a group buy with "立即拼购": order kinds 1 and 3', async ({ page, platform }) => {
