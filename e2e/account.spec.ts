@@ -25,6 +25,9 @@ async function sendCodeAndRead(page: Page, platform: { smsCode(p: string): Promi
 
 /** Spare ordinary buyers of the demo data, for journeys that change an account for good. */
 const SPARE = { recover: '13800000006', profile: '13800000007', deletion: '13800000008' } as const;
+/** Demo buyers with a wallet of their own for the payment password resets. */
+const PAYER = { username: '13800000009', reservedPhone: '13900000009', oldPaymentPassword: '135790' } as const;
+const LONE_PAYER = '13800000010';
 
 test.describe('registration', () => {
   test('a new number registers with a code and the agreement, is signed in, signs out and comes back by SMS', async ({ page, platform }) => {
@@ -147,24 +150,51 @@ test.describe('password recovery', () => {
 });
 
 test.describe('payment password recovery', () => {
-  test('opened over another page (as from the cashier) it shows the own number read-only, takes six digits and goes back', async ({ page, platform }) => {
-    await signIn(page, DEMO.member);
-    await page.goto('/');
-    await expect(visible(page, 'tab-bar')).toBeVisible();
-    await page.evaluate(() => (location.hash = '#/pages/loginReg/forgetPassword?type=1'));
+  test("forgotten at the cashier: a code to the login number resets it, and back at the cashier the new one pays", async ({ page, platform }) => {
+    // A buyer of its own with a wallet: the demo accounts keep the payment password that other journeys pay with.
+    await signIn(page, PAYER.username);
+    await openRoute(page, `pages/components/orderPay?type=5&price=99.00&orderID=VIP01&ordername=${encodeURIComponent('VIP充值')}`);
+    await expect(visible(page, 'way-balance')).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('link', { name: '忘记密码' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/loginReg/forgetPassword?type=1');
     await expect(visible(page, 'forget-heading')).toHaveText('重置支付密码');
-    await expect(visible(page, 'forget-username')).toHaveValue(DEMO.member);
+    await expect(visible(page, 'forget-username')).toHaveValue(PAYER.username);
     await expect(visible(page, 'forget-username')).not.toBeEditable();
     await visible(page, 'forget-password').fill('abc123');
     await visible(page, 'forget-repswd').fill('abc123');
-    const code = await sendCodeAndRead(page, platform, DEMO.member);
+    const code = await sendCodeAndRead(page, platform, PAYER.username);
     await visible(page, 'forget-code').fill(code);
     await visible(page, 'forget-submit').click();
     await expect(toast(page)).toHaveText('支付密码为6位数字');
     await visible(page, 'forget-password').fill('246810');
     await visible(page, 'forget-repswd').fill('246810');
+    await expect(toast(page)).toHaveCount(0);
+    await shot(page, 'forget-payment');
     await visible(page, 'forget-submit').click();
-    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/components\/orderPay\?type=5&/);
+
+    // The old password is refused now; the new one pays, with the code sent to the reserved phone.
+    await visible(page, 'pay-password').fill(PAYER.oldPaymentPassword);
+    await visible(page, 'pay-send-code').click();
+    await visible(page, 'pay-code').fill(await platform.smsCode(PAYER.reservedPhone));
+    await visible(page, 'pay-submit').click();
+    await expect(toast(page)).toContainText('支付密码错误');
+    await visible(page, 'pay-password').fill('246810');
+    await expect(visible(page, 'pay-send-code')).toHaveText('获取验证码');
+    await visible(page, 'pay-send-code').click();
+    await visible(page, 'pay-code').fill(await platform.smsCode(PAYER.reservedPhone));
+    await visible(page, 'pay-submit').click();
+    await expect(visible(page, 'success-text')).toHaveText('支付成功');
+  });
+
+  test('a reset with no page below it shows the success page', async ({ page, platform }) => {
+    await signIn(page, LONE_PAYER);
+    await openRoute(page, 'pages/loginReg/forgetPassword?type=1');
+    await visible(page, 'forget-password').fill('135791');
+    await visible(page, 'forget-repswd').fill('135791');
+    await visible(page, 'forget-code').fill(await sendCodeAndRead(page, platform, LONE_PAYER));
+    await visible(page, 'forget-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
   });
 });
 
@@ -206,17 +236,15 @@ test.describe('personal centre', () => {
       await page.goBack();
       await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
     }
-    // The wallet is open: each wallet tile opens its own page. Until the wallet service answers the
-    // opening check (errcode 10006, no such endpoint), every reply counts as not open.
-    const probe = await page.request.post('/wallet/queryOpenApplyByClientID', { data: { clientID: 'C20260001', businessType: 0 } });
-    const hasCheck = (await probe.json()).errcode !== 10006;
+    // The wallet is open: each wallet tile opens its own page.
     for (const [id, own] of [
       ['wallet-balance', 'pages/personCenter/myWallets/myBalance'],
+      ['wallet-sqb', 'pages/personCenter/myWallets/vipSqb?type=0'],
       ['tile-vip-centre', 'pages/personCenter/myWallets/vipSqb?type=1'],
       ['tile-sqb', 'pages/personCenter/myWallets/vipSqb?type=0'],
     ]) {
       await visible(page, id).click();
-      await expect.poll(() => hashOf(page)).toBe(`#/${hasCheck ? own : 'pages/personCenter/myWallets/openBalance'}`);
+      await expect.poll(() => hashOf(page)).toBe(`#/${own}`);
       await page.goBack();
       await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
     }
@@ -252,7 +280,7 @@ test.describe('personal centre', () => {
 const PNG_16 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGNwm/idJMQwqmFUw/DVAADrbs4QyZOsWQAAAABJRU5ErkJggg==', 'base64');
 
 test.describe('profile', () => {
-  test('fills from the record, uploads an avatar, edits name, sex, birthday and region, and saves', async ({ page }) => {
+  test('fills from the record (birthday 1990-01-01), uploads an avatar, edits name, sex, birthday and region, and saves', async ({ page }) => {
     await signIn(page, SPARE.profile);
     await openRoute(page, 'pages/personCenter/personInfo');
     await expect(visible(page, 'navbar-title')).toHaveText('个人资料');
@@ -272,6 +300,16 @@ test.describe('profile', () => {
     await sexPicker.getByText('女', { exact: true }).click();
     await sexPicker.getByRole('button', { name: '确认' }).click();
     await expect(visible(page, 'profile-sex')).toContainText('女');
+    await visible(page, 'profile-birthday').click();
+    const datePicker = page.locator('.van-popup').filter({ visible: true });
+    await expect(datePicker.getByText('生日')).toBeVisible();
+    const columns = datePicker.locator('.van-picker-column');
+    for (const [i, v] of [[0, '1988'], [1, '03'], [2, '05']] as const) {
+      await columns.nth(i).getByText(v, { exact: true }).click();
+      await expect(columns.nth(i).locator('.van-picker-column__item--selected')).toHaveText(v);
+    }
+    await datePicker.getByRole('button', { name: '确认' }).click();
+    await expect(visible(page, 'profile-birthday')).toContainText('1988-03-05');
     await visible(page, 'profile-region').click();
     const area = page.locator('.van-popup').filter({ visible: true });
     await expect(area.getByText('所在地区')).toBeVisible();
@@ -286,7 +324,7 @@ test.describe('profile', () => {
     await expect(visible(page, 'person-name')).toContainText('何丽君（采购）');
     await expect(visible(page, 'person-avatar')).toHaveAttribute('src', /^\/oss\/avatar\/B20260007\//);
     const me = await (await page.request.post('/common/queryUserTable', { data: { username: SPARE.profile } })).json();
-    expect(me).toMatchObject({ sex: 1, birthday: '1990-01-01', province: '北京市', provinceCode: '110000', cityCode: '110100', districtCode: '110101', address: '东直门南大街 3 号' });
+    expect(me).toMatchObject({ sex: 1, birthday: '1988-03-05', province: '北京市', provinceCode: '110000', cityCode: '110100', districtCode: '110101', address: '东直门南大街 3 号' });
     // The stored picture loads as a picture.
     const pic = await page.request.get(me.imageUrl);
     expect(pic.headers()['content-type']).toBe('image/png');
@@ -353,6 +391,8 @@ test.describe('account deletion', () => {
     await visible(page, 'dialog-confirm').click();
     await expect(alert).toContainText('温馨提示');
     await expect(alert).toContainText('请谨慎考虑，您这样做会失去我的');
+    await expect(dialog).toHaveCount(0);
+    await expect(alert).toHaveCSS('opacity', '1');
     await shot(page, 'delete-alert');
     await alert.getByRole('button', { name: '取消' }).click();
     await expect(alert).toHaveCount(0);

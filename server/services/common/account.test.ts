@@ -23,6 +23,12 @@ async function sendCode(phone: string, type: 0 | 1 | 2): Promise<string> {
 const register = (securityCode: string, extra: Record<string, unknown> = {}) =>
   t.post('/common/addUserTable', { username: NEW, password: 'abc12345', realName: '吴新民', securityCode, accountType: 1, ...extra });
 
+/** The ids a registration gets: the demo accounts' pattern, B/C, 2026 and the next row number. */
+function nextIds(): { buyerID: string; clientID: string } {
+  const n = String(20260000 + (t.db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id + 1);
+  return { buyerID: `B${n}`, clientID: `C${n}` };
+}
+
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 /** The three signed-out uses of a code, each as the endpoint that takes it. */
@@ -78,8 +84,9 @@ describe('codes refused by every endpoint that takes one', () => {
 
 describe('addUserTable', () => {
   it('registers the number, signs it in and answers the record without secrets', async () => {
+    const ids = nextIds();
     const r = await register(await sendCode(NEW, 0));
-    expect(r.body).toMatchObject({ username: NEW, realName: '吴新民', buyerID: 'B20260009', clientID: 'C20260009', isuse: 1, accountType: 1 });
+    expect(r.body).toMatchObject({ username: NEW, realName: '吴新民', ...ids, isuse: 1, accountType: 1 });
     expect(JSON.stringify(r.body)).not.toMatch(/scrypt|password|securityCode/i);
     expect(r.setCookie).toContain('HttpOnly');
     expect((await t.post('/common/queryUserTable', { username: NEW }, r.cookie)).body).toMatchObject({ username: NEW });
@@ -252,8 +259,10 @@ describe('deleteUserTable', () => {
     expect(row).toMatchObject({ buyer_id: 'B20260002', deleted_username: BUYER });
     // The number registers anew, as a new buyer.
     const code = await sendCode(BUYER, 0);
+    const ids = nextIds();
     const again = await t.post('/common/addUserTable', { username: BUYER, password: 'abc12345', realName: '李晓燕', securityCode: code, accountType: 1 });
-    expect(again.body).toMatchObject({ username: BUYER, buyerID: 'B20260009' });
+    expect(again.body).toMatchObject({ username: BUYER, ...ids });
+    expect(ids.buyerID).not.toBe('B20260002');
   });
 
   it('refuses to delete another account', async () => {
