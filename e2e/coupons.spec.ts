@@ -183,6 +183,18 @@ test.describe('coupons', () => {
     } finally {
       await apiPost(page.request, '/common/receiveGiveCoupon', { batchId: 'QZ26D', couponNumber: number });
     }
+
+    // Taken back elsewhere too, the list still holds the old relay count: its card would be stale at once.
+    await d.getByText('转赠').click();
+    await expect(toast(page)).toHaveText('优惠券状态已变化，请下拉刷新后重新转赠');
+    await expect(d.getByText('转赠')).toBeVisible();
+    await page.reload();
+    await expect(d.getByText('转赠')).toBeVisible();
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: async () => {} }));
+    await d.getByText('转赠').click();
+    await expect(toast(page)).toHaveText('已转赠');
+    await d.getByText('撤销').click();
+    await expect(d.getByText('转赠')).toBeVisible();
   });
 
   test('an older card shows grey and "已领取"; the newest one is received; a coupon not being given shows only the rules', async ({ page }) => {

@@ -125,21 +125,33 @@ const NOT_FOUND = '优惠券不存在';
  * can be received. Only an unused, unexpired coupon of the owner that is not already being given; anything
  * else changes nothing and says why.
  */
-export function giveCoupon(db: Database.Database, userId: number, batchId: string, couponNumber: string, now: number): CouponRow {
+export function giveCoupon(
+  db: Database.Database,
+  userId: number,
+  batchId: string,
+  couponNumber: string,
+  now: number,
+  /** The relay count of the card already shared; when given, the coupon must still be one below it. */
+  cardRelayTimes?: number,
+): CouponRow {
   return db.transaction(() => {
     const changed = db
       .prepare(
         `UPDATE coupons SET is_turn = 1, relay_times = relay_times + 1
-         WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ? AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= ?`,
+         WHERE batch_id = @batchId AND coupon_number = @couponNumber AND owner_user_id = @userId
+           AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= @now
+           AND (@card IS NULL OR relay_times + 1 = @card)`,
       )
-      .run(batchId, couponNumber, userId, now).changes;
+      .run({ batchId, couponNumber, userId, now, card: cardRelayTimes ?? null }).changes;
     const c = findCoupon(db, batchId, couponNumber);
     // Another buyer's coupon answers as a missing one.
     if (!c || c.owner_user_id !== userId) fail(Errcode.notFound, NOT_FOUND);
     if (changed === 1) return c;
     if (c.isuse !== CouponUse.unused) fail(Errcode.conflict, '该优惠券已使用，不能转赠');
     if (isOverdue(c, now)) fail(Errcode.conflict, '该优惠券已过期，不能转赠');
-    fail(Errcode.conflict, '该优惠券正在转赠中，请勿重复转赠');
+    if (c.is_turn === 1) fail(Errcode.conflict, '该优惠券正在转赠中，请勿重复转赠');
+    // The card went out with a relay count the coupon has passed meanwhile: it could never be received.
+    fail(Errcode.conflict, '优惠券状态已变化，请下拉刷新后重新转赠');
   })();
 }
 

@@ -103,6 +103,15 @@ describe('gifts', () => {
     expect(now(c)).toEqual(c);
   });
 
+  it('a card shared with a relay count the coupon has passed is refused, and a matching one taken', async () => {
+    const c = coupon(CUSTOMER.username, 'QZ26A');
+    const stale = await t.post('/common/giveSingleCoupon', { ...key(c), relayTimes: 2 }, cookies[CUSTOMER.username]);
+    expect(stale.body).toEqual({ errcode: Errcode.conflict, errmsg: '优惠券状态已变化，请下拉刷新后重新转赠' });
+    expect(now(c)).toEqual(c);
+    expect((await t.post('/common/giveSingleCoupon', { ...key(c), relayTimes: 1 }, cookies[CUSTOMER.username])).body).toMatchObject({ isTurn: 1, relayTimes: 1 });
+    await receive(CUSTOMER, c);
+  });
+
   it('a gift received moves the coupon once: a second receipt, by anyone, is refused', async () => {
     const h = coupon(MEMBER.username, 'QZ26H');
     expect((await receive(PLAIN, h)).body).toMatchObject({ batchId: 'QZ26H', isTurn: 0, relayTimes: 1 });

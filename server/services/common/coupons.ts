@@ -97,16 +97,20 @@ const couponKey = {
   couponNumber: s.str('优惠券编号', { min: 1, max: 64 }),
 };
 
-/** The owner starts a gift of the coupon (after its card was shared). */
+/**
+ * The owner starts a gift of the coupon (after its card was shared). `relayTimes`, the shared card's count,
+ * keeps a card that went out from a stale list from being marked as a gift nobody could receive.
+ */
 const giveSingleCoupon = defineEndpoint({
   service: 'common',
   name: 'giveSingleCoupon',
   access: 'user',
-  schema: couponKey,
+  schema: { ...couponKey, relayTimes: s.int('转赠次数', { min: 1, max: 1_000_000 }).opt() },
   owners: { couponNumber: ownedBy('coupons', { id: 'coupon_number', owner: 'owner_user_id', errmsg: '优惠券不存在' }) },
   handler(ctx) {
     const user = ctx.requireUser();
-    return couponRecord(giveCoupon(ctx.db, user.userId, ctx.body.batchId, ctx.body.couponNumber, ctx.clock.now()), ctx.clock.now());
+    const b = ctx.body;
+    return couponRecord(giveCoupon(ctx.db, user.userId, b.batchId, b.couponNumber, ctx.clock.now(), b.relayTimes), ctx.clock.now());
   },
 });
 
