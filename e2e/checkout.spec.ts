@@ -72,6 +72,21 @@ async function ordersOf(page: Page, orderIDs: string): Promise<Record<string, un
   return out;
 }
 
+/** A finger pulling the top of the shown page down, as the pull-down refresh widget reads it. */
+async function pullDown(page: Page): Promise<void> {
+  await page.locator('.qz-page:visible .van-pull-refresh__track').evaluate(async (track) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+    fire('touchstart', 150);
+    for (let y = 160; y <= 450; y += 20) {
+      fire('touchmove', y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire('touchend', 450);
+  });
+}
+
 const figures = (o: Record<string, unknown>) => [o.goodsID, o.orderType, o.orderStatus, o.goodsPrice, o.freightMode, o.freightMoney, o.totalPrice, o.isDiscount, o.discountAmount];
 const sum = (page: Page) => page.getByTestId('place-sum');
 
@@ -164,10 +179,18 @@ test.describe('checkout', () => {
     await page.goBack();
     await expect(page.getByTestId('freight-row')).toContainText('到付￥0.00');
 
-    await page.getByTestId('receive-address').click();
-    await page.locator('[data-testid^="address-choose-"]', { hasText: '福永街道' }).click();
-    await expect(page.getByTestId('receive-address')).toContainText('陈立峰 13800000001');
-    await expect(page.getByTestId('receive-address')).toContainText('广东省深圳市宝安区');
+    const pickBaoan = async () => {
+      await page.getByTestId('receive-address').click();
+      await page.locator('[data-testid^="address-choose-"]', { hasText: '福永街道' }).click();
+      await expect(page.getByTestId('receive-address')).toContainText('陈立峰 13800000001');
+      await expect(page.getByTestId('receive-address')).toContainText('广东省深圳市宝安区');
+    };
+    await pickBaoan();
+    // Pull-down brings the default address back; the lines and the freight mode stay.
+    await pullDown(page);
+    await expect(page.getByTestId('receive-address')).toContainText('王师傅 13906621875');
+    await expect(sum(page)).toHaveText('共7个，合计：￥96.00');
+    await pickBaoan();
 
     await page.getByTestId('place-submit').click();
     const q = await cashierQuery(page);
