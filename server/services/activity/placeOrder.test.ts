@@ -281,6 +281,17 @@ describe('addActivityOrderInfoList', () => {
     expect(count('orders')).toBe(2);
   });
 
+  it('one coupon named by two different buys at once pays for one of them only', async () => {
+    const coupon = await couponOf(member, 'QZ26A');
+    const agent = records([await detailsLine(2001, '3', 8)], { isCart: false, coupon });
+    const plate = records([await detailsLine(2011, '3', 2)], { isCart: false, coupon });
+    const replies = await Promise.all([submit(member, agent), submit(member, plate)]);
+    expect(replies.filter((r) => Array.isArray(r.body))).toHaveLength(1);
+    expect(replies.map((r) => r.body.errmsg).filter(Boolean)).toEqual(['该优惠券已使用，请重新选择优惠券']);
+    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE coupon_id = ?').get(coupon.id) as { n: number }).n).toBe(1);
+    expect(count('orders')).toBe(1);
+  });
+
   it('numbers orders of a day in sequence', async () => {
     const { lines } = await memberCart();
     const created = (await submit(member, records(lines))).body as unknown as { id: number }[];
