@@ -11,9 +11,6 @@ import { OrderStatus, type OrderRow } from './orders';
 /** Shipping states ("isSendExpress"): 0 not shipped; a shipped order records its carrier and is 4. */
 export const SendExpress = { none: 0, shipped: 4 } as const;
 
-/** The list filter "已发货" asks `isSendExpress` 2: every order shipped so far (states from 2 on). */
-export const SHIPPED_FILTER = 2;
-
 /** The payment type of a bank remittance confirmed by staff (线下汇款). */
 export const PAYMENT_TYPE_REMITTANCE_ORDER = 12;
 
@@ -70,13 +67,15 @@ export function shipOrder(db: Database.Database, o: OrderRow, expressName: strin
 
 /**
  * Finishes a paid or cash-on-delivery order with its settlement. A cash-on-delivery order was paid to the
- * carrier: its payment is recorded then, as received in full.
+ * carrier: its payment is recorded then, as received in full outside the app (线下汇款), so its payment card
+ * names the channel the money came by.
  */
 export function finishOrder(db: Database.Database, now: number, o: OrderRow, s: Settlement): void {
   const r = db
     .prepare(
       `UPDATE orders SET
          order_status = ${OrderStatus.finished},
+         payment_type = CASE WHEN order_status = ${OrderStatus.cashOnDelivery} THEN ${PAYMENT_TYPE_REMITTANCE_ORDER} ELSE payment_type END,
          amount_received_cents = CASE WHEN order_status = ${OrderStatus.cashOnDelivery} THEN total_price_cents ELSE amount_received_cents END,
          total_payment_cents = CASE WHEN order_status = ${OrderStatus.cashOnDelivery} THEN total_price_cents ELSE total_payment_cents END,
          operator_date = COALESCE(operator_date, ?),

@@ -236,6 +236,9 @@ export function parseOrderIds(v: unknown, max = 100): number[] | undefined {
   return ids.every(Number.isSafeInteger) ? [...new Set(ids)] : undefined;
 }
 
+/** The list filter "已发货" asks `isSendExpress` 2: every order shipped so far, whatever shipping state it reached. */
+export const SHIPPED_FILTER = 2;
+
 export interface OrderFilter {
   orderStatus?: number;
   isSendExpress?: number;
@@ -243,11 +246,16 @@ export interface OrderFilter {
   size: number;
 }
 
-/** A page of the buyer's orders, newest first. */
+/**
+ * A page of the buyer's orders, newest first; orders placed in the same millisecond keep one order (the
+ * later id first), so paging by offset neither repeats nor skips one. `isSendExpress` 2 is every order
+ * shipped so far; other values match exactly.
+ */
 export function listOrdersOfUser(db: Database.Database, userId: number, f: OrderFilter): OrderRow[] {
   const where = ['user_id = @userId'];
   if (f.orderStatus !== undefined) where.push('order_status = @orderStatus');
-  if (f.isSendExpress !== undefined) where.push('is_send_express = @isSendExpress');
+  if (f.isSendExpress === SHIPPED_FILTER) where.push('is_send_express >= @isSendExpress');
+  else if (f.isSendExpress !== undefined) where.push('is_send_express = @isSendExpress');
   return db
     .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY place_order_date DESC, id DESC LIMIT @size OFFSET @start`)
     .all({ userId, orderStatus: f.orderStatus, isSendExpress: f.isSendExpress, start: f.start, size: f.size }) as OrderRow[];

@@ -3,8 +3,14 @@ import { startTestServer, type TestServer } from '../../testing';
 import { runOperator } from '../../operator';
 import { insertTestOrder } from '../../db/testOrders';
 import { demoOrders } from '../../db/seed/50_orders';
+import { confirmRemittancePayment, finishOrder, shipOrder } from '../../db/orderFulfil';
+import { findOrderOfUser } from '../../db/orders';
+import { add, sub, toCents } from '../../../src/domain/money';
+import { payTextOf } from '../../../src/domain/orders';
 
 let t: TestServer;
+/** A moment well before the demo orders' days, so the test's own orders sort among themselves. */
+const TEST_DAY = Date.UTC(2026, 0, 5, 2);
 let member: string;
 beforeEach(async () => {
   t = await startTestServer();
@@ -50,6 +56,42 @@ describe('findActivityOrderInfo', () => {
     expect(await list({ start: 0, size: 10 }, await t.login('13800000002'))).toEqual([]);
   });
 
+  it('pages through hundreds of orders by ten: every order once, in order, each tab only its own', async () => {
+    const username = '13800000006';
+    const cookie = await t.login(username);
+    const userId = (t.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+    // Many share one moment of placing: the order among them must not change from one page to the next.
+    const ids = Array.from({ length: 253 }, (_, i) => insertTestOrder(t.db, username, 100 + i, TEST_DAY + Math.floor(i / 40) * 1000));
+    ids.forEach((id, i) => {
+      if (i % 3 === 0) return;
+      confirmRemittancePayment(t.db, TEST_DAY, findOrderOfUser(t.db, userId, id)!, `HK-${i}`);
+      if (i % 3 === 2) shipOrder(t.db, findOrderOfUser(t.db, userId, id)!, '顺丰速运', `SF${i}`);
+      if (i % 9 === 8) finishOrder(t.db, TEST_DAY, findOrderOfUser(t.db, userId, id)!, { type: 0, name: '买家', date: TEST_DAY });
+    });
+    const pageThrough = async (filter: Record<string, unknown>) => {
+      const seen: Order[] = [];
+      for (let start = 0; ; start += 10) {
+        const p = await list({ start, size: 10, ...filter }, cookie);
+        seen.push(...p);
+        if (p.length < 10) return seen;
+      }
+    };
+    const all = await pageThrough({});
+    expect(all.map((o) => o.id)).toEqual([...ids].reverse());
+    const tabs: [Record<string, unknown>, (o: Order) => boolean][] = [
+      [{ orderStatus: 0 }, (o) => o.orderStatus === 0],
+      [{ orderStatus: 2 }, (o) => o.orderStatus === 2],
+      [{ isSendExpress: 2 }, (o) => o.isSendExpress >= 2],
+      [{ orderStatus: 4 }, (o) => o.orderStatus === 4],
+    ];
+    for (const [filter, holds] of tabs) {
+      const shown = await pageThrough(filter);
+      expect(shown.length).toBeGreaterThan(10);
+      expect(new Set(shown.map((o) => o.id)).size).toBe(shown.length);
+      expect(shown.map((o) => o.id)).toEqual(all.filter(holds).map((o) => o.id));
+    }
+  });
+
   it.each([
     [{ start: -1, size: 10 }, /起始位置不能小于0/],
     [{ start: 0, size: 0 }, /每页条数不能小于1/],
@@ -82,6 +124,45 @@ describe('queryActivityOrderInfo', () => {
   });
 });
 
+describe('demo orders', () => {
+  type Detail = Record<string, unknown> & { orderStatus: number; modelList: { subtotal: string }[] };
+  const cents = (v: unknown) => (v === undefined ? 0 : toCents(String(v)));
+
+  it('add up: lines, freight and coupon give the total; paid orders were paid exactly that, by a named channel', async () => {
+    const states = new Set<string>();
+    for (const username of Object.keys(demoOrders)) {
+      const cookie = await t.login(username);
+      const rows = await list({ start: 0, size: 50 }, cookie);
+      expect(rows).toHaveLength(demoOrders[username].length);
+      for (const row of rows) {
+        const o = (await t.post('/activity/queryActivityOrderInfo', { id: row.id }, cookie)).body as unknown as Detail;
+        const lines = add(...o.modelList.map((m) => m.subtotal), String(o.freightMoney));
+        expect(toCents(o.totalPrice as string), `${o.goodsOrderId}`).toBe(toCents(sub(lines, String(o.discountAmount ?? '0'))));
+        const paid = cents(o.goldCoinAmount) + cents(o.huabeiAmount) + cents(o.amountReceived);
+        if (o.orderStatus === 2 || o.orderStatus === 4) {
+          expect(paid, `${o.goodsOrderId}`).toBe(cents(o.totalPrice));
+          expect(cents(o.totalPayment)).toBe(cents(o.totalPrice));
+          // The money line of the payment card starts with the channel's name, never with a bare "：".
+          if (cents(o.amountReceived) > 0) expect(payTextOf(o.paymentType), `${o.goodsOrderId}`).not.toBe('');
+          expect(o.operatorDate).toEqual(expect.any(Number));
+        } else expect(paid).toBe(0);
+        if (o.orderStatus === 4) expect(o).toMatchObject({ statementType: expect.any(Number), statementName: expect.any(String), statementDate: expect.any(Number) });
+        states.add(`status ${o.orderStatus}`);
+        if (o.isSendExpress === 4) states.add('shipped');
+        if (cents(o.goldCoinAmount) > 0) states.add('package share');
+        if (o.paymentType === 12 && o.orderStatus === 2) states.add('remittance');
+        if (o.discountAmount !== undefined) states.add('coupon');
+        if (o.weight !== undefined) states.add('weight');
+        states.add(`freight mode ${o.freightMode}`);
+      }
+    }
+    expect([...states].sort()).toEqual(
+      ['coupon', 'freight mode 0', 'freight mode 1', 'package share', 'remittance', 'shipped', 'status 0', 'status 1', 'status 2', 'status 3', 'status 4', 'weight'].sort(),
+    );
+    expect(await list({ start: 0, size: 10 }, await t.login('13800000002'))).toEqual([]);
+  });
+});
+
 describe('operator: orders', () => {
   const run = (...args: string[]) => runOperator(t.db, args, t.clock.now());
   const order = async (id: number) => (await t.post('/activity/queryActivityOrderInfo', { id }, member)).body;
@@ -98,6 +179,14 @@ describe('operator: orders', () => {
     expect(run('finish', n, '1', '李店长', '--date', '2026-12-20', '已收货')).toBe(`order ${n} finished`);
     expect(await order(id)).toMatchObject({ orderStatus: 4, statementType: 1, statementName: '李店长', statementRemarks: '已收货', statementDate: Date.UTC(2026, 11, 19, 16) });
     expect(() => run('finish', n, '0', '陈立峰')).toThrow('当前状态不能结单');
+  });
+
+  it('finishing a cash-on-delivery order records the money as received outside the app', async () => {
+    const cookie = await t.login('13800000005');
+    const [cod] = await list({ start: 0, size: 10, orderStatus: 1 }, cookie);
+    expect(run('finish', numberOf(cod.id), '1', '李店长')).toBe(`order ${numberOf(cod.id)} finished`);
+    const o = (await t.post('/activity/queryActivityOrderInfo', { id: cod.id }, cookie)).body;
+    expect(o).toMatchObject({ orderStatus: 4, paymentType: 12, amountReceived: o.totalPrice, totalPayment: o.totalPrice });
   });
 
   it('marks a waiting payment failed; a failed or waiting order is neither shipped nor finished', async () => {

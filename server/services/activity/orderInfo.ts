@@ -7,35 +7,12 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import type Database from 'better-sqlite3';
-import { modelsOf, orderRecord, type OrderRow } from '../../db/orders';
-import { SHIPPED_FILTER } from '../../db/orderFulfil';
+import { listOrdersOfUser, modelsOf, orderRecord, type OrderRow } from '../../db/orders';
 
 /** A page never holds more than this many orders, however large the `size` asked. */
 export const MAX_PAGE_SIZE = 50;
 /** Offsets past this are no list a phone pages through; they are refused rather than scanned. */
 export const MAX_START = 100_000;
-
-interface ListFilter {
-  orderStatus?: number;
-  isSendExpress?: number;
-  start: number;
-  size: number;
-}
-
-/**
- * A page of the buyer's orders, newest first. "已发货" asks `isSendExpress` 2 and means every order shipped
- * so far, whatever later shipping state it has reached; other values match exactly.
- */
-function listPage(db: Database.Database, userId: number, f: ListFilter): OrderRow[] {
-  const where = ['user_id = @userId'];
-  if (f.orderStatus !== undefined) where.push('order_status = @orderStatus');
-  if (f.isSendExpress === SHIPPED_FILTER) where.push('is_send_express >= @isSendExpress');
-  else if (f.isSendExpress !== undefined) where.push('is_send_express = @isSendExpress');
-  return db
-    .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY place_order_date DESC, id DESC LIMIT @size OFFSET @start`)
-    .all({ userId, ...f }) as OrderRow[];
-}
 
 const findActivityOrderInfo = defineEndpoint({
   service: 'activity',
@@ -52,7 +29,7 @@ const findActivityOrderInfo = defineEndpoint({
   handler(ctx) {
     const user = ctx.requireUser();
     const { start, size, orderStatus, isSendExpress } = ctx.body;
-    const rows = listPage(ctx.db, user.userId, { start, size, orderStatus, isSendExpress });
+    const rows = listOrdersOfUser(ctx.db, user.userId, { start, size, orderStatus, isSendExpress });
     return rows.map((o) => orderRecord(o, modelsOf(ctx.db, o.id)));
   },
 });
