@@ -114,7 +114,7 @@ test.describe('orders', () => {
     const detail = onPage(page, DETAIL);
     await expect(detail.getByTestId('detail-status')).toHaveText('已支付');
     await expect(detail.getByTestId('detail-payment')).toContainText('支付类型：余额支付');
-    await expect(detail.getByTestId('detail-pay-text')).toHaveText(/^余额支付：\d+\.\d{2} 元$/);
+    await expect(detail.getByTestId('detail-pay-received')).toHaveText(/^余额支付：\d+\.\d{2} 元$/);
     await expect(detail.getByTestId('detail-delivery')).toContainText('快递单号：SF1402339925');
     await expect(detail.getByTestId('detail-delivery')).toContainText('快递备注：加急，请当天送达');
     await expect(detail.getByTestId('detail-settlement')).toHaveCount(0);
@@ -161,7 +161,7 @@ test.describe('orders', () => {
     const detail = onPage(page, DETAIL);
     await expect(detail.getByTestId('contact-service')).toBeVisible();
     await expect(detail.getByTestId('detail-settlement')).toContainText('结单类型：');
-    await expect(detail.getByTestId('detail-pay-text')).toHaveCount(0);
+    await expect(detail.getByTestId('detail-pay-received')).toHaveCount(0);
     const failedUrl = page.url();
     const id = new URL(failedUrl.replace('#/', '')).searchParams.get('id');
 

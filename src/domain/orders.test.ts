@@ -7,6 +7,7 @@ import {
   orderStatusOf,
   orderWeight,
   payTextOf,
+  paymentLines,
   paymentTypeText,
   showsStatusText,
   specText,
@@ -58,6 +59,31 @@ describe('payTextOf', () => {
 
   it('type 9 has its table label', () => expect(paymentTypeText(9)).toBe('余额+省钱宝+月结宝'));
   it('an unknown type shows an empty text', () => expect(paymentTypeText(99)).toBe(''));
+});
+
+describe('paymentLines', () => {
+  const texts = (o: Parameters<typeof paymentLines>[0], payText: string) => paymentLines(o, payText).map((l) => l.text);
+  it.each([
+    [
+      'balance, package and monthly credit (type 9)',
+      { payOrderNo: 'ZF1', paymentTypeText: '余额+省钱宝+月结宝', goldCoinAmount: '10.35', huabeiAmount: '50.00', amountReceived: '146.60', totalPayment: '206.95', operatorDate: '2026-12-20 10:00:00' },
+      '余额支付',
+      ['支付订单号：ZF1', '支付类型：余额+省钱宝+月结宝', '省钱宝：10.35 元', '月结宝：50.00 元', '余额支付：146.60 元', '总计：206.95 元', '支付时间：2026-12-20 10:00:00'],
+    ],
+    [
+      'a remittance without a payment number, zero shares left out',
+      { paymentTypeText: '线下汇款', goldCoinAmount: '0.00', huabeiAmount: '0', amountReceived: '63.00', totalPayment: '63.00', operatorDate: '2026-12-12 09:00:00' },
+      '线下汇款',
+      ['支付类型：线下汇款', '线下汇款：63.00 元', '总计：63.00 元', '支付时间：2026-12-12 09:00:00'],
+    ],
+    [
+      'a failed payment: nothing received',
+      { payOrderNo: '', paymentTypeText: '线下汇款', goldCoinAmount: '0.00', amountReceived: '0.00', totalPayment: '0.00', operatorDate: '2026-12-03 08:00:00' },
+      '线下汇款',
+      ['支付类型：线下汇款', '支付时间：2026-12-03 08:00:00'],
+    ],
+    ['an unknown type and no figures', { paymentTypeText: '' }, '', ['支付类型：', '支付时间：']],
+  ])('%s', (_c, o, payText, lines) => expect(texts(o, payText)).toEqual(lines));
 });
 
 describe('orderCards', () => {

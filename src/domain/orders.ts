@@ -120,6 +120,42 @@ export function orderCards(o: CardFacts): OrderCards {
   };
 }
 
+export type PaymentLineKey = 'payOrderNo' | 'paymentType' | 'goldCoin' | 'huabei' | 'received' | 'total' | 'time';
+
+export interface PaymentLine {
+  key: PaymentLineKey;
+  text: string;
+}
+
+export interface PaymentFacts {
+  payOrderNo?: unknown;
+  paymentTypeText?: unknown;
+  goldCoinAmount?: unknown;
+  huabeiAmount?: unknown;
+  amountReceived?: unknown;
+  totalPayment?: unknown;
+  operatorDate?: unknown;
+}
+
+const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const nonZero = (v: unknown): boolean => isNumeric(v) && !dec(v).isZero();
+
+/**
+ * The lines of the payment card, in their order: the payment number only when there is one, each share
+ * and the total only when it is not zero, the money channel `payText` naming the part it carried.
+ */
+export function paymentLines(o: PaymentFacts, payText: string): PaymentLine[] {
+  const lines: PaymentLine[] = [];
+  if (isSet(o.payOrderNo)) lines.push({ key: 'payOrderNo', text: `支付订单号：${shown(o.payOrderNo)}` });
+  lines.push({ key: 'paymentType', text: `支付类型：${shown(o.paymentTypeText)}` });
+  if (nonZero(o.goldCoinAmount)) lines.push({ key: 'goldCoin', text: `省钱宝：${shown(o.goldCoinAmount)} 元` });
+  if (nonZero(o.huabeiAmount)) lines.push({ key: 'huabei', text: `月结宝：${shown(o.huabeiAmount)} 元` });
+  if (nonZero(o.amountReceived)) lines.push({ key: 'received', text: `${payText}：${shown(o.amountReceived)} 元` });
+  if (nonZero(o.totalPayment)) lines.push({ key: 'total', text: `总计：${shown(o.totalPayment)} 元` });
+  lines.push({ key: 'time', text: `支付时间：${shown(o.operatorDate)}` });
+  return lines;
+}
+
 /** "付款" on a list card: waiting for payment or cash on delivery. */
 export const canPayFromList = (orderStatus: unknown): boolean => isNumeric(orderStatus) && Number(orderStatus) < 2;
 
