@@ -1,6 +1,23 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, DEMO, signIn, openRoute, toast } from './fixtures';
+import { test as shared, expect, DEMO, signIn, openRoute, toast, startPlatform, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
+
+// Other journeys place and pay orders of these same demo buyers; these count them by tab, so they run on a
+// stand-in of their own with the demo orders as seeded.
+const test = shared.extend<object, { ordersPlatform: PlatformServer }>({
+  ordersPlatform: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, stop } = await startPlatform();
+      await use(server);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  platform: async ({ ordersPlatform }, use) => use(ordersPlatform),
+  baseURL: async ({ ordersPlatform }, use) => use(ordersPlatform.url),
+});
+const PAY_PASSWORD = '135790';
 
 const SHOTS = process.env.QZ_SHOTS;
 const LIST = 'pages/material/orderList';
@@ -152,6 +169,78 @@ test.describe('orders', () => {
     await detail.getByTestId('detail-reorder').click();
     await expect(page.getByTestId('title-bar').filter({ visible: true })).toHaveText('购物车');
     await expect(page.locator('.qz-page:visible')).toContainText('7075铝板 航空级');
+  });
+
+  test('a package order with a coupon shows each share exactly; a cash-on-delivery order finished names its channel', async ({ page }) => {
+    await signIn(page, DEMO.cashDelivery);
+    await openRoute(page, `${LIST}?type=1`);
+    await openCard(page, 2, '6061铝圆棒');
+    const detail = onPage(page, DETAIL);
+    await expect(detail.getByTestId('detail-discount')).toHaveText('已优惠：-￥20.00');
+    await expect(detail.getByTestId('detail-freight')).toHaveText('运费：￥2.67');
+    await expect(detail.getByTestId('detail-weight')).toHaveText('总重量：5.34 kg');
+    await expect(detail.getByTestId('detail-total')).toHaveText('总价：￥206.95');
+    await expect(detail.getByTestId('detail-pay-paymentType')).toHaveText('支付类型：余额+省钱宝');
+    await expect(detail.getByTestId('detail-pay-goldCoin')).toHaveText('省钱宝：10.35 元');
+    await expect(detail.getByTestId('detail-pay-received')).toHaveText('余额支付：196.60 元');
+    await expect(detail.getByTestId('detail-pay-total')).toHaveText('总计：206.95 元');
+    await expect(detail.getByTestId('detail-pay-total')).toHaveCSS('color', 'rgb(241, 75, 78)');
+    await expect(detail.getByTestId('detail-pay-huabei')).toHaveCount(0);
+    await shot(page, 'order-detail-package');
+
+    await page.getByTestId('title-back').filter({ visible: true }).click();
+    await openCard(page, 4, '模具弹簧');
+    await expect(detail.getByTestId('detail-settlement')).toContainText('结单类型：店家结单');
+    await expect(detail.getByTestId('detail-pay-paymentType')).toHaveText('支付类型：线下汇款');
+    await expect(detail.getByTestId('detail-pay-received')).toHaveText('线下汇款：41.00 元');
+  });
+
+  test('an order paid in the browser leaves 等待支付 for 已支付 on the way back', async ({ page, platform }) => {
+    await signIn(page, DEMO.customer);
+    await openRoute(page, `${LIST}?type=0`);
+    await expect(cards(page)).toHaveCount(4);
+    const first = cards(page).first();
+    const number = (await first.getByTestId('order-number').textContent())!;
+    await first.getByTestId('order-pay').click();
+    await page.getByTestId('way-balance').click();
+    await page.getByTestId('pay-password').fill(PAY_PASSWORD);
+    await page.getByTestId('pay-send-code').click();
+    await expect(page.getByTestId('pay-send-code')).toHaveText(/^\d+ S$/);
+    await page.getByTestId('pay-code').fill(await platform.smsCode(DEMO.customer));
+    await page.getByTestId('pay-submit').click();
+    await expect(page.getByTestId('success-text')).toHaveText('支付成功');
+
+    await page.getByTestId('title-back').filter({ visible: true }).click();
+    await expect(onPage(page, LIST).getByTestId('order-tab-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).getByTestId('order-number').filter({ hasText: number })).toHaveCount(0);
+    await onPage(page, LIST).getByTestId('order-tab-2').click();
+    await expect(cards(page).getByTestId('order-number').filter({ hasText: number })).toHaveCount(1);
+  });
+
+  test('share in a browser copies the web link of the order, which opens the same detail for its buyer', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __copied: string[] };
+      w.__copied = [];
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void w.__copied.push(t) }, configurable: true });
+    });
+    await signIn(page, DEMO.member);
+    await openRoute(page, LIST);
+    await openCard(page, 3, '45#钢板');
+    const number = await onPage(page, DETAIL).getByTestId('detail-number').textContent();
+    await page.getByTestId('title-share').filter({ visible: true }).click();
+    await expect(toast(page)).toHaveText('链接已复制');
+    const [link] = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    expect(link).toMatch(new RegExp(`^${new URL(page.url()).origin}/#/pages/material/orderDetail\\?id=\\d+$`));
+    // Opened as a shared link is opened: a fresh browser of the same buyer.
+    const again = await page.context().browser()!.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, baseURL: new URL(page.url()).origin });
+    const shared = await again.newPage();
+    await signIn(shared, DEMO.member);
+    await shared.goto(link);
+    await expect(onPage(shared, DETAIL).getByTestId('detail-number')).toHaveText(number!);
+    await expect(onPage(shared, DETAIL).getByTestId('detail-delivery')).toContainText('快递单号：SF1402339925');
+    await again.close();
   });
 
   test('a waiting order offers 去付款; a failed one the customer-service line; another buyer\'s link is refused', async ({ page }) => {
