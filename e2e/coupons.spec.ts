@@ -197,6 +197,25 @@ test.describe('coupons', () => {
     await expect(d.getByText('转赠')).toBeVisible();
   });
 
+  test("without a share sheet the card's web link is copied, and the gift is made", async ({ page, platform }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __copied: string[] };
+      w.__copied = [];
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void w.__copied.push(t) }, configurable: true });
+    });
+    await signIn(page, DEMO.customer);
+    await openRoute(page, 'pages/personCenter/coupon');
+    const b = card(page, 'QZ26B');
+    const number = (await b.getAttribute('data-testid'))!.replace('coupon-card-', '');
+    await b.getByText('转赠').click();
+    await expect(toast(page)).toHaveText('已转赠');
+    const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    expect(copied).toEqual([`${platform.url}/#/pages/personCenter/couponReceive?batchId=QZ26B&couponNumber=${number}&relayTimes=1`]);
+    await b.getByText('撤销').click();
+    await expect(b.getByText('转赠')).toBeVisible();
+  });
+
   test('an older card shows grey and "已领取"; the newest one is received; a coupon not being given shows only the rules', async ({ page }) => {
     await signIn(page, DEMO.member);
     const number = 'QZ26K000004';
