@@ -29,8 +29,11 @@ const SPARE = { recover: '13800000006', profile: '13800000007', deletion: '13800
 const PAYER = { username: '13800000009', reservedPhone: '13900000009', oldPaymentPassword: '135790' } as const;
 const LONE_PAYER = '13800000010';
 
+/** A 16 × 16 picture for the avatar uploads. */
+const PNG_16 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGNwm/idJMQwqmFUw/DVAADrbs4QyZOsWQAAAABJRU5ErkJggg==', 'base64');
+
 test.describe('registration', () => {
-  test('a new number registers with a code and the agreement, is signed in, signs out and comes back by SMS', async ({ page, platform }) => {
+  test('a first-time buyer registers, fills the profile with a photo, signs out and back in by SMS, and recovers a forgotten password', async ({ page, platform }) => {
     const phone = newPhone();
     await openRoute(page, 'pages/loginReg/login');
     await page.getByRole('link', { name: '注册' }).click();
@@ -66,8 +69,21 @@ test.describe('registration', () => {
     expect(stored).not.toContain('abc12345');
     expect(stored).not.toContain(code);
 
+    // The profile, with a photo, from the personal centre's header.
+    await visible(page, 'success-person').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    await visible(page, 'person-header').click();
+    await expect(visible(page, 'profile-name').locator('input')).toHaveValue('吴新民');
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'profile-avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_16 });
+    await expect(visible(page, 'profile-avatar-img')).toHaveAttribute('src', /^\/oss\/avatar\/B\d{8}\/\d{19}\.png\?/);
+    await visible(page, 'profile-done').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    await expect(visible(page, 'person-avatar')).toHaveAttribute('src', /^\/oss\/avatar\/B\d{8}\//);
+
     // Sign out from the settings page.
-    await page.evaluate(() => (location.hash = '#/pages/personCenter/setUp'));
+    await visible(page, 'account-tile-setting').click();
     await visible(page, 'logout').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
 
@@ -80,6 +96,23 @@ test.describe('registration', () => {
     await visible(page, 'sms-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
     await expect(visible(page, 'person-name')).toContainText('吴新民');
+    await expect(visible(page, 'person-avatar')).toHaveAttribute('src', /^\/oss\/avatar\//);
+
+    // The password forgotten: signed out, reset through the login page's "忘记密码" with a third kind of code.
+    await visible(page, 'account-tile-setting').click();
+    await visible(page, 'logout').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+    await page.evaluate(() => (location.hash = '#/pages/loginReg/login'));
+    await page.getByRole('link', { name: '忘记密码' }).click();
+    await visible(page, 'forget-username').fill(phone);
+    await visible(page, 'forget-password').fill('xyz98765');
+    await visible(page, 'forget-repswd').fill('xyz98765');
+    await visible(page, 'forget-code').fill(await sendCodeAndRead(page, platform, phone));
+    await visible(page, 'forget-submit').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(phone);
+    const old = await page.request.post('/common/loginUnite', { data: { username: phone, password: 'abc12345' } });
+    expect(await old.json()).toMatchObject({ errcode: 20001 });
   });
 
   test('a registered number is refused with the service message', async ({ page }) => {
@@ -277,7 +310,6 @@ test.describe('personal centre', () => {
   });
 });
 
-const PNG_16 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGNwm/idJMQwqmFUw/DVAADrbs4QyZOsWQAAAABJRU5ErkJggg==', 'base64');
 
 test.describe('profile', () => {
   test('fills from the record (birthday 1990-01-01), uploads an avatar, edits name, sex, birthday and region, and saves', async ({ page }) => {

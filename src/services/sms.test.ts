@@ -107,6 +107,18 @@ describe('getVerificationCode and the shared count-down', () => {
     expect(store.state.securityTime).toBe(90);
   });
 
+  it('ends for good when the whole store is restored mid-count (a logout)', async () => {
+    getVerificationCode('13812345678', url, { phoneCode: '13812345678', type: 0 });
+    await settle();
+    vi.advanceTimersByTime(5300);
+    setVariableVal(['securityTimeDec', false]);
+    resetStoreForTest();
+    vi.advanceTimersByTime(1000);
+    expect(store.state.securityTime).toBe(90);
+    vi.advanceTimersByTime(5000);
+    expect(store.state.securityTime).toBe(90);
+  });
+
   it('a new count-down replaces one that was stopped but had not ticked yet', () => {
     startSecurityCountDown();
     vi.advanceTimersByTime(5000);

@@ -18,6 +18,12 @@ export function startSecurityCountDown(): void {
   if (countDownTimer !== null) clearInterval(countDownTimer);
   setVariableVal(['securityTime', SECURITY_TIME_REST - 1]);
   countDownTimer = setInterval(() => {
+    // Put back to rest from outside (a logout restores the start-up state, with the flag let through): the
+    // count-down is over, or it would lock every send-code button for another 89 seconds.
+    if (store.state.securityTime >= SECURITY_TIME_REST) {
+      stopCountDown();
+      return;
+    }
     const left = store.state.securityTime - 1;
     setVariableVal(['securityTime', left]);
     if (left <= 0 || !store.state.securityTimeDec) stopCountDown();
