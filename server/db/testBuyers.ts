@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import { issueDemoCoupons } from './seed/30_coupons';
+import { applyForWallet, createPaymentAccount, creditRemittance } from './wallet';
+import { hashPassword } from '../lib/passwords';
 
 /**
  * Tests only: what platform staff give a buyer outside the app, written straight into the books so that a
@@ -19,4 +21,16 @@ export function issueTestCoupons(db: Database.Database, username: string, now: n
 /** A membership running to `closingDate` ("2027-12-31"). */
 export function grantTestMembership(db: Database.Database, username: string, closingDate: string): void {
   db.prepare('UPDATE users SET vip_state = 1, vip_closing_date = ? WHERE id = ?').run(closingDate, userIdOf(db, username));
+}
+
+/**
+ * An opened wallet holding `balanceCents` (a remittance staff credited) and the payment information set with
+ * `payPassword`, the codes going to the buyer's own number.
+ */
+export function grantTestWallet(db: Database.Database, username: string, balanceCents: number, payPassword: string, now: number): void {
+  const id = userIdOf(db, username);
+  const staff = { name: '平台运营', account: 'operator' };
+  applyForWallet(db, now, id, staff, true);
+  creditRemittance(db, now, id, balanceCents, `HK-TEST-${username}`, staff);
+  createPaymentAccount(db, now, id, hashPassword(payPassword, 'test'), username, staff);
 }
