@@ -1,5 +1,18 @@
-import { test, expect, DEMO, signIn, openRoute, toast } from './fixtures';
+import Database from 'better-sqlite3';
+import { test, expect, DEMO, signIn, openRoute, toast, apiPost, type PlatformServer } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { insertTestOrder } from '../server/db/testOrders';
+
+/** A waiting goods order of the buyer, written into the stand-in's order book. */
+function testOrder(platform: PlatformServer, username: string, cents: number): number {
+  const db = new Database(platform.dbPath);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return insertTestOrder(db, username, cents, Date.now());
+  } finally {
+    db.close();
+  }
+}
 
 /** Slides a row to the left with touch, uncovering its actions. */
 async function swipeLeft(row: Locator) {
@@ -226,5 +239,109 @@ test.describe('statements', () => {
     await expect(rows.filter({ hasText: '￥8.11' })).toHaveCount(1);
     await expect(rows.first()).toContainText('耗材订单支付');
     await shot(page, 'package-spending');
+  });
+});
+
+const PAY_PASSWORD = '135790';
+const BUYS_MEMBERSHIP = '13800000011';
+const BUYS_PACKAGE = '13800000012';
+const onTop = (page: Page) => page.locator('.qz-page:visible');
+
+/** Pays in the cashier from the balance with the payment password and the code sent to the buyer's own phone. */
+async function payFromBalance(page: Page, platform: PlatformServer, phone: string) {
+  await expect(onTop(page).getByTestId('way-balance')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('pay-password').fill(PAY_PASSWORD);
+  await page.getByTestId('pay-send-code').click();
+  await page.getByTestId('pay-code').fill(await platform.smsCode(phone));
+  await page.getByTestId('pay-submit').click();
+  await expect(page.getByTestId('success-text')).toHaveText('支付成功');
+}
+
+test.describe('membership and money-saving package', () => {
+  test('a buyer without membership buys one and sees member prices on the home tab at once', async ({ page, platform }) => {
+    await signIn(page, BUYS_MEMBERSHIP);
+    await openRoute(page, 'pages/personCenter/myWallets/vipSqb?type=1');
+    await expect(page.getByTestId('nav-1')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('offer-2')).toContainText('年度会员');
+    await expect(page.getByTestId('offer-0')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('total-price')).toHaveText('￥99.00');
+    await expect(page.getByTestId('vip-balance')).toHaveText('（可用余额￥3000.00）');
+    await expect(page.getByTestId('to-recharge')).toHaveCount(0);
+    await expect(page.getByTestId('privilege')).toHaveCount(8);
+    await expect(page.getByTestId('offer-0').locator('.vip-add')).toHaveCSS('text-decoration-line', 'line-through');
+
+    await page.getByTestId('offer-2').click();
+    await expect(page.getByTestId('total-price')).toHaveText('￥899.00');
+    await shot(page, 'vip-centre');
+    // Only "去购物" leads anywhere.
+    await page.getByTestId('privilege').filter({ hasText: '退换无忧' }).click();
+    await expect(onTop(page)).toHaveAttribute('data-route', 'pages/personCenter/myWallets/vipSqb');
+
+    // Switching tabs and back starts again on the first offer.
+    await page.getByTestId('nav-0').click();
+    await expect(page.getByTestId('privilege')).toHaveCount(10);
+    await expect(page.getByTestId('coin-value')).toHaveText('0.00');
+    await page.getByTestId('nav-1').click();
+    await expect(page.getByTestId('total-price')).toHaveText('￥99.00');
+    await expect(page.getByTestId('offer-0')).toHaveAttribute('aria-pressed', 'true');
+
+    const goods = (await apiPost(page.request, '/activity/findActivityGoods', { start: 0, size: 1 })) as unknown as { vipPrice: string; newPrice: string }[];
+    await page.getByTestId('vip-submit').click();
+    await expect(onTop(page)).toHaveAttribute('data-route', 'pages/components/orderPay');
+    await expect(page.getByTestId('pay-amount')).toContainText('￥99.00');
+    await payFromBalance(page, platform, BUYS_MEMBERSHIP);
+    await page.getByTestId('success-home').click();
+    await expect(onTop(page)).toHaveAttribute('data-route', 'pages/tabPage/material');
+    const first = onTop(page).getByTestId('goods-row').first();
+    await expect(first.getByTestId('goods-price')).toHaveText(`￥${goods[0].vipPrice}`);
+    await expect(first.getByTestId('goods-struck')).toHaveText(`￥${goods[0].newPrice}`);
+    expect(await apiPost(page.request, '/wallet/queryBalance', {})).toEqual({ balance: '2901.00' });
+    // A month from today is the new end date, on the personal centre's card.
+    const user = await apiPost(page.request, '/common/queryUserTable', { username: BUYS_MEMBERSHIP });
+    expect(user.vipInfo).toMatchObject({ state: 1 });
+    await page.getByTestId('tab-bar').filter({ visible: true }).getByText('个人中心').click();
+    await expect(onTop(page).getByTestId('card-validity')).toHaveText(String((user.vipInfo as { closingDate: string }).closingDate).slice(0, 10));
+  });
+
+  test('a short balance is refused; a package bought from the balance shows at once and pays its share at the cashier', async ({ page, platform }) => {
+    await signIn(page, BUYS_PACKAGE);
+    await openRoute(page, 'pages/personCenter/myWallets/vipSqb?type=0');
+    await expect(page.getByTestId('nav-0')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('coin-value')).toHaveText('0.00');
+    await expect(page.getByTestId('privilege')).toHaveCount(10);
+    await expect(page.getByTestId('offer-0')).toContainText('充1000送20');
+    await expect(page.getByTestId('vip-balance')).toHaveText('（可用余额￥8000.00）');
+    await shot(page, 'package-top');
+
+    await page.getByTestId('offer-2').click();
+    await expect(page.getByTestId('total-price')).toHaveText('￥10000.00');
+    await expect(page.getByTestId('to-recharge')).toBeVisible();
+    await shot(page, 'package-short');
+    await page.getByTestId('vip-submit').click();
+    await expect(toast(page)).toHaveText('余额不足，请先充值');
+    await expect(onTop(page)).toHaveAttribute('data-route', 'pages/personCenter/myWallets/vipSqb');
+
+    await page.getByTestId('offer-1').click();
+    await expect(page.getByTestId('total-price')).toHaveText('￥5000.00');
+    await expect(page.getByTestId('to-recharge')).toHaveCount(0);
+    await page.getByTestId('vip-submit').click();
+    await expect(page.getByTestId('pay-amount')).toContainText('￥5000.00');
+    await payFromBalance(page, platform, BUYS_PACKAGE);
+    // Back from the result page: the package and the balance are asked for anew.
+    await page.goBack();
+    await expect(onTop(page)).toHaveAttribute('data-route', 'pages/personCenter/myWallets/vipSqb');
+    await expect(page.getByTestId('coin-value')).toHaveText('5200.00');
+    await expect(page.getByTestId('vip-balance')).toHaveText('（可用余额￥3000.00）');
+    await shot(page, 'package');
+
+    await page.getByTestId('coin-recharge').click();
+    await expect(onTop(page).getByTestId('statement-row').first()).toContainText('5200.00');
+    await expect(onTop(page).getByTestId('statement-row').first()).toContainText('余额');
+
+    // The package pays 5 % of a goods order first.
+    const order = testOrder(platform, BUYS_PACKAGE, 20_000);
+    await openRoute(page, `pages/components/orderPay?type=3&price=200.00&orderID=${order}&ordername=${encodeURIComponent('脱模剂 500ml')}`);
+    await page.getByTestId('way-balance').click();
+    await expect(page.getByTestId('sqb-price')).toHaveText('省钱宝抵扣￥10.00');
   });
 });

@@ -54,6 +54,8 @@ export const settings = {
     stampExpired: setting('VITE_COUPON_STAMP_EXPIRED', 'static/img/coupon/stamp-expired.svg'),
     stampUsed: setting('VITE_COUPON_STAMP_USED', 'static/img/coupon/stamp-used.svg'),
     stampReceived: setting('VITE_COUPON_STAMP_RECEIVED', 'static/img/coupon/stamp-received.svg'),
+    /** The privilege pictures of the membership and package page, "<base><name>.svg". */
+    privilegeBase: setting('VITE_PRIVILEGE_BASE', 'static/img/privilege/'),
   },
   updateHosts: {
     android: setting('VITE_UPDATE_ANDROID_HOST', '/oss/app/'),

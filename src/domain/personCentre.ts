@@ -47,6 +47,10 @@ const TARGET_ROUTE: Record<WalletTarget, string> = {
  * 1 (open), the opening page for any other state or any failure reply.
  */
 export function walletGateRoute(reply: unknown, target: WalletTarget): string {
-  const isOpen = isRecord(reply) && (reply.errcode === undefined || reply.errcode === null || reply.errcode === '' || Number(reply.errcode) === 0) && Number(reply.state) === 1;
-  return isOpen ? TARGET_ROUTE[target] : OPEN_WALLET_ROUTE;
+  return isWalletOpen(reply) ? TARGET_ROUTE[target] : OPEN_WALLET_ROUTE;
+}
+
+/** A "queryOpenApplyByClientID" reply that says the wallet is open: no failure and `state` 1. */
+export function isWalletOpen(reply: unknown): boolean {
+  return isRecord(reply) && (reply.errcode === undefined || reply.errcode === null || reply.errcode === '' || Number(reply.errcode) === 0) && Number(reply.state) === 1;
 }
