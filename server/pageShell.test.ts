@@ -31,6 +31,8 @@ describe('the page shell', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['cache-control']).toBe('no-cache');
+    // The data block is not a script: the page still runs under a policy that allows only its own files.
+    expect(page.headers['content-security-policy']).toContain("script-src 'self';");
     const reply = await t.post('/common/findMallRotationChart', { type: 1 });
     expect(reply.body.length).toBeGreaterThan(0);
     expect(carried(page.body)).toEqual(reply.body);
