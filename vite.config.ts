@@ -35,56 +35,11 @@ function iconFontFile(): Plugin {
   };
 }
 
-/**
- * The home tab is the page most starts open, yet its chunk is only asked for once the entry script has run:
- * the page names it (and its own imports and stylesheets) up front so they load beside the entry script. The
- * stylesheets are preloaded, not linked: the chunk loader links them when the page comes, and until then
- * they do not hold up the first paint.
- */
-function preloadHomeTab(page = 'src/pages/tabPage/material.vue'): Plugin {
-  return {
-    name: 'qz-preload-home-tab',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page));
-        if (!home) throw new Error(`the home tab (${page}) is not a chunk of its own`);
-        const entry = chunks.find((c) => c.isEntry);
-        const inEntry = new Set<string>();
-        const walk = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          const c = bundle[file];
-          if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
-        };
-        if (entry) walk(entry.fileName, inEntry);
-        const own = new Set<string>();
-        walk(home.fileName, own);
-        const js = [...own].filter((f) => !inEntry.has(f));
-        const css = new Set<string>();
-        for (const f of js) {
-          const c = bundle[f];
-          if (c?.type === 'chunk') for (const file of c.viteMetadata?.importedCss ?? []) css.add(file);
-        }
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     iconFontFile(),
-    preloadHomeTab(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     legalDocuments(),
@@ -98,5 +53,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     // The size budget reads which chunks each page pulls in.
     manifest: true,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts puts the home tab into the entry on purpose; the page table's lazy import of it is then a no-op.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabPage/material.vue')) return;
+        handler(level, log);
+      },
+    },
   },
 });

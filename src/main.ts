@@ -11,7 +11,12 @@ import { showTabBarRedDot } from './platform/tabBar';
 import { startUpdateCheck } from './app/updateCheck';
 import { connectLayers } from './app/startUp';
 import { installErrorHandler } from './platform/errors';
+import { HOME_TAB, pageShippedWithEntry } from './app/pageTable';
+// The home tab is where the app opens, so it ships inside the entry script: as a chunk of its own (with a
+// dozen small shared pieces) it cost round trips before the banner could render.
+import * as homeTab from './pages/tabPage/material.vue';
 
+pageShippedWithEntry(HOME_TAB, homeTab);
 // 0. The platform learns the page table; the services report to the store.
 connectLayers();
 // 1. The store exists with its initial state once imported.

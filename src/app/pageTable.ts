@@ -57,6 +57,12 @@ export type Route = (typeof rows)[number][0];
 
 // Vite turns this glob into one lazily loaded chunk per page file.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const shipped = new Map<string, { default: Component }>();
+
+/** A page the entry script already holds (see main.ts): opening it needs no request. */
+export function pageShippedWithEntry(route: Route, mod: { default: Component }): void {
+  shipped.set(route, mod);
+}
 
 export const pageTable: ReadonlyMap<string, PageDef> = new Map(
   rows.map(([route, title, pull, style, isTab]) => {
@@ -68,7 +74,10 @@ export const pageTable: ReadonlyMap<string, PageDef> = new Map(
       pull,
       style,
       isTab: !!isTab,
-      load: loader,
+      load: () => {
+        const mod = shipped.get(route);
+        return mod ? Promise.resolve(mod) : loader();
+      },
       ...(route === 'pages/material/goodsDetails' ? { isTransparentBar: true } : {}),
       ...(route === 'pages/material/orderDetail' ? { titleButton: 'share' as const } : {}),
     };
