@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// Lighthouse (mobile preset) on pages served by a throwaway stand-in with its demo data; three runs per page,
-// the median of each figure printed with the LCP element and its phases; every report is kept in .lighthouse/.
+// Lighthouse (mobile preset) on pages served by a throwaway stand-in with its demo data; one warm-up run, then
+// three runs per page, the median of each figure printed with the LCP element and its phases, beside the
+// machine's load and Lighthouse's own CPU benchmark; every report is kept in .lighthouse/.
 //
-//   npm run perf         the home tab signed out: the CI gate (score >= 80, CLS <= 0.05, first-load JS <= 120 KiB)
-//   npm run perf:pages   the home tab signed in and the signed-in purchase pages: figures only, no gate
+//   npm run perf         the home tab signed out: the CI gate (below), and its timing figures against the targets
+//   npm run perf:pages   the home tab signed in, on a repeat visit, and the signed-in purchase pages: figures only
 //
-// The gate sits well below the measured medians so that a busy machine cannot trip it; the targets are read
-// off these figures, never checked by timed tests. RUNS=n changes the number of runs.
+// The gate checks only what the page's build and layout decide, never a clock: first-load JS bytes, script
+// requests, render-blocking bytes, the depth of the critical request chain, how the largest picture is found
+// and asked for, and layout shift. A busy machine (other builds, tests, a shared CI runner) stretches every
+// timing Lighthouse simulates — the score went from 95 to 30 under load here — so score, FCP, LCP and TBT are
+// measured and printed, held against the targets, and read by a person; timed figures never fail the run.
+// RUNS=n changes the number of runs, WARMUP=0 skips the warm-up (a fresh browser's first load runs cold).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir, loadavg } from 'node:os';
+import { tmpdir, loadavg, availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
@@ -18,11 +23,22 @@ import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import { findChrome } from './find-chrome.mjs';
 
-const LIMITS = { score: 0.8, cls: 0.05, jsBytes: 120 * 1024 };
+const KiB = 1024;
+/** What the gate holds (home tab, signed out). */
+const GATE = { jsBytes: 100 * KiB, scripts: 4, blockingCssBytes: 15 * KiB, chainDepth: 4, cls: 0.05 };
+/** What the timing figures are held against; printed, never failing. */
+const TARGETS = { home: { score: 97, lcp: 1800, tbt: 100, cls: 0.02 }, page: { score: 90, cls: 0.02 }, repeat: { lcp: 1000 } };
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
+const WARMUP = process.env.WARMUP === '0' ? 0 : 1;
 const PAGES_MODE = process.argv.includes('--pages');
 const MEMBER = '13800000001';
 const PASSWORD = process.env.PLATFORM_DEMO_PASSWORD ?? 'qz123456';
+
+const chromePath = findChrome();
+if (!chromePath) {
+  console.error('No Chromium found: run `node scripts/ensure-browser.mjs` (root installs it) or set CHROME_PATH.');
+  process.exit(1);
+}
 
 const port = await new Promise((resolve) => {
   const s = createServer();
@@ -38,15 +54,15 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(port), PLATFORM_DB: dbPath, PLATFORM_SCRYPT_COST: 'test' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-await new Promise((resolve, reject) => {
-  const t = setTimeout(() => reject(new Error('stand-in did not start')), 30000);
-  server.stdout.on('data', (b) => {
-    if (b.toString().includes('ready')) {
-      clearTimeout(t);
-      resolve();
-    }
-  });
-});
+let chrome;
+// Whatever fails, the stand-in and the browser go with this script: left running, they would hold the
+// caller's output open and the CI step would never end.
+const cleanUp = async () => {
+  server.kill('SIGTERM');
+  await chrome?.kill();
+  rmSync(dir, { recursive: true, force: true });
+};
+for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => void cleanUp().finally(() => process.exit(130)));
 
 async function post(path, body, cookie) {
   const res = await fetch(origin + path, {
@@ -91,6 +107,14 @@ const median = (xs) => {
   return s[Math.floor(s.length / 2)];
 };
 const load = () => loadavg()[0].toFixed(1);
+const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const kib = (b) => `${(b / KiB).toFixed(1)} KiB`;
+
+/** Length of the longest chain of critical requests (the page itself counts as one). */
+function chainDepth(chains) {
+  const depth = (node) => 1 + Math.max(0, ...Object.values(node.children ?? {}).map(depth));
+  return Math.max(0, ...Object.values(chains ?? {}).map(depth));
+}
 
 function figures(lhr) {
   const a = lhr.audits;
@@ -98,30 +122,62 @@ function figures(lhr) {
   const lcpEl = a['largest-contentful-paint-element']?.details?.items ?? [];
   const node = lcpEl[0]?.items?.[0]?.node;
   const phases = Object.fromEntries((lcpEl[1]?.items ?? []).map((p) => [p.phase, p.timing]));
+  const scripts = requests.filter((r) => r.resourceType === 'Script');
+  const blocking = a['render-blocking-insight']?.details?.items ?? [];
+  const discovery = a['lcp-discovery-insight']?.details?.items?.find((i) => i.type === 'checklist')?.items;
+  const tree = a['network-dependency-tree-insight']?.details?.items?.find((i) => i.value?.type === 'network-tree')?.value;
   return {
     score: (lhr.categories.performance.score ?? 0) * 100,
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue ?? 1,
-    js: requests.filter((r) => r.resourceType === 'Script').reduce((s, r) => s + (r.transferSize ?? 0), 0),
+    js: scripts.reduce((s, r) => s + (r.transferSize ?? 0), 0),
+    scripts: scripts.length,
+    blockingCss: blocking.filter((r) => /\.css(\?|$)/.test(r.url)).reduce((s, r) => s + (r.totalBytes ?? 0), 0),
+    blockingScripts: blocking.filter((r) => !/\.css(\?|$)/.test(r.url)).map((r) => r.url),
+    chainDepth: chainDepth(tree?.chains),
+    // Each check true, or the label of the one that failed; none when the largest paint is not a picture.
+    lcpDiscovery: discovery ? Object.values(discovery).map((c) => (c.value ? true : c.label)) : undefined,
     element: node ? `${node.nodeLabel ?? node.selector}` : '(none)',
+    benchmark: lhr.environment?.benchmarkIndex,
     phases,
   };
 }
 
+function printTargets(name, m, t) {
+  const checks = [
+    ['score', Math.round(m.score), t.score, m.score >= (t.score ?? -Infinity), '>='],
+    ['LCP', sec(m.lcp), t.lcp && sec(t.lcp), m.lcp <= (t.lcp ?? Infinity), '<='],
+    ['TBT', `${Math.round(m.tbt)} ms`, t.tbt && `${t.tbt} ms`, m.tbt <= (t.tbt ?? Infinity), '<='],
+    ['CLS', m.cls.toFixed(3), t.cls, m.cls <= (t.cls ?? Infinity), '<='],
+  ].filter(([, , limit]) => limit !== undefined);
+  console.log(`      targets: ${checks.map(([k, v, limit, ok, op]) => `${k} ${v} ${ok ? 'meets' : 'MISSES'} ${op} ${limit}`).join('; ')}`);
+}
+
 const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: findChrome(), chromeFlags: flags });
 let failed = false;
 mkdirSync('.lighthouse', { recursive: true });
 try {
+  await new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('stand-in did not start')), 30000);
+    server.once('exit', (code) => reject(new Error(`stand-in exited (${code}) before it was ready`)));
+    server.stdout.on('data', (b) => {
+      if (b.toString().includes('ready')) {
+        clearTimeout(t);
+        resolve();
+      }
+    });
+  });
+  chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-  let targets = [['home', '']];
+  /** [name, route, how: 'cold' | 'signed-in' | 'repeat'] */
+  let targets = [['home', '', 'cold']];
   let signIn;
   if (PAGES_MODE) {
     const s = await signedInPages();
-    targets = s.pages;
+    targets = [...s.pages.map(([name, route]) => [name, route, 'signed-in']), ['home (repeat visit)', '', 'repeat']];
     // The session cookie and the stored user, as the app keeps them after a login.
     signIn = async (page) => {
       const [name, value] = s.cookie.split('=');
@@ -131,61 +187,75 @@ try {
     };
   }
   const summary = [];
-  for (const [name, route] of targets) {
+  for (const [name, route, how] of targets) {
     const url = route ? `${origin}/#/${route}` : `${origin}/`;
     const runs = [];
-    for (let i = 1; i <= RUNS; i++) {
+    for (let i = 1 - WARMUP; i <= RUNS; i++) {
       const page = await browser.newPage();
       const cdp = await page.createCDPSession();
-      // A cold load each run; signed in, the storage Lighthouse would wipe is kept and only the cache cleared.
       await cdp.send('Network.clearBrowserCache');
-      if (signIn) await signIn(page);
+      if (how === 'signed-in') await signIn(page);
+      // A repeat visit: the same browser opened the page before, so what it may cache it has.
+      if (how === 'repeat') await page.goto(url, { waitUntil: 'networkidle0' });
       const before = load();
+      // A cold load clears the cache and storage; signed in only the cache (the session is kept); a repeat
+      // visit keeps both.
       const result = await lighthouse(
         url,
-        { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!signIn },
+        { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: how !== 'cold' },
         undefined,
         page,
       );
       await page.close();
       const f = { ...figures(result.lhr), load: `${before}→${load()}` };
+      const label = i < 1 ? 'warm-up' : `run ${i}`;
+      console.log(
+        `  ${name} ${label}: score ${Math.round(f.score)}, FCP ${sec(f.fcp)}, LCP ${sec(f.lcp)}, TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, JS ${kib(f.js)} (load average ${f.load}, CPU benchmark ${f.benchmark})`,
+      );
+      if (i < 1) continue;
       runs.push(f);
       const slug = name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
       writeFileSync(`.lighthouse/${slug}-${i}.json`, JSON.stringify(result.lhr, null, 1));
       if (!PAGES_MODE && i === RUNS) writeFileSync('.lighthouse/home.json', JSON.stringify(result.lhr, null, 1));
-      console.log(
-        `  ${name} run ${i}: score ${Math.round(f.score)}, FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, JS ${(f.js / 1024).toFixed(1)} KiB (load average ${f.load})`,
-      );
     }
-    const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'js'].map((k) => [k, median(runs.map((r) => r[k]))]));
+    const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'js', 'benchmark'].map((k) => [k, median(runs.map((r) => r[k]))]));
     const lcpRun = runs.find((r) => r.lcp === m.lcp);
-    summary.push({ name, ...m, element: lcpRun.element, phases: lcpRun.phases });
+    summary.push({ name, how, ...m, element: lcpRun.element, phases: lcpRun.phases, runs });
   }
   browser.disconnect();
 
-  console.log(`\nmedian of ${RUNS} run(s), load average now ${load()} (the machine's load inflates TBT and the score):`);
+  console.log(`\nmedian of ${RUNS} run(s), load average now ${load()} on ${availableParallelism()} CPUs (load stretches TBT, LCP and the score):`);
   for (const s of summary) {
-    console.log(
-      `${s.name}: score ${Math.round(s.score)}, FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s, TBT ${Math.round(s.tbt)} ms, CLS ${s.cls.toFixed(3)}, JS ${(s.js / 1024).toFixed(1)} KiB`,
-    );
+    console.log(`${s.name}: score ${Math.round(s.score)}, FCP ${sec(s.fcp)}, LCP ${sec(s.lcp)}, TBT ${Math.round(s.tbt)} ms, CLS ${s.cls.toFixed(3)}, JS ${kib(s.js)}, CPU benchmark ${s.benchmark}`);
     const ph = Object.entries(s.phases).map(([k, v]) => `${k} ${Math.round(v)} ms`).join(', ');
     console.log(`      LCP element: ${s.element}${ph ? `; ${ph}` : ''}`);
+    printTargets(s.name, s, s.how === 'repeat' ? TARGETS.repeat : s.name === 'home' || s.name.startsWith('home ') ? TARGETS.home : TARGETS.page);
   }
-  writeFileSync(`.lighthouse/summary${PAGES_MODE ? '-pages' : ''}.json`, JSON.stringify(summary, null, 1));
+  writeFileSync(`.lighthouse/summary${PAGES_MODE ? '-pages' : ''}.json`, JSON.stringify(summary.map(({ runs: _r, ...s }) => s), null, 1));
 
   if (!PAGES_MODE) {
-    const s = summary[0];
+    const { runs, cls } = summary[0];
+    // Fixed by the build and the layout, so the worst run is as good as any; layout shift by its median.
+    const worst = (k) => Math.max(...runs.map((r) => r[k]));
+    const discovery = [...new Set(runs.flatMap((r) => r.lcpDiscovery ?? ['the largest paint is not a picture']).filter((c) => c !== true))];
+    const blockingScripts = [...new Set(runs.flatMap((r) => r.blockingScripts))];
+    console.log('\ngate (what the build and the layout decide; timings above are figures, not the gate):');
     const line = (label, value, limit, ok) => {
       if (!ok) failed = true;
       console.log(`${ok ? 'ok  ' : 'FAIL'}  ${label}: ${value} (limit ${limit})`);
     };
-    line('performance score (median)', Math.round(s.score), `>= ${Math.round(LIMITS.score * 100)}`, s.score >= LIMITS.score * 100);
-    line('cumulative layout shift (median)', s.cls.toFixed(3), `<= ${LIMITS.cls}`, s.cls <= LIMITS.cls);
-    line('JS transferred on first load', `${(s.js / 1024).toFixed(1)} KiB`, `<= ${LIMITS.jsBytes / 1024} KiB`, s.js <= LIMITS.jsBytes);
+    line('JS transferred on first load', kib(worst('js')), `<= ${kib(GATE.jsBytes)}`, worst('js') <= GATE.jsBytes);
+    line('script files on first load', worst('scripts'), `<= ${GATE.scripts}`, worst('scripts') <= GATE.scripts);
+    line('render-blocking CSS', kib(worst('blockingCss')), `<= ${kib(GATE.blockingCssBytes)}`, worst('blockingCss') <= GATE.blockingCssBytes);
+    line('render-blocking scripts', blockingScripts.length ? blockingScripts.join(' ') : 'none', 'none', blockingScripts.length === 0);
+    line('critical request chain', `${worst('chainDepth')} requests deep`, `<= ${GATE.chainDepth}`, worst('chainDepth') <= GATE.chainDepth);
+    line('largest picture: in the page, high priority, not lazy', discovery.length ? discovery.join('; ') : 'yes', 'all three', discovery.length === 0);
+    line('cumulative layout shift (median)', cls.toFixed(3), `<= ${GATE.cls}`, cls <= GATE.cls);
   }
+} catch (e) {
+  console.error(e);
+  failed = true;
 } finally {
-  await chrome.kill();
-  server.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+  await cleanUp();
 }
 process.exit(failed ? 1 : 0);
