@@ -12,7 +12,35 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   return db;
+}
+
+/** Distinct SQL texts kept compiled; the handlers' texts are fixed, so this is far above what they use. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Each SQL text is compiled once: handlers prepare their statements on every request, and compiling them
+ * was most of a cart read's time. A statement comes back in its plain result mode (one caller's pluck()
+ * would otherwise reach the next), a statement still being iterated is not handed out twice, and the least
+ * recently used text goes once the cache is full, so SQL built with varying texts cannot grow it forever.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql);
+    if (hit && !hit.busy) {
+      cache.delete(sql);
+      cache.set(sql, hit);
+      return hit.reader ? hit.pluck(false).raw(false).expand(false) : hit;
+    }
+    const fresh = prepare(sql);
+    if (hit) return fresh;
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(sql, fresh);
+    return fresh;
+  }) as Db['prepare'];
 }
 
 /** Applies every migration not yet applied, each in its own transaction. */
