@@ -61,12 +61,12 @@ try {
   const buyerID = login.json.buyerID;
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 5000');
-  const someOrder = insertTestOrder(db, MEMBER.username, 100, Date.now());
 
   const reads = [
     ['findActivityGoods', '/activity/findActivityGoods', { start: 0, size: 10 }],
     ['findMaterialShoppingCart', '/activity/findMaterialShoppingCart', { buyerID }],
-    ['findActivityOrderInfo', '/activity/findActivityOrderInfo', { orderID: String(someOrder), buyerID }],
+    // The order list's first page, as the orders tab asks for it.
+    ['findActivityOrderInfo', '/activity/findActivityOrderInfo', { start: 0, size: 10, placeOrderAccount: MEMBER.username }],
   ];
   console.log(`stand-in on ${origin}, ${DURATION} s per endpoint at 10 connections (load average ${loadavg()[0].toFixed(1)})`);
   for (const [name, path, body] of reads) {
