@@ -1,5 +1,6 @@
-import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost } from './fixtures';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -23,14 +24,51 @@ async function sendCodeAndRead(page: Page, platform: { smsCode(p: string): Promi
   return platform.smsCode(phone);
 }
 
+/** A finger pulling the top of the page down, as the pull-down refresh widget reads it. */
+async function pullDown(page: Page, route: string): Promise<void> {
+  await page
+    .locator(`[data-route="${route}"] .van-pull-refresh__track`)
+    .evaluate(async (track) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
+      const fire = (type: string, y: number) =>
+        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      fire('touchstart', 150);
+      for (let y = 160; y <= 450; y += 20) {
+        fire('touchmove', y);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      fire('touchend', 450);
+    });
+}
+
+/** A buyer of the journey's own, registered through the service and stored like the app does. */
+async function registerOwn(page: Page, platform: { smsCode(p: string): Promise<string> }, realName: string): Promise<string> {
+  const phone = newPhone();
+  expect(await apiPost(page.request, '/pay/sendSecurityCode', { phoneCode: phone, type: 0 })).toEqual({});
+  const user = await apiPost(page.request, '/common/addUserTable', { username: phone, password: 'abc12345', realName, securityCode: await platform.smsCode(phone), accountType: 1 });
+  expect(user).toMatchObject({ username: phone });
+  await page.addInitScript((u) => {
+    if (!sessionStorage.getItem('qz-e2e-signed')) {
+      localStorage.setItem('userInfo', JSON.stringify(u));
+      sessionStorage.setItem('qz-e2e-signed', '1');
+    }
+  }, user);
+  return phone;
+}
+
 /** Spare ordinary buyers of the demo data, for journeys that change an account for good. */
 const SPARE = { recover: '13800000006', profile: '13800000007', deletion: '13800000008' } as const;
 /** Demo buyers with a wallet of their own for the payment password resets. */
 const PAYER = { username: '13800000009', reservedPhone: '13900000009', oldPaymentPassword: '135790' } as const;
 const LONE_PAYER = '13800000010';
 
-/** A 16 × 16 picture for the avatar uploads. */
-const PNG_16 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGNwm/idJMQwqmFUw/DVAADrbs4QyZOsWQAAAABJRU5ErkJggg==', 'base64');
+/** A small portrait-like picture (a head over shoulders on a warm ground), so the avatar can be seen in the pictures. */
+async function portrait(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160">
+    <rect width="160" height="160" fill="#f4c89a"/><circle cx="80" cy="62" r="30" fill="#7a4a2a"/>
+    <ellipse cx="80" cy="150" rx="56" ry="44" fill="#2f5d8a"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
 
 test.describe('registration', () => {
   test('a first-time buyer registers, fills the profile with a photo, signs out and back in by SMS, and recovers a forgotten password', async ({ page, platform }) => {
@@ -76,11 +114,12 @@ test.describe('registration', () => {
     await expect(visible(page, 'profile-name').locator('input')).toHaveValue('吴新民');
     const chooser = page.waitForEvent('filechooser');
     await visible(page, 'profile-avatar').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_16 });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portrait() });
     await expect(visible(page, 'profile-avatar-img')).toHaveAttribute('src', /^\/oss\/avatar\/B\d{8}\/\d{19}\.png\?/);
     await visible(page, 'profile-done').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
     await expect(visible(page, 'person-avatar')).toHaveAttribute('src', /^\/oss\/avatar\/B\d{8}\//);
+    await shot(page, 'person-new-buyer');
 
     // Sign out from the settings page.
     await visible(page, 'account-tile-setting').click();
@@ -244,6 +283,7 @@ test.describe('personal centre', () => {
     await shot(page, 'person-member');
     await visible(page, 'member-card').click();
     await expect(visible(page, 'member-card')).toHaveClass(/folded/);
+    await shot(page, 'person-folded');
     await visible(page, 'member-card').click();
     await expect(visible(page, 'member-card')).not.toHaveClass(/folded/);
 
@@ -283,12 +323,30 @@ test.describe('personal centre', () => {
     }
   });
 
+  test('pull-down refresh reloads the user record and the flash-sale list', async ({ page, platform }) => {
+    const phone = await registerOwn(page, platform, '邵文斌');
+    await openRoute(page, 'pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('邵文斌');
+    await expect(visible(page, 'group-buy-list')).toBeVisible();
+    // Changed elsewhere (another device): the tab shows it only after a refresh.
+    expect(await apiPost(page.request, '/common/updateUserTable', { username: phone, realName: '邵文斌（设备科）' })).toMatchObject({ username: phone });
+    const flashLoads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/activity/findGroupBuyingList')) flashLoads.push(r.url());
+    });
+    await pullDown(page, 'pages/tabPage/personIndex');
+    await expect(visible(page, 'person-name')).toContainText('邵文斌（设备科）');
+    await expect.poll(() => flashLoads.length).toBeGreaterThan(0);
+    await expect(visible(page, 'group-buy-list')).toBeVisible();
+  });
+
   test('a package holder: the package balance, no membership, and the header opens the profile', async ({ page }) => {
     await signIn(page, DEMO.cashDelivery);
     await openRoute(page, 'pages/tabPage/personIndex');
     await expect(visible(page, 'person-vip')).toBeVisible();
     await expect(visible(page, 'card-package')).toHaveText(/^[1-9]\d*\.\d{2}$/);
     await expect(visible(page, 'card-validity')).toHaveText('非会员');
+    await shot(page, 'person-package');
     await visible(page, 'person-header').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/personInfo');
   });
@@ -321,7 +379,7 @@ test.describe('profile', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await visible(page, 'profile-avatar').click();
-    await (await chooser).setFiles({ name: 'portrait.PNG', mimeType: 'image/png', buffer: PNG_16 });
+    await (await chooser).setFiles({ name: 'portrait.PNG', mimeType: 'image/png', buffer: await portrait() });
     await expect(visible(page, 'profile-avatar-img')).toHaveAttribute('src', /^\/oss\/avatar\/B20260007\/\d{13}\d{6}\.PNG\?x-oss-process=/);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('oss'))) ?? '{}');
     expect(stored.data).toMatchObject({ dir: 'avatar/B20260007', host: '/oss' });
