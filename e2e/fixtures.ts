@@ -22,6 +22,8 @@ export interface PlatformServer {
   dbPath: string;
   /** The last SMS code the stand-in sent to the phone. */
   smsCode(phone: string): Promise<string>;
+  /** Everything the stand-in has printed so far (its log, with PLATFORM_LOG=1 every request). */
+  output(): string;
 }
 
 function freePort(): Promise<number> {
@@ -37,7 +39,7 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the stand-in on a free port with a fresh database of its own. */
-export async function startPlatform(): Promise<{ server: PlatformServer; stop: () => Promise<void> }> {
+export async function startPlatform(env: Record<string, string> = {}): Promise<{ server: PlatformServer; stop: () => Promise<void> }> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'qz-e2e-'));
@@ -58,6 +60,7 @@ export async function startPlatform(): Promise<{ server: PlatformServer; stop: (
       PLATFORM_SMS_PER_HOUR: '100000',
       PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: '100000',
       PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -88,6 +91,7 @@ export async function startPlatform(): Promise<{ server: PlatformServer; stop: (
       if (!body.code) throw new Error(`no SMS code for ${phone}`);
       return body.code;
     },
+    output: () => output,
   };
   return {
     server,
@@ -200,6 +204,24 @@ export function toast(page: Page) {
 export async function apiPost(request: APIRequestContext, path: string, data: unknown) {
   const res = await request.post(path, { data });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * A test whose worker runs a platform of its own (its data changed as the file likes), started with `env`
+ * over the usual settings.
+ */
+export function isolatedTest(env: Record<string, string> = {}) {
+  return test.extend<object, { workerPlatform: PlatformServer }>({
+    workerPlatform: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const { server, stop } = await startPlatform(env);
+        await use(server);
+        await stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
 }
 
 export const test = base.extend<{ platform: PlatformServer }, { workerPlatform: PlatformServer }>({

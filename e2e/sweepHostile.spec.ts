@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { test as shared, expect, DEMO, signIn, openRoute, apiPost, startPlatform, type PlatformServer } from './fixtures';
+import { isolatedTest, expect, DEMO, signIn, openRoute, apiPost, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
+import { watch } from './sweepWatch';
 import { insertTestOrder } from '../server/db/testOrders';
 
 /**
@@ -8,17 +9,7 @@ import { insertTestOrder } from '../server/db/testOrders';
  * SQL. Shown anywhere, they must read as text: no dialog, no handler attribute, no script, no violation.
  * This file changes goods and coupons, so it runs on a platform of its own.
  */
-const test = shared.extend<object, { workerPlatform: PlatformServer }>({
-  workerPlatform: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startPlatform();
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = isolatedTest();
 
 const NAME = '<img src=x onerror=alert(1)>钢板';
 const NAME2 = '"\'><svg onload=alert(2)>铝板';
@@ -51,29 +42,6 @@ function seedHostileCatalogue(platform: PlatformServer): number {
   }
 }
 
-interface Watch {
-  dialogs: string[];
-  errors: string[];
-}
-
-function watch(page: Page): Watch {
-  const w: Watch = { dialogs: [], errors: [] };
-  void page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI} ${location.hash}`));
-  });
-  page.on('console', (m) => {
-    // Parsing a handler attribute, even in the sanitiser's inert document, is reported as a blocked inline
-    // handler: that is the policy holding. Any other violation is the app breaking under its own policy.
-    if (m.text().startsWith('csp-violation') && !m.text().startsWith('csp-violation script-src-attr')) w.errors.push(m.text());
-  });
-  page.on('dialog', (d) => {
-    w.dialogs.push(d.message());
-    void d.dismiss();
-  });
-  page.on('pageerror', (e) => w.errors.push(e.message));
-  return w;
-}
-
 /** What the page's document holds that could run: handler attributes, scripts not of this origin, script addresses. */
 async function runnable(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -104,7 +72,7 @@ test.describe('hostile texts in the app', () => {
   });
 
   test('show as text on every page that shows them, and nothing runs', async ({ page }) => {
-    const w = watch(page);
+    const w = watch(page, { hostileMarkup: true });
     const user = await signIn(page, BUYER);
     const stored = [
       await apiPost(page.request, '/common/addReceivingAddress', { receiveName: '王强', receivePhone: '13900000000', address: ADDRESS, buyerID: user.buyerID, isDefault: 1 }),
@@ -148,7 +116,7 @@ test.describe('hostile texts in the app', () => {
   });
 
   test('cart, checkout and the coupon list show the hostile names and scope as text', async ({ page }) => {
-    const w = watch(page);
+    const w = watch(page, { hostileMarkup: true });
     const user = await signIn(page, BUYER);
     await apiPost(page.request, '/common/addReceivingAddress', { receiveName: '王强', receivePhone: '13900000000', address: ADDRESS, buyerID: user.buyerID, isDefault: 1 });
     const added = await apiPost(page.request, '/activity/addMaterialShoppingCart', { username: BUYER, classify: 1, materialInfo: [{ materialID: 2001, numbers: 1, price: '11.00' }] });
