@@ -289,7 +289,7 @@ test.describe('member prices', () => {
     const first = onPage(page, HOME).getByTestId('goods-row').first();
     const [g] = await apiGoods(page, { start: 0, size: 1 });
     await expect(first.getByTestId('goods-price')).toHaveText(`￥${g.vipPrice}`);
-    await expect(first.getByTestId('goods-price')).toHaveCSS('color', 'rgb(228, 57, 60)');
+    await expect(first.getByTestId('goods-price')).toHaveCSS('color', 'rgb(211, 21, 16)');
     await expect(first.getByTestId('goods-struck')).toHaveText(`￥${g.newPrice}`);
     await first.click();
     await expect.poll(() => hashOf(page)).toBe(`#/pages/material/goodsDetails?goodsID=${g.goodsID}&orderType=1`);
