@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { test, expect, DEMO, signIn, openRoute, toast, apiPost, type PlatformServer } from './fixtures';
+import { test, expect, DEMO, signIn, newBuyer, openRoute, toast, apiPost, type PlatformServer } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { insertTestOrder } from '../server/db/testOrders';
 
@@ -258,6 +258,12 @@ async function payFromBalance(page: Page, platform: PlatformServer, phone: strin
 }
 
 test.describe('membership and money-saving package', () => {
+  test('a buyer whose wallet is not opened is sent to the opening page', async ({ page, platform }) => {
+    await newBuyer(page, platform);
+    await openRoute(page, 'pages/personCenter/myWallets/vipSqb?type=1');
+    await expect(onTop(page)).toHaveAttribute('data-route', 'pages/personCenter/myWallets/openBalance');
+  });
+
   test('a buyer without membership buys one and sees member prices on the home tab at once', async ({ page, platform }) => {
     await signIn(page, BUYS_MEMBERSHIP);
     await openRoute(page, 'pages/personCenter/myWallets/vipSqb?type=1');
