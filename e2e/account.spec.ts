@@ -107,8 +107,9 @@ test.describe('registration', () => {
     expect(stored).not.toContain('abc12345');
     expect(stored).not.toContain(code);
 
-    // The profile, with a photo, from the personal centre's header.
-    await visible(page, 'success-person').click();
+    // Back from the success page is the login page (the form was replaced), which sends a stored user on to
+    // the personal centre; the profile, with a photo, from its header.
+    await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
     await visible(page, 'person-header').click();
     await expect(visible(page, 'profile-name').locator('input')).toHaveValue('吴新民');
