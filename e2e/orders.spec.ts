@@ -124,7 +124,7 @@ test.describe('orders', () => {
   });
 
   test('the detail of a shipped order shows payment and delivery; tracking opens the carrier host only', async ({ page }) => {
-    await page.route(`${TRACKING_HOST}/**`, (r) => r.fulfill({ contentType: 'text/html', body: '<p>快递查询</p>' }));
+    await page.route(`${TRACKING_HOST}/**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>快递查询</p>' }));
     await signIn(page, DEMO.member);
     await openRoute(page, LIST);
     await openCard(page, 2, '45#钢板');
@@ -146,9 +146,12 @@ test.describe('orders', () => {
     expect(src.searchParams.get('com')).toBe('shunfeng');
     expect(src.searchParams.get('callbackurl')).toContain('#/pages/material/orderDetail?id=');
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+    await expect(page.frameLocator('[data-testid="web-view-frame"]:visible').getByText('快递查询')).toBeVisible();
+    await shot(page, 'tracking');
 
     await openRoute(page, `pages/components/webView?website=${encodeURIComponent('https://evil.example/app/query/?nu=1')}`);
     await expect(page.getByTestId('web-view-refused').filter({ visible: true })).toHaveText('无法打开该页面：仅支持快递查询页面');
+    await shot(page, 'tracking-refused');
     await expect(page.getByTestId('web-view-frame').filter({ visible: true })).toHaveCount(0);
     await openRoute(page, `pages/components/webView?website=${encodeURIComponent('javascript:alert(1)')}`);
     await expect(page.getByTestId('web-view-refused').filter({ visible: true })).toBeVisible();
@@ -216,6 +219,7 @@ test.describe('orders', () => {
     await expect(cards(page).getByTestId('order-number').filter({ hasText: number })).toHaveCount(0);
     await onPage(page, LIST).getByTestId('order-tab-2').click();
     await expect(cards(page).getByTestId('order-number').filter({ hasText: number })).toHaveCount(1);
+    await shot(page, 'order-list-paid');
   });
 
   test('share in a browser copies the web link of the order, which opens the same detail for its buyer', async ({ page }) => {
@@ -251,6 +255,7 @@ test.describe('orders', () => {
     await expect(detail.getByTestId('contact-service')).toBeVisible();
     await expect(detail.getByTestId('detail-settlement')).toContainText('结单类型：');
     await expect(detail.getByTestId('detail-pay-received')).toHaveCount(0);
+    await shot(page, 'order-detail-failed');
     const failedUrl = page.url();
     const id = new URL(failedUrl.replace('#/', '')).searchParams.get('id');
 
