@@ -257,6 +257,49 @@ test.describe('checkout', () => {
     expect(figures((await ordersOf(page, q.orderID))[0])).toEqual([2021, 3, 0, '205.00', 1, '13.00', '218.00', 0, undefined]);
   });
 
+  test('a coupon spent elsewhere meanwhile is refused by the stand-in with its message; without it the order goes through', async ({ page, platform }) => {
+    const me = await buyerWithCoupons(page, platform);
+    const ids = await seedCart(page, me.username, 2, [screwRow(1, 10)]);
+    await openRoute(page, `pages/material/placeOrder?goodsIds=${ids.join(',')}`);
+    await expect(page.getByTestId('coupon-row')).toContainText('满200.00减20.00-￥20.00');
+
+    // The same coupon pays for a direct buy from another phone of this buyer.
+    const coupons = (await apiPost(page.request, '/common/findCoupon', { isOverdue: 0, isuse: 0, isTurn: 0 })) as unknown as Record<string, string>[];
+    const twenty = coupons.find((c) => c.batchId === 'QZ26B')!;
+    const elsewhere = await apiPost(page.request, '/activity/addActivityOrderInfoList', {
+      orderInfoList: [
+        {
+          receiveName: '王师傅',
+          receivePhone: '13906621875',
+          freightMode: 0,
+          orderType: 3,
+          goodsID: 2001,
+          goodsPrice: '250.00',
+          freightMoney: '0.00',
+          totalPrice: '230.00',
+          isDiscount: 1,
+          batchId: twenty.batchId,
+          couponNumber: twenty.couponNumber,
+          discountAmount: twenty.denomination,
+          modelList: [{ numbers: 20, price: '12.50', subtotal: '250.00' }],
+        },
+      ],
+    });
+    expect(elsewhere).toEqual([{ id: expect.any(Number), totalPrice: '230.00' }]);
+
+    await page.getByTestId('place-submit').click();
+    await expect(toast(page)).toHaveText('该优惠券已使用，请重新选择优惠券');
+    await expect(page).toHaveURL(/placeOrder/);
+    await expect(sum(page)).toHaveText('共10个，合计：￥198.00');
+    await page.getByTestId('coupon-row').click();
+    await page.getByTestId('coupon-none').click();
+    await page.getByTestId('coupon-confirm').click();
+    await expect(sum(page)).toHaveText('共10个，合计：￥218.00');
+    await page.getByTestId('place-submit').click();
+    const q = await cashierQuery(page);
+    expect(figures((await ordersOf(page, q.orderID))[0])).toEqual([2021, 3, 0, '205.00', 1, '13.00', '218.00', 0, undefined]);
+  });
+
   test('an earlier confirmation\'s coupon is neither shown nor sent when the coupon query of the next one is refused', async ({ page, platform }) => {
     const me = await buyerWithCoupons(page, platform);
     const [screws, agent] = await seedCart(page, me.username, 2, [screwRow(1, 10), releaseAgent(20)]);
