@@ -199,6 +199,22 @@ describe('order detail', () => {
     expect(nav.switchTab).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['every line added: the cart opens', { added: 2, skipped: [] }, [], ['/pages/material/shoppingCart']],
+    ['some lines gone from sale: named, and the cart opens', { added: 1, skipped: ['6061铝圆棒 500*50'] }, ['toast:none:6061铝圆棒 500*50已下架，未加入购物车'], ['/pages/material/shoppingCart']],
+    ['nothing left to buy: named, the page stays', { added: 0, skipped: ['6061铝圆棒 500*50', '6061铝圆棒 600*50'] }, ['toast:none:6061铝圆棒 500*50、6061铝圆棒 600*50已下架，未加入购物车'], []],
+  ])('再来一单, %s', async (_c, body, toasts, opened) => {
+    const { w } = await shown(order());
+    await w.find('[data-testid="detail-reorder"]').trigger('click');
+    await w.find('[data-testid="detail-reorder"]').trigger('click');
+    await flush();
+    expect(fake.sent.map((x) => x.body)).toEqual([{ id: '12' }, { id: 12 }]);
+    held[1]({ status: 200, body });
+    await flush();
+    expect(fake.ui.filter((u) => u.startsWith('toast:'))).toEqual(toasts);
+    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+
   it('a pull-down reload supersedes the load still on its way', async () => {
     const { ctx, w } = open({ id: '12' });
     await flush();
