@@ -187,13 +187,21 @@ test.describe('SMS login', () => {
   });
 
   test('a wrong code is refused and the inputs stay', async ({ page, platform }) => {
-    await openRoute(page, 'pages/loginReg/messageLogin');
+    await openRoute(page, 'pages/loginReg/login');
+    await page.getByRole('link', { name: '短信登录' }).click();
     await visible(page, 'sms-username').fill(DEMO.customer);
     const code = await sendCodeAndRead(page, platform, DEMO.customer);
     await visible(page, 'sms-code').fill(code === '000000' ? '111111' : '000000');
     await visible(page, 'sms-submit').click();
     await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
     await expect(visible(page, 'sms-username')).toHaveValue(DEMO.customer);
+    await expect(visible(page, 'send-code')).toBeDisabled();
+    // Left and opened again, the page starts with a button that sends.
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/loginReg/login');
+    await page.getByRole('link', { name: '短信登录' }).click();
+    await expect(visible(page, 'send-code')).toHaveText('发送验证码');
+    await expect(visible(page, 'send-code')).toBeEnabled();
   });
 });
 
