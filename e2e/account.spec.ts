@@ -9,6 +9,11 @@ const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visibl
 async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.ACCOUNT_SHOTS;
   await expect(page.locator('.qz-loading').filter({ visible: true })).toHaveCount(0);
+  // No toast of an earlier step and no dialog half faded in or out: the picture shows the state it is about.
+  await expect(toast(page)).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length))
+    .toBe(0);
   await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
 }
 
@@ -249,7 +254,6 @@ test.describe('payment password recovery', () => {
     await expect(toast(page)).toHaveText('支付密码为6位数字');
     await visible(page, 'forget-password').fill('246810');
     await visible(page, 'forget-repswd').fill('246810');
-    await expect(toast(page)).toHaveCount(0);
     await shot(page, 'forget-payment');
     await visible(page, 'forget-submit').click();
     await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/components\/orderPay\?type=5&/);
@@ -491,7 +495,6 @@ test.describe('account deletion', () => {
     await expect(alert).toContainText('温馨提示');
     await expect(alert).toContainText('请谨慎考虑，您这样做会失去我的');
     await expect(dialog).toHaveCount(0);
-    await expect(alert).toHaveCSS('opacity', '1');
     await shot(page, 'delete-alert');
     await alert.getByRole('button', { name: '取消' }).click();
     await expect(alert).toHaveCount(0);
