@@ -74,7 +74,7 @@ const logOf = (platform: PlatformServer) =>
 const leaksIn = (text: string, secrets: string[]) => secrets.filter((s) => new RegExp(`(?<![\\d.])${s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\d.])`).test(text));
 
 test.describe('secrets after the journeys that type them', () => {
-  test('password login, SMS login, a payment and a password change leave no secret in storage, addresses or the log', async ({ page, context, platform }) => {
+  test('password login, SMS login, a payment and a password change leave no secret in storage, addresses or the log; logout ends the session', async ({ page, context, platform }) => {
     const w = watch(page);
     const addresses = addressesOf(page);
     const secrets: string[] = [DEMO_PASSWORD, PAY_PASSWORD, NEW_PASSWORD];
@@ -139,5 +139,21 @@ test.describe('secrets after the journeys that type them', () => {
     // The log did log the requests.
     expect(logOf(platform)).toContain('/common/loginUnite');
     expect(w.errors).toEqual([]);
+
+    // Logout from the settings page ends the session on the server too: the token it held is refused.
+    const [held2] = (await context.cookies()).filter((c) => c.httpOnly);
+    expect(held2, 'a session cookie the page cannot read').toBeTruthy();
+    const replayWith = async (c: { name: string; value: string }) =>
+      (await fetch(`${platform.url}/common/queryUserTable`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `${c.name}=${c.value}` },
+        body: JSON.stringify({ username: DEMO.customer }),
+      })).json() as Promise<Record<string, unknown>>;
+    expect(await replayWith(held2)).toMatchObject({ username: DEMO.customer });
+    await openRoute(second, 'pages/personCenter/setUp');
+    await second.locator('.qz-page:visible').getByTestId('logout').click();
+    await expect(second.locator('.qz-page:visible')).toHaveAttribute('data-route', 'pages/tabPage/material');
+    expect(await second.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    expect(await replayWith(held2)).toMatchObject({ errmsg: '请先登录' });
   });
 });
