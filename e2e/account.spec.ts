@@ -433,13 +433,15 @@ test.describe('profile', () => {
     expect(pic.headers()['content-type']).toBe('image/png');
   });
 
-  test('a file that is no picture is refused by the storage with its message', async ({ page }) => {
+  test('a file that is no picture is refused by the storage with its message, and the avatar stays', async ({ page }) => {
     await signIn(page, DEMO.customer);
     await openRoute(page, 'pages/personCenter/personInfo');
+    const before = await visible(page, 'profile-avatar-img').getAttribute('src');
     const chooser = page.waitForEvent('filechooser');
     await visible(page, 'profile-avatar').click();
     await (await chooser).setFiles({ name: 'page.html', mimeType: 'text/html', buffer: Buffer.from('<script>alert(1)</script>') });
     await expect(page.locator('.van-dialog').filter({ visible: true })).toContainText('只能上传JPG、PNG或WebP图片');
+    await expect(visible(page, 'profile-avatar-img')).toHaveAttribute('src', before ?? '');
   });
 });
 
