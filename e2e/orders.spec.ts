@@ -187,7 +187,7 @@ test.describe('orders', () => {
     await expect(detail.getByTestId('detail-pay-goldCoin')).toHaveText('省钱宝：10.35 元');
     await expect(detail.getByTestId('detail-pay-received')).toHaveText('余额支付：196.60 元');
     await expect(detail.getByTestId('detail-pay-total')).toHaveText('总计：206.95 元');
-    await expect(detail.getByTestId('detail-pay-total')).toHaveCSS('color', 'rgb(241, 75, 78)');
+    await expect(detail.getByTestId('detail-pay-total')).toHaveCSS('color', 'rgb(211, 21, 16)');
     await expect(detail.getByTestId('detail-pay-huabei')).toHaveCount(0);
     await shot(page, 'order-detail-package');
 
