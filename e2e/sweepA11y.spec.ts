@@ -58,11 +58,14 @@ async function blockingFindings(page: Page): Promise<Finding[]> {
   });
 }
 
-function fixtureOf(platform: PlatformServer): number {
+/** A waiting order of the user, and a paid one of the demo data (its payment card shows the totals). */
+function fixtureOf(platform: PlatformServer): { waiting: number; paid: number } {
   const db = new Database(platform.dbPath);
   db.pragma('busy_timeout = 5000');
   try {
-    return insertTestOrder(db, USER, 12_345, Date.now());
+    const waiting = insertTestOrder(db, USER, 12_345, Date.now());
+    const paid = db.prepare('SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ? AND o.order_status > 1 ORDER BY o.id LIMIT 1').get(USER) as { id: number };
+    return { waiting, paid: paid.id };
   } finally {
     db.close();
   }
@@ -84,7 +87,7 @@ test.describe('accessibility of the main pages', () => {
 
   test('home, goods details, cart, checkout, cashier, orders and the personal centre', async ({ page, platform }) => {
     const w = watch(page);
-    const order = fixtureOf(platform);
+    const { waiting: order, paid } = fixtureOf(platform);
     await signIn(page, USER);
     const cart = (await apiPost(page.request, '/activity/findMaterialShoppingCart', { username: USER, classify: 1 })) as unknown as { materialInfo?: { id: number }[] }[];
     const lineIds = (Array.isArray(cart) ? cart : []).flatMap((g) => g.materialInfo ?? []).map((l) => l.id).slice(0, 2);
@@ -100,6 +103,7 @@ test.describe('accessibility of the main pages', () => {
       ['cashier', `pages/components/orderPay?type=3&price=123.45&orderID=${order}&ordername=${encodeURIComponent('脱模剂 500ml')}`],
       ['order list', 'pages/material/orderList'],
       ['order details', `pages/material/orderDetail?id=${order}`],
+      ['order details, paid', `pages/material/orderDetail?id=${paid}`],
       ['personal centre', 'pages/tabPage/personIndex'],
       ['often bought', 'pages/tabPage/oftenBuy'],
       ['search', 'pages/components/searchFor'],
