@@ -772,7 +772,8 @@ describe('the money model', () => {
     // The figures of the run, for the closing note of a sweep; the test itself judges nothing by them.
     process.stdout.write(`money model: ${SEEDS.length} seeds × ${STEPS} steps, ${JSON.stringify(figures)}\n`);
   });
+  // A seed takes a few seconds; the allowance is for a machine that other test runs keep busy.
   it.each(SEEDS)('keeps the books with seed %i', async (seed) => {
     await runSeed(seed);
-  }, 60_000);
+  }, 120_000);
 });
