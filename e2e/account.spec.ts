@@ -211,7 +211,7 @@ test.describe('SMS login', () => {
 });
 
 test.describe('password recovery', () => {
-  test('the login password is reset with a code, and the user is signed in with the new one', async ({ page, platform }) => {
+  test('a wrong code resets nothing; the right one resets the login password and signs the user in with the new one', async ({ page, platform }) => {
     // A spare account: the other journeys sign in with the demo password.
     const phone = SPARE.recover;
     await openRoute(page, 'pages/loginReg/login');
@@ -222,10 +222,20 @@ test.describe('password recovery', () => {
     await visible(page, 'forget-password').fill('new12345');
     await visible(page, 'forget-repswd').fill('new12345');
     const code = await sendCodeAndRead(page, platform, phone);
+    // A wrong code stops at the check: nothing is reset.
+    const resets: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/common/updateUserTablePassword')) resets.push(r.url());
+    });
+    await visible(page, 'forget-code').fill(code === '000000' ? '111111' : '000000');
+    await visible(page, 'forget-submit').click();
+    await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
+    expect(resets).toEqual([]);
     await visible(page, 'forget-code').fill(code);
     await shot(page, 'forget-password');
     await visible(page, 'forget-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
+    expect(resets).toHaveLength(1);
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(phone);
     // The old password no longer signs in; the new one does.
     const old = await page.request.post('/common/loginUnite', { data: { username: phone, password: DEMO_PASSWORD } });
@@ -452,6 +462,15 @@ test.describe('settings, about and privacy', () => {
     const cells = page.locator('[data-route="pages/personCenter/setUp"] .van-cell__title');
     await expect(cells).toHaveText(['关于', '隐私政策', '意见反馈', '注销账号', '退出登录']);
     await shot(page, 'settings');
+    // "意见反馈" hands over to the phone's mail: a message to the operator's address, with its subject.
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[] };
+      w.opened = [];
+      window.open = ((url: string) => void w.opened.push(url)) as typeof window.open;
+    });
+    await visible(page, 'setup-feedback').click();
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened.map(decodeURIComponent));
+    expect(opened).toEqual([expect.stringMatching(/^mailto:[^@\s]+@[^@\s]+\?subject=意见反馈$/)]);
     await visible(page, 'setup-about').click();
     await expect(visible(page, 'title-bar')).toHaveText('关于');
     await expect(visible(page, 'about-version')).toHaveText('版本号 1.0.6');
