@@ -466,7 +466,10 @@ test.describe('settings, about and privacy', () => {
     await page.evaluate(() => {
       const w = window as unknown as { opened: string[] };
       w.opened = [];
-      window.open = ((url: string) => void w.opened.push(url)) as typeof window.open;
+      window.open = (url?: string | URL) => {
+        w.opened.push(String(url));
+        return null;
+      };
     });
     await visible(page, 'setup-feedback').click();
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened.map(decodeURIComponent));
