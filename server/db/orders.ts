@@ -252,13 +252,18 @@ export interface OrderFilter {
  * shipped so far; other values match exactly.
  */
 export function listOrdersOfUser(db: Database.Database, userId: number, f: OrderFilter): OrderRow[] {
+  return db
+    .prepare(orderListSql(f))
+    .all({ userId, orderStatus: f.orderStatus, isSendExpress: f.isSendExpress, start: f.start, size: f.size }) as OrderRow[];
+}
+
+/** The list query for the filters given (parameters by name: userId, orderStatus, isSendExpress, start, size). */
+export function orderListSql(f: Pick<OrderFilter, 'orderStatus' | 'isSendExpress'>): string {
   const where = ['user_id = @userId'];
   if (f.orderStatus !== undefined) where.push('order_status = @orderStatus');
   if (f.isSendExpress === SHIPPED_FILTER) where.push('is_send_express >= @isSendExpress');
   else if (f.isSendExpress !== undefined) where.push('is_send_express = @isSendExpress');
-  return db
-    .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY place_order_date DESC, id DESC LIMIT @size OFFSET @start`)
-    .all({ userId, orderStatus: f.orderStatus, isSendExpress: f.isSendExpress, start: f.start, size: f.size }) as OrderRow[];
+  return `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY place_order_date DESC, id DESC LIMIT @size OFFSET @start`;
 }
 
 /** The orders created by one submit, in creation order (the cashier pays them together). */
