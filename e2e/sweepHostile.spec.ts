@@ -20,6 +20,7 @@ const ADDRESS = '"><img src=x onerror=alert(10)> 小港街道 1 号';
 const PROFILE = '<b onmouseover=alert(11)>李</b>';
 const COMPANY = "javascript:alert(12)//'; DROP TABLE users; --";
 const BANNER = '</script><script>alert(14)</script><!--';
+const ACCOUNT = '<svg/onload=alert(15)>张三';
 const KEYWORD = '<img src=x onerror=alert(13)>';
 
 const BUYER = DEMO.cashDelivery;
@@ -77,9 +78,10 @@ test.describe('hostile texts in the app', () => {
     const stored = [
       await apiPost(page.request, '/common/addReceivingAddress', { receiveName: '王强', receivePhone: '13900000000', address: ADDRESS, buyerID: user.buyerID, isDefault: 1 }),
       await apiPost(page.request, '/common/updateUserTable', { username: BUYER, realName: PROFILE }),
+      await apiPost(page.request, '/common/addCashWithdrawal', { accountName: ACCOUNT, openingBank: LONG.slice(0, 60), cardNumber: '6222021202004599999', receivePhone: BUYER, isPublicAccount: 0, defaultAccount: 1, clientID: user.clientID }),
       await apiPost(page.request, '/common/addInvoiceInfo', { type: 1, companyName: COMPANY, creditCode: '91330200MA2XXXXX1', openingBank: SHORT.slice(0, 40), cardNumber: '6222021202004599999', address: ADDRESS, phone: '0574-1234567', clientID: user.clientID }),
     ];
-    expect(stored.map((r) => r.errmsg)).toEqual([undefined, undefined, undefined]);
+    expect(stored.map((r) => r.errmsg)).toEqual([undefined, undefined, undefined, undefined]);
 
     const PAGES: { route: string; shows: string[] }[] = [
       { route: 'pages/tabPage/material', shows: [NAME, NAME2] },
@@ -90,6 +92,8 @@ test.describe('hostile texts in the app', () => {
       { route: 'pages/personCenter/invoiceRise', shows: [] },
       { route: 'pages/tabPage/personIndex', shows: [PROFILE] },
       { route: 'pages/personCenter/personInfo', shows: [] },
+      { route: 'pages/personCenter/cashWithdrawal', shows: [ACCOUNT] },
+      { route: 'pages/personCenter/coupon', shows: [] },
     ];
     for (const p of PAGES) {
       await openRoute(page, p.route);
