@@ -1,4 +1,4 @@
-import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, pullDown } from './fixtures';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -27,23 +27,6 @@ async function sendCodeAndRead(page: Page, platform: { smsCode(p: string): Promi
   await expect(visible(page, 'send-code')).toHaveText(/^(89|88) S$/);
   await expect(visible(page, 'send-code')).toBeDisabled();
   return platform.smsCode(phone);
-}
-
-/** A finger pulling the top of the page down, as the pull-down refresh widget reads it. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  await page
-    .locator(`[data-route="${route}"] .van-pull-refresh__track`)
-    .evaluate(async (track) => {
-      const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
-      const fire = (type: string, y: number) =>
-        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
-      fire('touchstart', 150);
-      for (let y = 160; y <= 450; y += 20) {
-        fire('touchmove', y);
-        await new Promise((r) => setTimeout(r, 16));
-      }
-      fire('touchend', 450);
-    });
 }
 
 /** A buyer of the journey's own, registered through the service and stored like the app does. */
@@ -357,7 +340,7 @@ test.describe('personal centre', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/activity/findGroupBuyingList')) flashLoads.push(r.url());
     });
-    await pullDown(page, 'pages/tabPage/personIndex');
+    await pullDown(page.locator('[data-route="pages/tabPage/personIndex"] .van-pull-refresh__track'));
     await expect(visible(page, 'person-name')).toContainText('邵文斌（设备科）');
     await expect.poll(() => flashLoads.length).toBeGreaterThan(0);
     await expect(visible(page, 'group-buy-list')).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect, DEMO, signIn, openRoute, toast, apiPost } from './fixtures';
+import { test, expect, DEMO, signIn, openRoute, toast, apiPost, swipeLeft } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 const LIST = 'pages/personCenter/receivingAddress';
@@ -14,19 +14,6 @@ async function openList(page: Page, pick = false) {
 /** The entry showing a text (entries are found by what they show, since journeys share a buyer's book). */
 function entry(page: Page, text: string): Locator {
   return page.locator('[data-testid^="address-"].van-swipe-cell', { hasText: text });
-}
-
-/** Slides a row to the left with touch, uncovering its actions. */
-async function swipeLeft(row: Locator) {
-  await row.evaluate((el) => {
-    const target = el.querySelector('.van-swipe-cell__wrapper') ?? el;
-    const touch = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: 40, clientX: x, clientY: 40 });
-    const fire = (type: string, x: number) =>
-      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
-    fire('touchstart', 300);
-    for (const x of [280, 240, 200, 150, 100]) fire('touchmove', x);
-    fire('touchend', 100);
-  });
 }
 
 /** Taps entries of a picker column until the wanted one is in view and chosen (a column shows a few at a time). */

@@ -1,5 +1,5 @@
-import { test, expect, DEMO, signIn, openRoute, toast, apiPost } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import { test, expect, DEMO, signIn, openRoute, toast, apiPost, swipeLeft } from './fixtures';
+import type { Page } from '@playwright/test';
 
 const CART = 'pages/material/shoppingCart?type=1';
 
@@ -26,21 +26,6 @@ async function openCart(page: Page) {
 
 const row = (page: Page, l: Pick<Line, 'id'>) => page.getByTestId(`cart-line-${l.id}`);
 const tick = (page: Page, l: Pick<Line, 'id'>) => page.getByTestId(`cart-tick-${l.id}`);
-
-/** Slides a row to the left with touch, uncovering "删除". */
-async function swipeLeft(r: Locator) {
-  await r.scrollIntoViewIfNeeded();
-  await r.evaluate((el) => {
-    const target = el.querySelector('.van-swipe-cell__wrapper') ?? el;
-    const y = target.getBoundingClientRect().top + 30;
-    const touch = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: y, clientX: x, clientY: y });
-    const fire = (type: string, x: number) =>
-      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
-    fire('touchstart', 300);
-    for (const x of [280, 240, 200, 150, 100]) fire('touchmove', x);
-    fire('touchend', 100);
-  });
-}
 
 function countUpdates(page: Page): () => number {
   let n = 0;

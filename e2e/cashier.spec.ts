@@ -1,23 +1,10 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, type PlatformServer } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, waitingOrder } from './fixtures';
 import type { Page } from '@playwright/test';
-import { insertTestOrder } from '../server/db/testOrders';
 import { fromCents, toCents } from '../src/domain/money';
 
 const PAY_PASSWORD = '135790';
 const SHOTS = process.env.QZ_SHOTS;
-
-/** A waiting goods order of the buyer, written into the stand-in's order book (the confirmation page makes them in the app). */
-function orderOf(platform: PlatformServer, username: string, cents: number): number {
-  const db = new Database(platform.dbPath);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return insertTestOrder(db, username, cents, Date.now());
-  } finally {
-    db.close();
-  }
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -34,7 +21,7 @@ test.describe('cashier', () => {
     await signIn(page, DEMO.cashDelivery);
     // The demo orders already paid shares from the package; only this payment's share is this journey's.
     const packageBefore = toCents(((await apiPost(page.request, '/wallet/queryGoldCoin', {})) as { balance: string }).balance);
-    const order = orderOf(platform, DEMO.cashDelivery, 12_345);
+    const order = waitingOrder(platform, DEMO.cashDelivery, 12_345);
     await openRoute(page, cashier(order, '123.45'));
     await expect(page.getByTestId('pay-amount')).toContainText('￥123.45');
     await expect(page.getByTestId('pay-name')).toHaveText('脱模剂 500ml');
@@ -86,7 +73,7 @@ test.describe('cashier', () => {
 
   test('a short balance refuses the balance with "余额不足请充值" and offers "去充值"', async ({ page, platform }) => {
     await signIn(page, DEMO.customer);
-    const order = orderOf(platform, DEMO.customer, 200_001);
+    const order = waitingOrder(platform, DEMO.customer, 200_001);
     await openRoute(page, cashier(order, '2000.01'));
     await expect(page.getByTestId('go-recharge')).toBeVisible();
     await page.getByTestId('way-balance').click();
@@ -101,7 +88,7 @@ test.describe('cashier', () => {
 
   test('an equal balance is enough', async ({ page, platform }) => {
     await signIn(page, DEMO.customer);
-    const order = orderOf(platform, DEMO.customer, 200_000);
+    const order = waitingOrder(platform, DEMO.customer, 200_000);
     await openRoute(page, cashier(order, '2000.00'));
     await expect(page.getByTestId('way-balance')).toBeVisible();
     await expect(page.getByTestId('go-recharge')).toHaveCount(0);
@@ -111,7 +98,7 @@ test.describe('cashier', () => {
 
   test('cash on delivery for the buyer allowed to, and not for an order already in another state', async ({ page, platform }) => {
     await signIn(page, DEMO.cashDelivery);
-    const order = orderOf(platform, DEMO.cashDelivery, 5_000);
+    const order = waitingOrder(platform, DEMO.cashDelivery, 5_000);
     await openRoute(page, cashier(order, '50', '&orderStatus=1'));
     await expect(page.getByTestId('way-balance')).toBeVisible();
     await expect(page.getByTestId('way-cash')).toHaveCount(0);
@@ -128,7 +115,7 @@ test.describe('cashier', () => {
 
   test('a buyer without the right sees no cash on delivery', async ({ page, platform }) => {
     await signIn(page, DEMO.member);
-    await openRoute(page, cashier(orderOf(platform, DEMO.member, 5_000), '50'));
+    await openRoute(page, cashier(waitingOrder(platform, DEMO.member, 5_000), '50'));
     await expect(page.getByTestId('way-balance')).toBeVisible();
     await expect(page.getByTestId('way-cash')).toHaveCount(0);
   });
@@ -136,7 +123,7 @@ test.describe('cashier', () => {
   test('bank transfer: a long press copies the account number without blanks; "已转账 联系客服" copies the service number', async ({ page, platform, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, DEMO.member);
-    await openRoute(page, cashier(orderOf(platform, DEMO.member, 5_000), '50'));
+    await openRoute(page, cashier(waitingOrder(platform, DEMO.member, 5_000), '50'));
     await expect(page.getByTestId('bank-number')).toHaveText('3901 1200 0910 0088 612');
     await shot(page, 'cashier-bank');
     await page.getByTestId('bank-number').dispatchEvent('contextmenu');

@@ -1,4 +1,4 @@
-import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, pullDown } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 
 const HOME = 'pages/tabPage/material';
@@ -48,23 +48,6 @@ async function nextFrames(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await nextFrames(page);
   await page.evaluate(() => fetch('/activity/findMaterialType', { method: 'POST' }).then((r) => r.text()));
-}
-
-/** A finger pulling the top of the page down, as the pull-down refresh widget reads it. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  await onPage(page, route)
-    .locator('.van-pull-refresh__track')
-    .evaluate(async (track) => {
-      const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
-      const fire = (type: string, y: number) =>
-        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
-      fire('touchstart', 150);
-      for (let y = 160; y <= 450; y += 20) {
-        fire('touchmove', y);
-        await new Promise((r) => setTimeout(r, 16));
-      }
-      fire('touchend', 450);
-    });
 }
 
 /** Phone-size pictures for a look by eye; CATALOGUE_SHOTS names a folder that other runs do not clear. */
@@ -182,7 +165,7 @@ test.describe('home tab', () => {
     // Pull-down refresh keeps the category.
     await home.locator('.qz-page-scroll').evaluate((el) => (el.scrollTop = 0));
     const n = goodsRequests.length;
-    await pullDown(page, HOME);
+    await pullDown(onPage(page, HOME).locator('.van-pull-refresh__track'));
     await expect.poll(() => goodsRequests.length).toBeGreaterThan(n);
     expect(goodsRequests.at(-1)).toEqual({ sortCodeOne: 'HC06', start: 0, size: 10 });
   });
@@ -275,7 +258,7 @@ test.describe('home tab', () => {
 
     // Pull-down asks the general catalogue, never the customer's label.
     const n = goodsRequests.length;
-    await pullDown(page, HOME);
+    await pullDown(onPage(page, HOME).locator('.van-pull-refresh__track'));
     await expect.poll(() => goodsRequests.length).toBeGreaterThan(n);
     expect(goodsRequests.at(-1)).toEqual({ start: 0, size: 10 });
     await expect(home.getByTestId('goods-name')).toHaveText(general);

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, openRoute, toast, apiPost, newBuyer, type BuyerAddress, type PlatformServer } from './fixtures';
+import { test, expect, openRoute, toast, apiPost, newBuyer, pullDown, type BuyerAddress, type PlatformServer } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 
 const SHOTS = process.env.QZ_SHOTS;
@@ -70,21 +70,6 @@ async function ordersOf(page: Page, orderIDs: string): Promise<Record<string, un
   const out: Record<string, unknown>[] = [];
   for (const id of orderIDs.split(',')) out.push(await apiPost(page.request, '/activity/queryActivityOrderInfo', { id: Number(id) }));
   return out;
-}
-
-/** A finger pulling the top of the shown page down, as the pull-down refresh widget reads it. */
-async function pullDown(page: Page): Promise<void> {
-  await page.locator('.qz-page:visible .van-pull-refresh__track').evaluate(async (track) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
-    const fire = (type: string, y: number) =>
-      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
-    fire('touchstart', 150);
-    for (let y = 160; y <= 450; y += 20) {
-      fire('touchmove', y);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    fire('touchend', 450);
-  });
 }
 
 const figures = (o: Record<string, unknown>) => [o.goodsID, o.orderType, o.orderStatus, o.goodsPrice, o.freightMode, o.freightMoney, o.totalPrice, o.isDiscount, o.discountAmount];
@@ -187,7 +172,7 @@ test.describe('checkout', () => {
     };
     await pickBaoan();
     // Pull-down brings the default address back; the lines and the freight mode stay.
-    await pullDown(page);
+    await pullDown(page.locator('.qz-page:visible .van-pull-refresh__track'));
     await expect(page.getByTestId('receive-address')).toContainText('王师傅 13906621875');
     await expect(sum(page)).toHaveText('共7个，合计：￥96.00');
     await pickBaoan();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { test, expect, DEMO, signIn, openRoute, toast, newBuyer, type PlatformServer } from './fixtures';
+import { test, expect, DEMO, signIn, openRoute, toast, newBuyer, pullDown, type PlatformServer } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { insertTestOrder } from '../server/db/testOrders';
 import { grantTestWallet } from '../server/db/testBuyers';
@@ -119,23 +119,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** A finger pulling the top of the page down, as the pull-down refresh widget reads it. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  await onPage(page, route)
-    .locator('.van-pull-refresh__track')
-    .evaluate(async (track) => {
-      const touch = (y: number) => new Touch({ identifier: 1, target: track, pageX: 180, pageY: y, clientX: 180, clientY: y });
-      const fire = (type: string, y: number) =>
-        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
-      fire('touchstart', 150);
-      for (let y = 160; y <= 450; y += 20) {
-        fire('touchmove', y);
-        await new Promise((r) => setTimeout(r, 16));
-      }
-      fire('touchend', 450);
-    });
-}
-
 function withDb<T>(platform: PlatformServer, fn: (db: Database.Database) => T): T {
   const db = new Database(platform.dbPath);
   db.pragma('busy_timeout = 5000');
@@ -200,7 +183,7 @@ test.describe('a page loading under a fault', () => {
         await shot(page, `fault-${j.name.replace(' ', '-')}-${fault}`);
         if (fault !== 'reorder') {
           // The user pulls the page down to try again; the call now answers.
-          await pullDown(page, bare);
+          await pullDown(onPage(page, bare).locator('.van-pull-refresh__track'));
         }
         await j.ready(page);
         await expectCalm(page, bare, w);

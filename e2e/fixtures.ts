@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type Page, type Locator, type APIRequestContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
 import { grantTestMembership, issueTestCoupons } from '../server/db/testBuyers';
+import { insertTestOrder } from '../server/db/testOrders';
 
 export const DEMO_PASSWORD = 'qz123456';
 export const DEMO = {
@@ -239,3 +240,44 @@ export const test = base.extend<{ platform: PlatformServer }, { workerPlatform: 
 });
 
 export { expect };
+
+/** Slides a row to the left with touch, uncovering its swipe actions. */
+export async function swipeLeft(row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el) => {
+    const target = el.querySelector('.van-swipe-cell__wrapper') ?? el;
+    const y = target.getBoundingClientRect().top + 30;
+    const touch = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: y, clientX: x, clientY: y });
+    const fire = (type: string, x: number) =>
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
+    fire('touchstart', 300);
+    for (const x of [280, 240, 200, 150, 100]) fire('touchmove', x);
+    fire('touchend', 100);
+  });
+}
+
+/** A finger pulling a pull-down refresh track down far enough to let it refresh. */
+export async function pullDown(track: Locator): Promise<void> {
+  await track.evaluate(async (el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, pageX: 180, pageY: y, clientX: 180, clientY: y });
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+    fire('touchstart', 150);
+    for (let y = 160; y <= 450; y += 20) {
+      fire('touchmove', y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire('touchend', 450);
+  });
+}
+
+/** A waiting goods order of the buyer, written into the stand-in's order book (the confirmation page makes them in the app). */
+export function waitingOrder(platform: PlatformServer, username: string, cents: number): number {
+  const db = new Database(platform.dbPath);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return insertTestOrder(db, username, cents, Date.now());
+  } finally {
+    db.close();
+  }
+}

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import { isolatedTest, expect, DEMO, DEMO_PASSWORD, openRoute, type PlatformServer } from './fixtures';
+import { isolatedTest, expect, DEMO, DEMO_PASSWORD, openRoute, waitingOrder, type PlatformServer } from './fixtures';
 import type { BrowserContext, Page } from '@playwright/test';
-import { insertTestOrder } from '../server/db/testOrders';
 import { watch } from './sweepWatch';
 
 /**
@@ -53,16 +51,6 @@ async function sessionTokens(context: BrowserContext): Promise<string[]> {
   return cookies.map((c) => c.value).filter((v) => v.length >= 16);
 }
 
-function orderOf(platform: PlatformServer, username: string, cents: number): number {
-  const db = new Database(platform.dbPath);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return insertTestOrder(db, username, cents, Date.now());
-  } finally {
-    db.close();
-  }
-}
-
 /** The log lines of the stand-in; the SMS lines are its stand-in for the SMS gateway, the delivery itself. */
 const logOf = (platform: PlatformServer) =>
   platform
@@ -88,7 +76,7 @@ test.describe('secrets after the journeys that type them', () => {
     secrets.push(...(await sessionTokens(context)));
 
     // A balance payment with the payment password and a code to the reserved phone.
-    const order = orderOf(platform, DEMO.customer, 1_000);
+    const order = waitingOrder(platform, DEMO.customer, 1_000);
     await openRoute(page, `pages/components/orderPay?type=3&price=10.00&orderID=${order}&ordername=${encodeURIComponent('脱模剂 500ml')}`);
     await page.getByTestId('way-balance').click();
     await page.getByTestId('pay-password').fill(PAY_PASSWORD);

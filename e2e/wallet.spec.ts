@@ -1,31 +1,5 @@
-import Database from 'better-sqlite3';
-import { test, expect, DEMO, signIn, newBuyer, openRoute, toast, apiPost, type PlatformServer } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
-import { insertTestOrder } from '../server/db/testOrders';
-
-/** A waiting goods order of the buyer, written into the stand-in's order book. */
-function testOrder(platform: PlatformServer, username: string, cents: number): number {
-  const db = new Database(platform.dbPath);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return insertTestOrder(db, username, cents, Date.now());
-  } finally {
-    db.close();
-  }
-}
-
-/** Slides a row to the left with touch, uncovering its actions. */
-async function swipeLeft(row: Locator) {
-  await row.evaluate((el) => {
-    const target = el.querySelector('.van-swipe-cell__wrapper') ?? el;
-    const touch = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: 40, clientX: x, clientY: 40 });
-    const fire = (type: string, x: number) =>
-      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
-    fire('touchstart', 300);
-    for (const x of [280, 240, 200, 150, 100]) fire('touchmove', x);
-    fire('touchend', 100);
-  });
-}
+import { test, expect, DEMO, signIn, newBuyer, openRoute, toast, apiPost, swipeLeft, waitingOrder, type PlatformServer } from './fixtures';
+import type { Page } from '@playwright/test';
 
 // Screenshots for looking at the pages, taken only when asked for.
 const SHOTS = process.env.QZ_SHOTS;
@@ -345,7 +319,7 @@ test.describe('membership and money-saving package', () => {
     await expect(onTop(page).getByTestId('statement-row').first()).toContainText('余额');
 
     // The package pays 5 % of a goods order first.
-    const order = testOrder(platform, BUYS_PACKAGE, 20_000);
+    const order = waitingOrder(platform, BUYS_PACKAGE, 20_000);
     await openRoute(page, `pages/components/orderPay?type=3&price=200.00&orderID=${order}&ordername=${encodeURIComponent('脱模剂 500ml')}`);
     await page.getByTestId('way-balance').click();
     await expect(page.getByTestId('sqb-price')).toHaveText('省钱宝抵扣￥10.00');
