@@ -7,6 +7,67 @@ import { fileURLToPath, URL } from 'node:url';
 import { legalDocuments } from './scripts/legalDocuments';
 import type { Plugin } from 'vite';
 
+/**
+ * The purchase pages: a buyer walks goods details → cart → order confirmation → cashier → orders, signed in,
+ * often straight from a shared link, so each is a first load of its own.
+ */
+const PURCHASE_PAGES = [
+  'src/pages/material/goodsDetails.vue',
+  'src/pages/material/shoppingCart.vue',
+  'src/pages/material/placeOrder.vue',
+  'src/pages/material/orderList.vue',
+  'src/pages/material/orderDetail.vue',
+  'src/pages/components/orderPay.vue',
+  'src/pages/components/couponChoose.vue',
+  'src/pages/components/freightChoose.vue',
+];
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;
+}
+
+/**
+ * Left to itself the bundler gives every set of pages sharing modules a chunk of its own: goods details then
+ * waited on six small files (each a request of its own on a phone, and a wave of its own past six) before
+ * it could ask for its data. Instead, what two or more purchase pages share goes into one chunk with one
+ * stylesheet, and what a single purchase page shares only with other pages goes into one chunk beside that
+ * page. Modules of the first load stay in the entry (the group for them comes first), code of a single page
+ * stays in its page chunk, and whatever no purchase page uses is chunked as before.
+ */
+function purchaseChunk(id: string, graph: ModuleGraph): string | null {
+  // A page (its template, script and style parts alike) stays in its own chunk.
+  const rel = id.replace(/\\/g, '/').replace(/\?.*$/, '');
+  if (/\/src\/pages\/.*\.vue$/.test(rel)) return null;
+  const seen = new Set<string>();
+  const users = new Set<string>();
+  let otherPages = false;
+  const stack = [id];
+  while (stack.length) {
+    const m = stack.pop() as string;
+    if (seen.has(m)) continue;
+    seen.add(m);
+    const info = graph.getModuleInfo(m);
+    // A barrel the bundler skipped has no info: its importers reach the module through the barrel's own.
+    if (!info) continue;
+    if (info.isEntry) return null;
+    const page = PURCHASE_PAGES.find((p) => m.replace(/\\/g, '/').endsWith(`/${p}`));
+    if (page) {
+      users.add(page);
+      continue;
+    }
+    if (/[\\/]src[\\/]pages[\\/].*\.vue$/.test(m)) otherPages = true;
+    // Pages take Vant's components through its barrel, which re-exports all of them, so the barrel says nothing
+    // about who uses one; the page's import of the component's stylesheet does.
+    const component = /^(.*[\\/]vant[\\/]es[\\/][\w-]+[\\/])index\.mjs$/.exec(m);
+    if (component) stack.push(...(graph.getModuleInfo(`${component[1]}style/index.mjs`)?.importers ?? []));
+    stack.push(...info.importers.filter((i) => !/[\\/]vant[\\/]es[\\/]index\.mjs$/.test(i)));
+  }
+  if (users.size === 0 || (users.size === 1 && !otherPages)) return null;
+  if (users.size > 1) return 'purchase';
+  const [only] = users;
+  return `purchase-${only.replace(/^.*\//, '').replace(/\.vue$/, '')}`;
+}
+
 // The stand-in platform serves the four services; in development Vite forwards them there.
 const platform = process.env.PLATFORM_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const proxied = ['/pay', '/wallet', '/common', '/activity', '/oss', '/dev', '/session'];
@@ -54,6 +115,19 @@ export default defineConfig({
     // The size budget reads which chunks each page pulls in.
     manifest: true,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only what a group captures moves: a captured module's imports stay where they are (in the entry
+          // most of them), rather than following it into its chunk.
+          includeDependenciesRecursively: false,
+          groups: [
+            // Without this group the bundler no longer folds what the entry shares with pages into the entry:
+            // the first load would be a score of small files instead of one script.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: (id, graph) => purchaseChunk(id, graph), debugName: 'purchase', priority: 1 },
+          ],
+        },
+      },
       onLog(level, log, handler) {
         // main.ts puts the home tab into the entry on purpose; the page table's lazy import of it is then a no-op.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabPage/material.vue')) return;
