@@ -55,10 +55,24 @@ export function repriceStored(
   isMember?: boolean,
 ): { line: CartLine; goods: GoodsRecord } | { refusal: string } {
   // A customer's own goods are goods only for that customer; for anybody else they are gone.
-  const goods = findVisibleGoods(db, row.material_id, user);
+  return repriceFrom(findVisibleGoods(db, row.material_id, user), row, storedLine(row), numbers, constants, isMember);
+}
+
+/**
+ * `repriceStored` with the goods already looked up (as the session may see them) and the stored line already
+ * read: a read of the whole cart looks each goods up once for all of its lines.
+ */
+export function repriceFrom(
+  goods: GoodsRecord | undefined,
+  row: CartRow,
+  stored: Record<string, unknown>,
+  numbers: number,
+  constants: WeightConstants,
+  isMember?: boolean,
+): { line: CartLine; goods: GoodsRecord } | { refusal: string } {
   if (!goods) return { refusal: '该商品已下架，请从购物车中移除' };
   try {
-    return { line: priceCartLine(goods, lineRequest(row, storedLine(row), numbers), row.classify, constants, isMember), goods };
+    return { line: priceCartLine(goods, lineRequest(row, stored, numbers), row.classify, constants, isMember), goods };
   } catch (e) {
     if (e instanceof ApiError) return { refusal: e.errmsg };
     throw e;

@@ -7,7 +7,8 @@ import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import { amountsAgree } from '../../../src/domain/cart';
-import { OWN_STORE, repriceStored, storedLine, subtotalText, type CartRow } from '../../db/cart';
+import { OWN_STORE, repriceFrom, repriceStored, storedLine, subtotalText, type CartRow } from '../../db/cart';
+import { visibleGoodsLookup } from './goodsVisibility';
 import { serverConstants } from './goodsPricing';
 import { MAX_QUANTITY } from '../../../src/domain/quantity';
 import { isMemberUser } from '../../../src/domain/member';
@@ -40,6 +41,7 @@ const findMaterialShoppingCart = defineEndpoint({
       .all(user.userId) as GroupRow[];
     if (rows.length === 0) fail(Errcode.cartEmpty, '购物车是空的');
     const calc = serverConstants(ctx.db);
+    const goodsOf = visibleGoodsLookup(ctx.db, user);
     const groups = new Map<number, { storeID: number; storeName: string; materialInfo: Record<string, unknown>[] }>();
     for (const row of rows) {
       const storeID = row.store_id ?? OWN_STORE.id;
@@ -48,9 +50,10 @@ const findMaterialShoppingCart = defineEndpoint({
         g = { storeID, storeName: row.store_name ?? OWN_STORE.name, materialInfo: [] };
         groups.set(storeID, g);
       }
-      const priced = repriceStored(ctx.db, row, row.numbers, calc, user);
+      const stored = storedLine(row);
+      const priced = repriceFrom(goodsOf(row.material_id), row, stored, row.numbers, calc);
       g.materialInfo.push({
-        ...storedLine(row),
+        ...stored,
         id: row.id,
         materialID: row.material_id,
         code: row.code,

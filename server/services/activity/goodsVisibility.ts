@@ -9,3 +9,15 @@ export function findVisibleGoods(db: Database.Database, goodsID: number, user: S
   const goods = findGoods(db, goodsID);
   return goods && canSeeCustomer(db, user, goods.customerSort) ? goods : undefined;
 }
+
+/**
+ * `findVisibleGoods` for one request that prices many lines: each goods is read and parsed once, and its
+ * lines share the record. Safe because the pricing path only reads the goods it is given.
+ */
+export function visibleGoodsLookup(db: Database.Database, user: SessionUser | undefined): (goodsID: number) => GoodsRecord | undefined {
+  const seen = new Map<number, GoodsRecord | undefined>();
+  return (goodsID) => {
+    if (!seen.has(goodsID)) seen.set(goodsID, findVisibleGoods(db, goodsID, user));
+    return seen.get(goodsID);
+  };
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 import { readConstants, type WeightConstants } from '../../../src/domain/weight';
 import { isPriceListGoods, taxRateOf, toCartLine, unitPriceOf, type GoodsRecord } from '../../../src/domain/orderLine';
-import { refusalText } from '../../../src/domain/pricing';
+import { priceLine, refusalText } from '../../../src/domain/pricing';
 import { clampQuantity, MAX_QUANTITY } from '../../../src/domain/quantity';
 import { rawPairs, selectorPath, type BuyerChoice } from '../../../src/domain/selectorPath.testing';
 
@@ -101,5 +101,35 @@ describe('one pricing path for goods details and the stand-in', () => {
     expect([...outcomes].sort()).toEqual(
       ['apertureNotBelow', 'incomplete', 'line', 'membersOnly', 'noSuchSpec', 'notPayable', 'outOfRange', 'weight line'].sort(),
     );
+  });
+});
+
+/** Frozen all the way down: a write anywhere into it throws (modules run in strict mode). */
+function deepFreeze<T>(v: T): T {
+  if (v && typeof v === 'object' && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) deepFreeze(x);
+  }
+  return v;
+}
+
+describe('the pricing path leaves the goods record as it was', () => {
+  // The cart prices every line of one goods from the same record, so pricing one line must not change the next.
+  it.each(cases)('%s', async (_label, goodsID, choice, typedQuantity, kind = '3', user = PLAIN) => {
+    const goods = await goodsOf(goodsID);
+    const code = isPriceListGoods(goods) ? goods.priceMuster?.[Number(choice.row ?? 0)]?.code : undefined;
+    const input = (g: GoodsRecord) => ({
+      goods: g,
+      choice: isPriceListGoods(g) ? { code } : { specifications: rawPairs(g, choice) },
+      numbers: clampQuantity(typedQuantity, 1, MAX_QUANTITY),
+      orderType: kind,
+      constants,
+      isMember: user === MEMBER,
+    });
+    const expected = priceLine(input(structuredClone(goods)));
+    const shared = deepFreeze(structuredClone(goods));
+    expect(priceLine(input(shared))).toEqual(expected);
+    expect(priceLine(input(shared))).toEqual(expected);
+    expect(shared).toEqual(goods);
   });
 });
