@@ -6,6 +6,15 @@ import globals from 'globals';
 
 // The layers import one way (DESIGN "Layer rules"); tests may reach across to wire what they check.
 const fromOutside = (layers) => `^(?:@/|(?:\\.\\./)+)(?:${layers.join('|')})(?:/|\\.|$)`;
+// A route is built by routeTo from the page table, never written out, so that a misspelt route or query
+// key fails to compile instead of navigating nowhere. The navigator itself (platform) is handed its routes.
+const NAVIGATION = '/^(?:navigateTo|redirectTo|reLaunch|switchTab)$/';
+const writtenRoute = (callee) => ({
+  selector: `CallExpression[${callee}=${NAVIGATION}][arguments.0.type=/^(?:Literal|TemplateLiteral|BinaryExpression)$/]`,
+  message: 'build the route with routeTo(route, query) from @/app/routes, not as text.',
+});
+const routeRules = [writtenRoute('callee.name'), writtenRoute('callee.property.name')];
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -45,6 +54,11 @@ export default [
   // The one place that renders outside markup, after sanitising it.
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts', 'scripts/**'], rules: { 'no-console': 'off' } },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...routeRules], 'vue/no-restricted-syntax': ['error', ...routeRules] },
+  },
   layerRule(
     ['src/domain/**/*.ts'],
     [

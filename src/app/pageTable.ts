@@ -103,6 +103,8 @@ export const tabBar = {
   ],
 } as const;
 
+export type TabRoute = (typeof tabBar.items)[number]['route'];
+
 export const appIdentity = {
   name: '启砧',
   versionName: '1.0.6',

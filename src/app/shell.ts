@@ -2,21 +2,22 @@ import { stackDepth, navigateBack, switchTab, topPagePath } from '@/platform/nav
 import { parseQuery } from '@/platform/routeQuery';
 import { platform } from '@/platform';
 import { store } from '@/store';
-import { HOME_TAB, PERSON_TAB } from './pageTable';
+import { HOME_TAB, PERSON_TAB, type TabRoute } from './pageTable';
+import { routeTo } from './routes';
 
 /** "/route?k=v&…" of the top page, values encoded again so the path survives another trip. */
 export const getPagePath = topPagePath;
 
 export function pageBack(target?: number | string): void {
   if (stackDepth() <= 1) {
-    switchTab(`/${String(target) === '1' ? PERSON_TAB : HOME_TAB}`);
+    switchTab(routeTo(String(target) === '1' ? PERSON_TAB : HOME_TAB));
     return;
   }
   navigateBack(1);
 }
 
-export function errJump(tabPath: string): void {
-  setTimeout(() => switchTab(tabPath), 1500);
+export function errJump(tab: TabRoute): void {
+  setTimeout(() => switchTab(routeTo(tab)), 1500);
 }
 
 /** Back-press handler of the home tab and the about page: quits while the shared dialog shows. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   flattenActivities,
-  goodsDetailsUrl,
+  goodsDetailsQuery,
   goodsRequest,
   isBlankKeyword,
   isSearchRecord,
@@ -18,12 +18,12 @@ describe('priceLine and the kind of sale', () => {
 
   it('shows a member the member price in red and the ordinary one struck through', () => {
     expect(priceLine(goods, true)).toEqual({ main: '6.20', struck: '6.80', isMainVip: true });
-    expect(goodsDetailsUrl(12, true)).toBe('/pages/material/goodsDetails?goodsID=12&orderType=1');
+    expect(goodsDetailsQuery(12, true)).toEqual({ goodsID: '12', orderType: 1 });
   });
 
   it('shows anybody else the ordinary price in red and the member price struck through', () => {
     expect(priceLine(goods, false)).toEqual({ main: '6.80', struck: '6.20', isMainVip: false });
-    expect(goodsDetailsUrl('12', false)).toBe('/pages/material/goodsDetails?goodsID=12&orderType=3');
+    expect(goodsDetailsQuery('12', false)).toEqual({ goodsID: '12', orderType: 3 });
   });
 
   it.each([

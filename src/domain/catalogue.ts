@@ -60,12 +60,14 @@ export function listOrderType(isMember: boolean): 1 | 3 {
   return isMember ? 1 : 3;
 }
 
-export function goodsDetailsUrl(goodsID: unknown, isMember: boolean): string {
-  return `/pages/material/goodsDetails?goodsID=${String(goodsID ?? '')}&orderType=${listOrderType(isMember)}`;
+/** The goods details query a goods list opens with. */
+export function goodsDetailsQuery(goodsID: unknown, isMember: boolean): { goodsID: string; orderType: 1 | 3 } {
+  return { goodsID: String(goodsID ?? ''), orderType: listOrderType(isMember) };
 }
 
-export function flashSaleDetailsUrl(item: FlashSaleItem): string {
-  return `/pages/material/goodsDetails?goodsID=${String(item.goodsID ?? '')}&activityID=${String(item.activityID ?? '')}&orderType=0`;
+/** The goods details query a flash-sale card opens with: kind of sale 0, bound to its activity. */
+export function flashSaleDetailsQuery(item: FlashSaleItem): { goodsID: string; activityID: string; orderType: 0 } {
+  return { goodsID: String(item.goodsID ?? ''), activityID: String(item.activityID ?? ''), orderType: 0 };
 }
 
 /** `pageType` of the goods list: any non-empty, non-zero value shows the purchase count instead of the sales. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { membershipCard, walletGateRoute, OPEN_WALLET_ROUTE } from './personCentre';
+import { membershipCard, walletGate } from './personCentre';
 
 describe('membershipCard', () => {
   it.each([
@@ -23,19 +23,19 @@ describe('membershipCard', () => {
   });
 });
 
-describe('walletGateRoute', () => {
+describe('walletGate', () => {
   it.each([
-    [{ state: 1 }, 'balance', '/pages/personCenter/myWallets/myBalance'],
-    [{ state: '1' }, 'package', '/pages/personCenter/myWallets/vipSqb?type=0'],
-    [{ state: 1 }, 'membership', '/pages/personCenter/myWallets/vipSqb?type=1'],
-    [{ state: 0 }, 'balance', OPEN_WALLET_ROUTE],
-    [{ state: 2 }, 'membership', OPEN_WALLET_ROUTE],
-    [{}, 'package', OPEN_WALLET_ROUTE],
-    [{ errcode: 20005, errmsg: '尚未开通钱包', state: 1 }, 'balance', OPEN_WALLET_ROUTE],
-    [{ errcode: '10004', errmsg: '记录不存在' }, 'balance', OPEN_WALLET_ROUTE],
-    [[], 'balance', OPEN_WALLET_ROUTE],
-    ['1', 'balance', OPEN_WALLET_ROUTE],
+    [{ state: 1 }, 'balance', 'balance'],
+    [{ state: '1' }, 'package', 'package'],
+    [{ state: 1 }, 'membership', 'membership'],
+    [{ state: 0 }, 'balance', 'open'],
+    [{ state: 2 }, 'membership', 'open'],
+    [{}, 'package', 'open'],
+    [{ errcode: 20005, errmsg: '尚未开通钱包', state: 1 }, 'balance', 'open'],
+    [{ errcode: '10004', errmsg: '记录不存在' }, 'balance', 'open'],
+    [[], 'balance', 'open'],
+    ['1', 'balance', 'open'],
   ] as const)('%j for %s → %s', (reply, target, route) => {
-    expect(walletGateRoute(reply, target)).toBe(route);
+    expect(walletGate(reply, target)).toBe(route);
   });
 });

@@ -34,20 +34,12 @@ export function membershipCard(user: { goldcoin?: unknown; vipInfo?: unknown } |
 
 export type WalletTarget = 'balance' | 'package' | 'membership';
 
-export const OPEN_WALLET_ROUTE = '/pages/personCenter/myWallets/openBalance';
-
-const TARGET_ROUTE: Record<WalletTarget, string> = {
-  balance: '/pages/personCenter/myWallets/myBalance',
-  package: '/pages/personCenter/myWallets/vipSqb?type=0',
-  membership: '/pages/personCenter/myWallets/vipSqb?type=1',
-};
-
 /**
  * Where a wallet tile leads after the wallet-opening check: its own page when the application's state is
  * 1 (open), the opening page for any other state or any failure reply.
  */
-export function walletGateRoute(reply: unknown, target: WalletTarget): string {
-  return isWalletOpen(reply) ? TARGET_ROUTE[target] : OPEN_WALLET_ROUTE;
+export function walletGate(reply: unknown, target: WalletTarget): WalletTarget | 'open' {
+  return isWalletOpen(reply) ? target : 'open';
 }
 
 /** A "queryOpenApplyByClientID" reply that says the wallet is open: no failure and `state` 1. */

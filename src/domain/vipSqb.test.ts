@@ -38,16 +38,16 @@ describe('membership and package purchase', () => {
   it.each([
     ['99.00', '100.00', { kind: 'short' }],
     ['99.99', '100.00', { kind: 'short' }],
-    ['100.00', '100.00', { kind: 'cashier', url: '/pages/components/orderPay?type=5&price=100.00&orderID=VIP01&ordername=VIP充值' }],
+    ['100.00', '100.00', { kind: 'cashier', query: { type: 5, price: '100.00', orderID: 'VIP01', ordername: 'VIP充值' } }],
     ['0.00', undefined, { kind: 'none' }],
   ] as const)('a balance of %s and an offer of %s', (balance, price, what) => {
     expect(purchaseOf(NAV_MEMBERSHIP, price === undefined ? undefined : offer(price), balance)).toEqual(what);
   });
 
-  it('a package opens the cashier with type 4 and its own name; the code is sent as a query value', () => {
+  it('a package opens the cashier with type 4 and its own name; the code goes as it is, for the route builder to encode', () => {
     expect(purchaseOf(NAV_PACKAGE, offer('5000.00', 'SQB&5000'), '8000.00')).toEqual({
       kind: 'cashier',
-      url: '/pages/components/orderPay?type=4&price=5000.00&orderID=SQB%265000&ordername=省钱宝充值',
+      query: { type: 4, price: '5000.00', orderID: 'SQB&5000', ordername: '省钱宝充值' },
     });
   });
 

@@ -41,15 +41,14 @@ export function stripOffset(i: number): number {
   return i <= 0 ? 0 : 100 * (i - 1);
 }
 
-export type Purchase = { kind: 'none' } | { kind: 'short' } | { kind: 'cashier'; url: string };
+export type Purchase = { kind: 'none' } | { kind: 'short' } | { kind: 'cashier'; query: { type: 4 | 5; price: string; orderID: string; ordername: string } };
 
 /** What "确认支付" does with the chosen offer and the known balance. */
 export function purchaseOf(navType: NavType, offer: Offer | undefined, balance: string): Purchase {
   if (!offer) return { kind: 'none' };
   if (dec(balance).lessThan(dec(offer.amountMoney))) return { kind: 'short' };
-  const [type, name] = navType === NAV_MEMBERSHIP ? [5, 'VIP充值'] : [4, '省钱宝充值'];
-  const code = encodeURIComponent(offer.rechargeCode);
-  return { kind: 'cashier', url: `/pages/components/orderPay?type=${type}&price=${offer.amountMoney}&orderID=${code}&ordername=${name}` };
+  const [type, name] = navType === NAV_MEMBERSHIP ? ([5, 'VIP充值'] as const) : ([4, '省钱宝充值'] as const);
+  return { kind: 'cashier', query: { type, price: offer.amountMoney, orderID: offer.rechargeCode, ordername: name } };
 }
 
 /** "去充值" shows while the balance does not cover the chosen price. */

@@ -36,4 +36,3 @@ export {
   currentRoute,
   stackDepth,
 } from './navigator';
-export { buildRoute } from './routeQuery';

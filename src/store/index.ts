@@ -1,3 +1,4 @@
+import { routeTo } from '@/app/routes';
 import { reactive, readonly } from 'vue';
 import { storage } from '@/platform/storage';
 import { isRecord } from '@/domain/records';
@@ -89,7 +90,7 @@ export function userLoginOut(): void {
   copyResetState(true);
   setUserInfo({});
   storage.remove(USER_KEY);
-  switchTab(`/${HOME_TAB}`);
+  switchTab(routeTo(HOME_TAB));
 }
 
 export function judgeUserInfo(then: () => void): void {
