@@ -1,4 +1,3 @@
-import { routeTo } from '@/app/routes';
 import { reactive, readonly } from 'vue';
 import { storage } from '@/platform/storage';
 import { isRecord } from '@/domain/records';
@@ -6,6 +5,7 @@ import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { switchTab } from '@/platform/navigator';
 import { globals } from '@/app/globals';
 import { HOME_TAB } from '@/app/pageTable';
+import { routeTo } from '@/app/routes';
 import { isStoredUser, withoutSecrets, type UserInfo } from '@/domain/user';
 import { initialState, type ModalObj, type SlotName, type StoreState } from './state';
 
