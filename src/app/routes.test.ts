@@ -9,6 +9,7 @@ describe('typed route builders', () => {
     [routeTo('pages/loginReg/login', { pagePath: '/pages/material/shoppingCart?type=1&name=A&B' }), '/pages/loginReg/login?pagePath=%2Fpages%2Fmaterial%2FshoppingCart%3Ftype%3D1%26name%3DA%26B'],
     [routeTo('pages/personCenter/setUp'), '/pages/personCenter/setUp'],
     [routeTo('pages/material/goodsDetails', { goodsID: 1, activityID: undefined }), '/pages/material/goodsDetails?goodsID=1'],
+    [routeTo('pages/material/goodsDetails', { goodsID: 3, activityID: 8, orderType: 0 }), '/pages/material/goodsDetails?goodsID=3&activityID=8&orderType=0'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
   });

@@ -36,10 +36,10 @@ export type RouteQuery<R extends Route> = { [K in QueryKey<R>]?: string | number
  * is left out.
  */
 export function routeTo<R extends Route>(route: R, ...query: [QueryKey<R>] extends [never] ? [] : [query?: RouteQuery<R>]): string {
-  // Keys are kept in the order the page lists them, so one place always builds one address.
+  // Keys keep the caller's order: each caller's address is the one it has always opened (and shared).
   const keys: readonly string[] = (QUERY_KEYS as Partial<Record<Route, readonly string[]>>)[route] ?? [];
   const values = (query[0] ?? {}) as Record<string, string | number | undefined>;
   const given: Record<string, string | number> = {};
-  for (const k of keys) if (values[k] !== undefined) given[k] = values[k];
+  for (const [k, v] of Object.entries(values)) if (v !== undefined && keys.includes(k)) given[k] = v;
   return `/${buildRoute(route, given)}`;
 }

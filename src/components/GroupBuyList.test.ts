@@ -42,7 +42,7 @@ describe('groupBuyList', () => {
     ]);
     expect(w.find('[data-testid="flash-price"]').text()).toBe('￥6.80');
     await w.findAll('[data-testid="flash-row"]')[2].trigger('click');
-    expect(navigateTo).toHaveBeenCalledWith('/pages/material/goodsDetails?goodsID=3&orderType=0&activityID=8');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/material/goodsDetails?goodsID=3&activityID=8&orderType=0');
   });
 
   it('opens nothing from the tab "即将开抢"', async () => {
