@@ -125,3 +125,13 @@ export function parseShape<S extends Shape>(shape: S, body: unknown, prefix = ''
   }
   return out as Parsed<S>;
 }
+
+/**
+ * The three fields the client sends with every change of a user's own record: the client number and who
+ * made the change (the stored actor is the session's user, the sent account only has to be theirs).
+ */
+export const operatorFields = {
+  clientID: s.str('客户编号').opt(),
+  updateName: s.str('操作人', { max: 50 }).opt(),
+  updateAccount: s.str('操作账号').opt(),
+};

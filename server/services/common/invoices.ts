@@ -1,6 +1,6 @@
 /** The client's one invoice title: read, created once, then changed; only the session's own. */
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { operatorFields, s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { INVOICE_FIELD_MAX } from '../../../src/domain/invoice';
 
@@ -15,9 +15,7 @@ const fields = {
   address: required('地址'),
   phone: s.str('电话', { min: 1, max: 30, pattern: /^\s*\d[\d-]*\s*$/, patternMsg: '只能是数字' }),
   remark: s.str('备注', { max: 200 }).opt(),
-  clientID: s.str('客户编号').opt(),
-  updateName: s.str('操作人', { max: 50 }).opt(),
-  updateAccount: s.str('操作账号').opt(),
+  ...operatorFields,
 };
 
 interface TitleRow {

@@ -4,7 +4,7 @@
  */
 import { defineEndpoint } from '../../lib/endpoint';
 import { ownedBy } from '../../lib/owners';
-import { s } from '../../lib/schema';
+import { operatorFields, s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ACCOUNT_NAME_MAX, CARD_NUMBER_MAX, CARD_NUMBER_MIN, OPENING_BANK_MAX } from '../../../src/domain/withdrawalAccount';
 import type Database from 'better-sqlite3';
@@ -20,9 +20,7 @@ const fields = {
   receivePhone: s.phone('预留电话'),
   isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
   defaultAccount: s.oneOf('是否默认', [0, 1] as const),
-  clientID: s.str('客户编号').opt(),
-  updateName: s.str('操作人', { max: 50 }).opt(),
-  updateAccount: s.str('操作账号').opt(),
+  ...operatorFields,
 };
 
 interface AccountRow {

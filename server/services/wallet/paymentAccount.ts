@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { operatorFields, s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
 import { consumeCode } from '../../lib/sms';
@@ -55,9 +55,7 @@ const setPaymentPassword = defineEndpoint({
   name: 'setPaymentPassword',
   access: 'user',
   schema: {
-    clientID: s.str('客户编号').opt(),
-    updateName: s.str('操作人', { max: 50 }).opt(),
-    updateAccount: s.str('操作账号').opt(),
+    ...operatorFields,
     oldPassword: s.str('旧密码', { max: 18 }),
     newPassword: sixDigits('新密码'),
   },
@@ -80,9 +78,7 @@ const setReceivePhone = defineEndpoint({
   name: 'setReceivePhone',
   access: 'user',
   schema: {
-    clientID: s.str('客户编号').opt(),
-    updateName: s.str('操作人', { max: 50 }).opt(),
-    updateAccount: s.str('操作账号').opt(),
+    ...operatorFields,
     oldReceivePhone: s.phone('原手机号'),
     newReceivePhone: s.phone('新手机号'),
     oldSecurityCode: smsCode('原手机号验证码'),
