@@ -63,7 +63,7 @@ export type RefusalReason =
 
 export interface Refusal {
   reason: RefusalReason;
-  /** The specification concerned, when one is. */
+  /** The goods' size or option field concerned, when one is. */
   field?: string;
   /** What the buyer is told; "" where the app says nothing (a zero amount refuses silently). */
   message: string;
@@ -75,7 +75,7 @@ export type Priced = { ok: true; line: OrderLine; weightPrice: WeightPrice } | {
 export interface PricingChoice {
   /** (name, value) per specification of the goods, in their order: an entry's `text` or the typed number. */
   specifications?: readonly SpecPair[] | unknown;
-  /** A price-list row's code; for the option selector, when given, it must be the code of the specifications. */
+  /** A price-list row's code; for the option selector, when given, it must be the code of the chosen options. */
   code?: string | number | null;
 }
 

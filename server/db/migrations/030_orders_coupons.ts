@@ -149,7 +149,7 @@ export const migration: Migration = {
         position INTEGER NOT NULL,
         -- "id" of the cart line it came from (cart checkout only); the cart line itself is gone once ordered
         cart_line_id INTEGER,
-        -- "code": the specification code ("0" without specifications)
+        -- "code": the code of the chosen sizes or options ("0" for goods without any)
         code TEXT NOT NULL,
         -- "specifications": JSON list of {name, value}, as chosen
         specifications_json TEXT NOT NULL DEFAULT '[]',
