@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testing';
-import { FIRST_BANNERS_ID, withFirstBanners } from './pageShell';
+import { FIRST_BANNERS_ID, FIRST_PAINT_ID, FIRST_PAINT_SCRIPT, withFirstBanners } from './pageShell';
 
 const PAGE = '<!doctype html><html><head><title>启砧</title></head><body><div id="app"></div></body></html>';
 
@@ -39,6 +39,10 @@ describe('the page shell', () => {
     const first = (reply.body as { rotationChart: string }[])[0].rotationChart;
     const href = `${first}?x-oss-process=image/auto-orient,1/resize,m_fill,w_900,h_360/quality,q_90`;
     expect(page.body).toContain(`<link rel="preload" as="image" href="${href}" fetchpriority="high">`);
+    // The page draws that same picture itself, after the mount point, and loads the file that may show it.
+    const drawn = page.body.indexOf(`<div id="${FIRST_PAINT_ID}" aria-hidden="true"><div><img src="${href}"`);
+    expect(drawn).toBeGreaterThan(page.body.indexOf('<div id="app"></div>'));
+    expect(page.body.indexOf(`<script async src="${FIRST_PAINT_SCRIPT}"></script>`)).toBeGreaterThan(drawn);
   });
 
   it('serves a changed banner list on the next load', async () => {
@@ -55,7 +59,9 @@ describe('writing the banners into the page', () => {
     ['a comment opener and line separators', [{ rotationChart: '/oss/a.jpg', title: '<!-- \u2028 \u2029 &amp;' }]],
   ])('keeps %s inside the data block, unchanged once read', (_name, banners) => {
     const html = withFirstBanners(PAGE, banners);
-    expect(html.match(/<script/g)).toHaveLength(1);
+    // One inline block (the data); the only other script is the file of this origin that shows the drawn banner.
+    expect(html.match(/<script(?![^>]*\ssrc=)/g)).toHaveLength(1);
+    expect(html.match(/<script [^>]*src="([^"]*)"/g)).toEqual([`<script async src="${FIRST_PAINT_SCRIPT}"`]);
     expect(carried(html)).toEqual(banners);
   });
 
@@ -67,6 +73,8 @@ describe('writing the banners into the page', () => {
   ])('preloads nothing for %s', (_name, rotationChart) => {
     const html = withFirstBanners(PAGE, [{ rotationChart }]);
     expect(html).not.toContain('rel="preload"');
+    expect(html).not.toContain(`id="${FIRST_PAINT_ID}"`);
+    expect(html).not.toContain('<img');
     expect(carried(html)).toEqual([{ rotationChart }]);
   });
 
@@ -75,7 +83,44 @@ describe('writing the banners into the page', () => {
     expect(html).toContain('href="https://img.example/a&quot;.jpg?x=1&amp;y=&lt;2&gt;?x-oss-process=');
   });
 
+  it('draws no banner in a page without the mount point, and still preloads it', () => {
+    const html = withFirstBanners(PAGE.replace('<div id="app"></div>', ''), [{ rotationChart: '/oss/a.jpg' }]);
+    expect(html).toContain('rel="preload"');
+    expect(html).not.toContain(`id="${FIRST_PAINT_ID}"`);
+    expect(html).not.toContain('<script async');
+  });
+
   it('leaves a page without a head as it is', () => {
     expect(withFirstBanners('<p>x</p>', [{ rotationChart: '/oss/a.jpg' }])).toBe('<p>x</p>');
+  });
+});
+
+describe('showing the drawn banner', () => {
+  const source = readFileSync(join(__dirname, '../public/static/first-banner.js'), 'utf8');
+  /** Runs the file against an address's hash; tells whether the drawn banner was shown. */
+  function shownFor(hash: string): boolean {
+    const layer = { className: '' };
+    const document = { getElementById: (id: string) => (id === FIRST_PAINT_ID ? layer : null) };
+    new Function('location', 'document', source)({ hash }, document);
+    return layer.className === 'is-shown';
+  }
+
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/pages/tabPage/material', true],
+    ['#/pages/tabPage/material?x=1', true],
+    ['#/pages/material/goodsDetails?goodsID=7&orderType=3', false],
+    ['#/pages/tabPage/personCenter', false],
+    ['#/pages/tabPage/materialX', false],
+    ['#/pages/loginReg/login?redirect=%2Fpages%2FtabPage%2Fmaterial', false],
+  ])('hash %j shows it: %s', (hash, shown) => {
+    expect(shownFor(hash)).toBe(shown);
+  });
+
+  it('does nothing once the app has taken the banner away', () => {
+    const document = { getElementById: () => null };
+    expect(() => new Function('location', 'document', source)({ hash: '' }, document)).not.toThrow();
   });
 });

@@ -52,13 +52,37 @@ export function jsonForHtml(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/** Id of the first banner the page draws itself; the app takes it away once its own banner has painted. */
+export const FIRST_PAINT_ID = 'qz-first-banner';
+/** The file that shows that banner when the address opens the home tab (a deep link to another page never shows it). */
+export const FIRST_PAINT_SCRIPT = '/static/first-banner.js';
+
+// The home tab's banner box, to the pixel: below the 45 px title bar of the web build, 20 rpx in from the
+// edges of the app's centred column (at most 750 px), 900 by 360, rounded by 12 rpx. Hidden until the
+// script above has read the address's hash, so no other page ever shows it.
+const FIRST_PAINT_STYLE =
+  `#${FIRST_PAINT_ID}{--rpx:calc(min(100vw,750px)/750);position:fixed;top:calc(45px + 20*var(--rpx));left:0;right:0;` +
+  `max-width:750px;margin:0 auto;pointer-events:none;visibility:hidden}` +
+  `#${FIRST_PAINT_ID}.is-shown{visibility:visible}` +
+  `#${FIRST_PAINT_ID}>div{margin:0 calc(20*var(--rpx));aspect-ratio:900/360;border-radius:calc(12*var(--rpx));overflow:hidden;background:#dde7f5}` +
+  `#${FIRST_PAINT_ID} img{display:block;width:100%;height:100%;object-fit:cover}`;
+
 export function withFirstBanners(html: string, banners: { rotationChart: unknown }[]): string {
   if (!html.includes('</head>')) return html;
   const parts = [`<script type="application/json" id="${FIRST_BANNERS_ID}">${jsonForHtml(banners)}</script>`];
   const address = ossPicture(banners[0]?.rotationChart, BANNER_PROCESS);
+  let out = html;
   if (address && preloadableAddress(address)) {
-    const href = address.replace(/[&"<>']/g, (c) => ATTR_ESCAPES[c]);
-    parts.unshift(`<link rel="preload" as="image" href="${href}" fetchpriority="high">`);
+    const src = address.replace(/[&"<>']/g, (c) => ATTR_ESCAPES[c]);
+    parts.unshift(`<link rel="preload" as="image" href="${src}" fetchpriority="high">`);
+    const mount = '<div id="app"></div>';
+    if (out.includes(mount)) {
+      parts.push(`<style>${FIRST_PAINT_STYLE}</style>`);
+      const layer =
+        `<div id="${FIRST_PAINT_ID}" aria-hidden="true"><div><img src="${src}" width="900" height="360" fetchpriority="high" alt=""></div></div>\n` +
+        `    <script async src="${FIRST_PAINT_SCRIPT}"></script>`;
+      out = out.replace(mount, () => `${mount}\n    ${layer}`);
+    }
   }
-  return html.replace('</head>', () => `${parts.map((p) => `  ${p}\n`).join('')}  </head>`);
+  return out.replace('</head>', () => `${parts.map((p) => `  ${p}\n`).join('')}  </head>`);
 }

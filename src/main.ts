@@ -12,6 +12,8 @@ import { startUpdateCheck } from './app/updateCheck';
 import { connectLayers } from './app/startUp';
 import { installErrorHandler } from './platform/errors';
 import { HOME_TAB, pageShippedWithEntry } from './app/pageTable';
+import { topPage } from './platform/navigator';
+import { dropFirstPaint } from './services/firstData';
 // The home tab is where the app opens, so it ships inside the entry script: as a chunk of its own (with a
 // dozen small shared pieces) it cost round trips before the banner could render.
 import * as homeTab from './pages/tabPage/material.vue';
@@ -41,3 +43,5 @@ watch(
 // 6. The entry page, or the page a shared link names.
 installBrowserHistory();
 app.mount('#app');
+// The banner the served page drew belongs to the home tab alone; the home tab takes it away itself.
+if (topPage()?.route !== HOME_TAB) dropFirstPaint('qz-first-banner');

@@ -16,3 +16,11 @@ export function takeFirstData(id: string, now: number = performance.now()): unkn
     return undefined;
   }
 }
+
+/**
+ * Takes away what the served page drew itself before the app ran (the home tab's first banner), once the
+ * app's own drawing stands in its place or another page is on top.
+ */
+export function dropFirstPaint(id: string): void {
+  if (typeof document !== 'undefined') document.getElementById(id)?.remove();
+}
