@@ -2,11 +2,8 @@
 // Load on the stand-in over loopback (not part of `npm test`): a throwaway database with the demo data,
 // the member's session, 10 connections per read endpoint; then distinct goods orders paid one after another.
 // Prints p50/p99 latency and throughput per endpoint. DURATION=seconds per endpoint (default 10).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir, loadavg } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { loadavg } from 'node:os';
+import { startStandIn } from './standIn.mjs';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { insertTestOrder } from '../server/db/testOrders.ts';
@@ -18,39 +15,9 @@ const MEMBER = { username: '13800000001', clientID: 'C20260001', reserved: '1390
 const PASSWORD = process.env.PLATFORM_DEMO_PASSWORD ?? 'qz123456';
 const PAY_PASSWORD = process.env.PLATFORM_DEMO_PAYMENT_PASSWORD ?? '135790';
 
-const port = await new Promise((resolve) => {
-  const s = createServer();
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port;
-    s.close(() => resolve(p));
-  });
-});
-const origin = `http://127.0.0.1:${port}`;
-const dir = mkdtempSync(join(tmpdir(), 'qz-bench-'));
-const dbPath = join(dir, 'db.sqlite');
 // The server's own secret cost: a payment checks the payment password as it would in use.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PLATFORM_DB: dbPath },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  const t = setTimeout(() => reject(new Error('stand-in did not start')), 60000);
-  server.stdout.on('data', (b) => {
-    if (b.toString().includes('ready')) {
-      clearTimeout(t);
-      resolve();
-    }
-  });
-});
-
-async function post(path, body, cookie) {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body ?? {}),
-  });
-  return { json: await res.json(), setCookie: res.headers.get('set-cookie') };
-}
+const { origin, dbPath, ready, post, stop } = await startStandIn({ prefix: 'qz-bench-', startTimeoutMs: 60_000 });
+await ready;
 
 const fmt = (n) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
 let failed = false;
@@ -126,7 +93,6 @@ try {
     `${'paymentActivityOrder'.padEnd(26)} ${paid.length} distinct orders paid in turn: p50 ${fmt(pct(50))} ms  p99 ${fmt(pct(99))} ms  ${(paid.length / total).toFixed(1)} payments/s  ${errors} errors  (load average ${loadavg()[0].toFixed(1)})`,
   );
 } finally {
-  server.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+  stop();
 }
 process.exit(failed ? 1 : 0);

@@ -12,16 +12,14 @@
 // timing Lighthouse simulates — the score went from 95 to 30 under load here — so score, FCP, LCP and TBT are
 // measured and printed, held against the targets, and read by a person; timed figures never fail the run.
 // RUNS=n changes the number of runs, WARMUP=0 skips the warm-up (a fresh browser's first load runs cold).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir, loadavg, availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg, availableParallelism } from 'node:os';
 import Database from 'better-sqlite3';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import { findChrome } from './find-chrome.mjs';
+import { startStandIn } from './standIn.mjs';
 
 const KiB = 1024;
 /** What the gate holds (home tab, signed out). */
@@ -40,38 +38,15 @@ if (!chromePath) {
   process.exit(1);
 }
 
-const port = await new Promise((resolve) => {
-  const s = createServer();
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port;
-    s.close(() => resolve(p));
-  });
-});
-const origin = `http://127.0.0.1:${port}`;
-const dir = mkdtempSync(join(tmpdir(), 'qz-lh-'));
-const dbPath = join(dir, 'db.sqlite');
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), PLATFORM_DB: dbPath, PLATFORM_SCRYPT_COST: 'test' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const { origin, dbPath, ready, post, stop } = await startStandIn({ prefix: 'qz-lh-', env: { PLATFORM_SCRYPT_COST: 'test' } });
 let chrome;
 // Whatever fails, the stand-in and the browser go with this script: left running, they would hold the
 // caller's output open and the CI step would never end.
 const cleanUp = async () => {
-  server.kill('SIGTERM');
+  stop();
   await chrome?.kill();
-  rmSync(dir, { recursive: true, force: true });
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => void cleanUp().finally(() => process.exit(130)));
-
-async function post(path, body, cookie) {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body ?? {}),
-  });
-  return { json: await res.json(), setCookie: res.headers.get('set-cookie') };
-}
 
 /** Signs the member in through the stand-in and finds the addresses of the pages with its demo data. */
 async function signedInPages() {
@@ -160,16 +135,7 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 let failed = false;
 mkdirSync('.lighthouse', { recursive: true });
 try {
-  await new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('stand-in did not start')), 30000);
-    server.once('exit', (code) => reject(new Error(`stand-in exited (${code}) before it was ready`)));
-    server.stdout.on('data', (b) => {
-      if (b.toString().includes('ready')) {
-        clearTimeout(t);
-        resolve();
-      }
-    });
-  });
+  await ready;
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   /** [name, route, how: 'cold' | 'signed-in' | 'repeat'] */
