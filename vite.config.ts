@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { legalDocuments } from './scripts/legalDocuments';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The purchase pages: a buyer walks goods details → cart → order confirmation → cashier → orders, signed in,
@@ -96,6 +97,24 @@ function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * The page as built, under a second name: the server answers `/` with the page plus the data it carries
+ * (the banner list, the first banner drawn), which is stale the moment it is kept. The service worker keeps
+ * this copy instead, so what it answers a navigation with never holds a reply of the services.
+ */
+function shellCopy(): Plugin {
+  return {
+    name: 'qz-shell-copy',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') this.error('the built page index.html is missing: the shell copy needs it');
+      this.emitFile({ type: 'asset', fileName: 'shell.html', source: page.source });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -104,6 +123,26 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     legalDocuments(),
+    shellCopy(),
+    VitePWA({
+      // A build without it still serves a `sw.js`: one that takes away the worker a phone kept of an earlier
+      // build (and its caches), since an unregistered worker would otherwise keep answering for the old one.
+      selfDestroying: process.env.VITE_SERVICE_WORKER === '0',
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      // main.ts registers it after the first load, and only in a build that is served over http(s).
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // One version of the app: its page (the copy without served data), scripts, styles, font and icons.
+        // The page the server fills, the first-banner file that goes with it and the legal documents stay
+        // with the server.
+        globPatterns: ['shell.html', 'assets/**/*.{js,css,woff2,png,svg}', 'static/img/**/*.{png,svg}'],
+        globIgnores: ['index.html', 'static/legal/**', 'static/first-banner.js'],
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -14,6 +14,8 @@ import { installErrorHandler } from './platform/errors';
 import { HOME_TAB, pageShippedWithEntry } from './app/pageTable';
 import { topPage } from './platform/navigator';
 import { dropFirstPaint } from './services/firstData';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { settings } from './app/settings';
 // The home tab is where the app opens, so it ships inside the entry script: as a chunk of its own (with a
 // dozen small shared pieces) it cost round trips before the banner could render.
 import * as homeTab from './pages/tabPage/material.vue';
@@ -45,3 +47,5 @@ installBrowserHistory();
 app.mount('#app');
 // The banner the served page drew belongs to the home tab alone; the home tab takes it away itself.
 if (topPage()?.route !== HOME_TAB) dropFirstPaint('qz-first-banner');
+// 7. The app keeps itself for the next start (a build only: the dev server serves modules one by one).
+if (import.meta.env.PROD && settings.serviceWorker) registerServiceWorker('./sw.js');

@@ -26,6 +26,8 @@ export const settings = {
   },
   /** Base address of the web edition; shared links and tracking fallbacks append "#/pages/…". By default the app's own. */
   webBaseUrl: setting('VITE_WEB_BASE_URL', servedFrom()),
+  /** "0" builds an app without its service worker (every visit then loads the app from the network). */
+  serviceWorker: setting('VITE_SERVICE_WORKER', '1') !== '0',
   appletId: setting('VITE_APPLET_ID', 'gh_qz0000demo01'),
   bankAccount: {
     accountName: setting('VITE_BANK_ACCOUNT_NAME', '启砧模具耗材科技有限公司'),
