@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   oss: 'oss',
   /** When the app last checked for an update. */
   appUpdateTime: 'appUpdateTime',
+  /** What the home tab last showed above its goods (banner list, categories): shown until the replies come. */
+  homeFirstScreen: 'homeFirstScreen',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -90,6 +90,8 @@ export function userLoginOut(): void {
   copyResetState(true);
   setUserInfo({});
   storage.remove(USER_KEY);
+  // The home tab's kept categories may be the customer's own labels.
+  storage.remove(STORAGE_KEYS.homeFirstScreen);
   switchTab(routeTo(HOME_TAB));
 }
 
