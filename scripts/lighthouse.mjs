@@ -11,7 +11,8 @@
 // and asked for, and layout shift. A busy machine (other builds, tests, a shared CI runner) stretches every
 // timing Lighthouse simulates — the score went from 95 to 30 under load here — so score, FCP, LCP and TBT are
 // measured and printed, held against the targets, and read by a person; timed figures never fail the run.
-// RUNS=n changes the number of runs, WARMUP=0 skips the warm-up (a fresh browser's first load runs cold).
+// RUNS=n changes the number of runs, WARMUP=0 skips the warm-up (a fresh browser's first load runs cold),
+// ONLY=text measures only the pages whose name holds the text (`ONLY=repeat npm run perf:pages`).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg, availableParallelism } from 'node:os';
 import Database from 'better-sqlite3';
@@ -152,6 +153,7 @@ try {
       await page.evaluate((u) => localStorage.setItem('userInfo', JSON.stringify(u)), s.user);
     };
   }
+  if (process.env.ONLY) targets = targets.filter(([name]) => name.includes(process.env.ONLY));
   const summary = [];
   for (const [name, route, how] of targets) {
     const url = route ? `${origin}/#/${route}` : `${origin}/`;
@@ -160,9 +162,18 @@ try {
       const page = await browser.newPage();
       const cdp = await page.createCDPSession();
       await cdp.send('Network.clearBrowserCache');
+      // A page opened signed in is its own first visit: no service worker of an earlier run answers it.
+      if (how !== 'repeat') await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
       if (how === 'signed-in') await signIn(page);
-      // A repeat visit: the same browser opened the page before, so what it may cache it has.
-      if (how === 'repeat') await page.goto(url, { waitUntil: 'networkidle0' });
+      // A repeat visit: the same browser opened the page before, so what it may cache it has, and the app's
+      // service worker has installed and keeps the app.
+      if (how === 'repeat') {
+        await page.goto(url, { waitUntil: 'networkidle0' });
+        await page.evaluate(async () => {
+          if (!('serviceWorker' in navigator)) return;
+          await navigator.serviceWorker.ready;
+        });
+      }
       const before = load();
       // A cold load clears the cache and storage; signed in only the cache (the session is kept); a repeat
       // visit keeps both.

@@ -1,0 +1,112 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { isolatedTest, expect } from './fixtures';
+
+// A copy of the build of its own: the last journey puts a "new build" in its place.
+const clientDir = mkdtempSync(join(tmpdir(), 'qz-app-cache-'));
+cpSync('dist', clientDir, { recursive: true });
+
+const test = isolatedTest({ PLATFORM_CLIENT_DIR: clientDir });
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ mode: 'serial' });
+
+/** The first visit: the worker installs and takes the app; the page it came with is not yet its own. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('banner-img').first()).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+const firstBanner = (page: Page) => page.getByTestId('material-page').getByTestId('banner-img').first();
+
+function setFirstBanner(dbPath: string, picture: string): void {
+  const db = new Database(dbPath);
+  try {
+    db.prepare('UPDATE banners SET rotation_chart = ? WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort_order, id LIMIT 1)').run(picture);
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('the app kept by its service worker', () => {
+  test('a second start takes page, scripts and styles from the worker, and every service reply from the server', async ({ page, platform }) => {
+    await firstVisit(page);
+    const fromWorker: string[] = [];
+    const fromServer: string[] = [];
+    page.on('response', (r) => (r.fromServiceWorker() ? fromWorker : fromServer).push(new URL(r.url()).pathname));
+
+    // The banners change on the server: what the home tab kept must not stand in for the reply.
+    setFirstBanner(platform.dbPath, '/oss/banner/3.jpg');
+    const nav = await page.reload();
+    expect(nav?.fromServiceWorker()).toBe(true);
+    // The kept page is the build's own: it carries no data of the server.
+    expect(await page.locator('#qz-first-banners').count()).toBe(0);
+    await expect(firstBanner(page)).toHaveAttribute('src', /\/oss\/banner\/3\.jpg\?/);
+    await expect(page.getByTestId('category').first()).toBeVisible();
+
+    expect(fromWorker.filter((p) => /^\/assets\/index-.*\.js$/.test(p))).toHaveLength(1);
+    expect(fromWorker.filter((p) => /^\/assets\/.*\.css$/.test(p)).length).toBeGreaterThan(0);
+    for (const service of ['/common/findMallRotationChart', '/activity/findMaterialType', '/activity/findActivityGoods']) {
+      expect(fromServer, service).toContain(service);
+      expect(fromWorker, service).not.toContain(service);
+    }
+  });
+
+  test('offline, a start shows the home tab with the banners and categories it showed last, and the pictures', async ({ page, context }) => {
+    await firstVisit(page);
+    // Now under the worker: the pictures go through it and are kept.
+    await page.reload();
+    await expect(firstBanner(page)).toHaveJSProperty('complete', true);
+    const shown = await firstBanner(page).getAttribute('src');
+    const categories = await page.getByTestId('category').allTextContents();
+    expect(categories.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(page.getByTestId('tab-bar')).toBeVisible();
+      await expect(firstBanner(page)).toHaveAttribute('src', shown!);
+      await expect.poll(() => firstBanner(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(page.getByTestId('category')).toHaveText(categories);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  test('a new build takes over at the next start, never inside a page that is open', async ({ page, context }) => {
+    await firstVisit(page);
+    await page.reload();
+    // A new build: another page and another worker (its list names the new page's revision).
+    const shell = join(clientDir, 'shell.html');
+    writeFileSync(shell, readFileSync(shell, 'utf8').replace('</head>', '<meta name="qz-build" content="next">\n  </head>'));
+    const sw = join(clientDir, 'sw.js');
+    const before = readFileSync(sw, 'utf8');
+    const after = before.replace(/"revision":"[^"]+","url":"shell\.html"/, '"revision":"next","url":"shell.html"');
+    expect(after).not.toBe(before);
+    writeFileSync(sw, after);
+
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+    });
+    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    // The open page and its reload stay on the build they started with.
+    await page.reload();
+    expect(await page.locator('meta[name="qz-build"]').count()).toBe(0);
+    await expect(firstBanner(page)).toBeVisible();
+
+    // Closed and started again: the new build, whole.
+    await page.close();
+    const next = await context.newPage();
+    await expect.poll(async () => {
+      await next.goto('/');
+      return next.locator('meta[name="qz-build"]').count();
+    }).toBe(1);
+    await expect(firstBanner(next)).toBeVisible();
+  });
+});
