@@ -8,8 +8,14 @@ import type { SessionUser } from '../lib/endpoint';
 export function canSeeCustomer(db: Database.Database, user: SessionUser | undefined, customerSort: string | null | undefined): boolean {
   if (!customerSort) return true;
   if (!user) return false;
+  const own = viewerCustomer(db, user);
+  return own !== undefined && own === customerSort;
+}
+
+/** The customer code of the session's user that `canSeeCustomer` goes by; undefined when the user row is gone. */
+export function viewerCustomer(db: Database.Database, user: SessionUser): string | null | undefined {
   const row = db.prepare('SELECT sort_code FROM users WHERE id = ?').get(user.userId) as { sort_code: string | null } | undefined;
-  return !!row && row.sort_code === customerSort;
+  return row ? row.sort_code : undefined;
 }
 
 /** The customer an /oss picture belongs to ('' for the general catalogue), by the kind and key of its path. */

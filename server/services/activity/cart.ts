@@ -2,14 +2,18 @@
  * The cart's reads and changes. Quantities are re-priced by the stand-in from the goods with the same
  * pricing code the client uses; the client's figures are only compared, never stored.
  */
-import { defineEndpoint } from '../../lib/endpoint';
+import type Database from 'better-sqlite3';
+import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import { amountsAgree } from '../../../src/domain/cart';
 import { OWN_STORE, repriceFrom, repriceStored, storedLine, subtotalText, type CartRow } from '../../db/cart';
+import { readConstants, type WeightConstants } from '../../../src/domain/weight';
 import { visibleGoodsLookup } from './goodsVisibility';
-import { serverConstants } from './goodsPricing';
+import { viewerCustomer } from '../../db/customerGoods';
+import { loadConstants, serverConstants } from './goodsPricing';
+import { lineVerdictsOf, type LineVerdicts, type VerdictInputs } from './lineVerdicts';
 import { MAX_QUANTITY } from '../../../src/domain/quantity';
 import { isMemberUser } from '../../../src/domain/member';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
@@ -19,6 +23,80 @@ const SELF = { buyerID: 'self', username: 'self' } as const;
 interface GroupRow extends CartRow {
   store_id: number | null;
   store_name: string | null;
+  goods_version: number | null;
+}
+
+interface CartGroup {
+  storeID: number;
+  storeName: string;
+  materialInfo: Record<string, unknown>[];
+}
+
+/**
+ * The session buyer's cart grouped by store, each line marked whether it can still be bought. With
+ * `verdicts`, a line whose inputs are unchanged since an earlier read keeps that read's verdict instead of
+ * being priced again; without, every line is priced (the answer is the same either way).
+ */
+export function readCart(db: Database.Database, user: SessionUser, verdicts?: LineVerdicts): CartGroup[] {
+  const rows = db
+    .prepare(
+      `SELECT c.*, st.id AS store_id, st.store_name, gv.version AS goods_version
+         FROM cart_lines c
+         LEFT JOIN goods g ON g.goods_id = c.material_id
+         LEFT JOIN stores st ON st.id = g.store_id
+         LEFT JOIN goods_versions gv ON gv.goods_id = c.material_id
+        WHERE c.user_id = ?
+        ORDER BY COALESCE(st.sort_order, 1e9), COALESCE(st.id, 0), c.id`,
+    )
+    .all(user.userId) as GroupRow[];
+  if (rows.length === 0) fail(Errcode.cartEmpty, '购物车是空的');
+  const constantRows = loadConstants(db);
+  const constants = JSON.stringify(constantRows);
+  const viewer = viewerCustomer(db, user);
+  // Only a line priced again needs these; a read whose verdicts all hold builds neither.
+  let calc: WeightConstants | undefined;
+  let goodsOf: ReturnType<typeof visibleGoodsLookup> | undefined;
+  const groups = new Map<number, CartGroup>();
+  for (const row of rows) {
+    const storeID = row.store_id ?? OWN_STORE.id;
+    let g = groups.get(storeID);
+    if (!g) {
+      g = { storeID, storeName: row.store_name ?? OWN_STORE.name, materialInfo: [] };
+      groups.set(storeID, g);
+    }
+    const inputs: VerdictInputs = {
+      lineId: row.id,
+      materialId: row.material_id,
+      code: row.code,
+      classify: row.classify,
+      numbers: row.numbers,
+      lineJson: row.line_json,
+      goodsVersion: row.goods_version,
+      constants,
+      viewer,
+    };
+    let verdict = verdicts?.get(inputs);
+    if (!verdict) {
+      calc ??= readConstants(constantRows);
+      goodsOf ??= visibleGoodsLookup(db, user);
+      const stored = storedLine(row);
+      verdict = { stored, effective: 'line' in repriceFrom(goodsOf(row.material_id), row, stored, row.numbers, calc) };
+      // A stamp handed out inside a transaction that is later rolled back is handed out again afterwards,
+      // for other goods data: only what is committed is remembered.
+      if (!db.inTransaction) verdicts?.set(inputs, verdict);
+    }
+    g.materialInfo.push({
+      ...verdict.stored,
+      id: row.id,
+      materialID: row.material_id,
+      code: row.code,
+      classify: row.classify,
+      numbers: row.numbers,
+      subtotal: subtotalText(row),
+      isEffective: verdict.effective,
+    });
+  }
+  return [...groups.values()];
 }
 
 const findMaterialShoppingCart = defineEndpoint({
@@ -28,42 +106,7 @@ const findMaterialShoppingCart = defineEndpoint({
   schema: { buyerID: s.str('买家编号', { max: 64 }).opt(), username: s.phone().opt() },
   owners: SELF,
   handler(ctx) {
-    const user = ctx.requireUser();
-    const rows = ctx.db
-      .prepare(
-        `SELECT c.*, st.id AS store_id, st.store_name
-           FROM cart_lines c
-           LEFT JOIN goods g ON g.goods_id = c.material_id
-           LEFT JOIN stores st ON st.id = g.store_id
-          WHERE c.user_id = ?
-          ORDER BY COALESCE(st.sort_order, 1e9), COALESCE(st.id, 0), c.id`,
-      )
-      .all(user.userId) as GroupRow[];
-    if (rows.length === 0) fail(Errcode.cartEmpty, '购物车是空的');
-    const calc = serverConstants(ctx.db);
-    const goodsOf = visibleGoodsLookup(ctx.db, user);
-    const groups = new Map<number, { storeID: number; storeName: string; materialInfo: Record<string, unknown>[] }>();
-    for (const row of rows) {
-      const storeID = row.store_id ?? OWN_STORE.id;
-      let g = groups.get(storeID);
-      if (!g) {
-        g = { storeID, storeName: row.store_name ?? OWN_STORE.name, materialInfo: [] };
-        groups.set(storeID, g);
-      }
-      const stored = storedLine(row);
-      const priced = repriceFrom(goodsOf(row.material_id), row, stored, row.numbers, calc);
-      g.materialInfo.push({
-        ...stored,
-        id: row.id,
-        materialID: row.material_id,
-        code: row.code,
-        classify: row.classify,
-        numbers: row.numbers,
-        subtotal: subtotalText(row),
-        isEffective: 'line' in priced,
-      });
-    }
-    return [...groups.values()];
+    return readCart(ctx.db, ctx.requireUser(), lineVerdictsOf(ctx.db));
   },
 });
 
