@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from './testing';
 import { defineEndpoint, type Endpoint } from './lib/endpoint';
 import { ownedBy } from './lib/owners';
@@ -31,6 +32,14 @@ const probes: Endpoint[] = [
     handler() {
       throw new TypeError('secret internals at /srv/app.ts:12');
     },
+  }),
+  defineEndpoint({
+    service: 'activity',
+    name: 'probeSized',
+    access: 'public',
+    schema: { size: s.int('长度', { min: 1, max: 100_000 }) },
+    // Varied text (not one letter repeated), so it compresses about as much as a real reply.
+    handler: (ctx) => ({ rows: Array.from({ length: Math.ceil(ctx.body.size / 24) }, (_, i) => ({ id: i, name: `行${i * 7919}` })) }),
   }),
   defineEndpoint({ service: 'activity', name: 'probeNothing', access: 'public', schema: {}, handler: () => undefined }),
   defineEndpoint({
@@ -147,6 +156,20 @@ describe('the reply convention', () => {
     const res = await t.app.inject({ method: 'POST', url: '/activity/probeEcho', headers: { 'content-type': 'application/json' }, payload: '{"goodsID":1}' });
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  // Small replies are compressed in one call, larger ones through a stream: both must arrive whole.
+  it.each([
+    ['below the compression threshold', 200, undefined],
+    ['compressed in one call', 5_000, 'gzip'],
+    ['compressed through a stream', 60_000, 'gzip'],
+  ])('answers a reply %s in full to a client that takes gzip', async (_name, size, encoding) => {
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: '/activity/probeSized', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify({ size }) });
+    const plain = await ask({});
+    const res = await ask({ 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(encoding ? gunzipSync(res.rawPayload).toString('utf8') : res.body).toBe(plain.body);
   });
 
   describe('fields naming a user', () => {

@@ -78,7 +78,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (config.smsOutbox) enableSmsOutbox(db);
   setSmsLimits(db, config.limits.sms);
 
-  await app.register(compress, { global: true, encodings: ['gzip'], threshold: 1024 });
+  // Service replies up to 16 KiB (a whole cart) are compressed in one call: a zlib stream per reply
+  // cost more than the read behind it. Bigger replies and files still stream, so the loop is never held long.
+  await app.register(compress, { global: true, encodings: ['gzip'], threshold: 1024, syncThreshold: 16 * 1024 });
 
   // JSON is the only body the services take (Fastify would read text/plain too); an empty body is how
   // the client sends "no record"; a body that does not parse is refused clearly.
