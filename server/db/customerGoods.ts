@@ -7,9 +7,12 @@ import type { SessionUser } from '../lib/endpoint';
  */
 export function canSeeCustomer(db: Database.Database, user: SessionUser | undefined, customerSort: string | null | undefined): boolean {
   if (!customerSort) return true;
-  if (!user) return false;
-  const own = viewerCustomer(db, user);
-  return own !== undefined && own === customerSort;
+  return !!user && customerMaySee(viewerCustomer(db, user), customerSort);
+}
+
+/** `canSeeCustomer` with the reader's customer code already read (`viewerCustomer`; undefined for nobody). */
+export function customerMaySee(viewer: string | null | undefined, customerSort: string | null | undefined): boolean {
+  return !customerSort || (viewer !== undefined && viewer === customerSort);
 }
 
 /** The customer code of the session's user that `canSeeCustomer` goes by; undefined when the user row is gone. */

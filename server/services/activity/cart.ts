@@ -53,7 +53,9 @@ export function readCart(db: Database.Database, user: SessionUser, verdicts?: Li
   const constantRows = loadConstants(db);
   const constants = JSON.stringify(constantRows);
   const viewer = viewerCustomer(db, user);
-  // Only a line priced again needs these; a read whose verdicts all hold builds neither.
+  // Only a line priced again needs these; a read whose verdicts all hold builds neither. Another process may
+  // write between these statements: the reader's customer is therefore taken from `viewer` itself, and goods
+  // read newer than their stamp in the key are harmless, as that stamp is never read again.
   let calc: WeightConstants | undefined;
   let goodsOf: ReturnType<typeof visibleGoodsLookup> | undefined;
   const groups = new Map<number, CartGroup>();
@@ -78,7 +80,7 @@ export function readCart(db: Database.Database, user: SessionUser, verdicts?: Li
     let verdict = verdicts?.get(inputs);
     if (!verdict) {
       calc ??= readConstants(constantRows);
-      goodsOf ??= visibleGoodsLookup(db, user);
+      goodsOf ??= visibleGoodsLookup(db, viewer);
       const stored = storedLine(row);
       verdict = { stored, effective: 'line' in repriceFrom(goodsOf(row.material_id), row, stored, row.numbers, calc) };
       // A stamp handed out inside a transaction that is later rolled back is handed out again afterwards,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { SessionUser } from '../../lib/endpoint';
 import type { GoodsRecord } from '../../../src/domain/orderLine';
-import { canSeeCustomer } from '../../db/customerGoods';
+import { canSeeCustomer, customerMaySee } from '../../db/customerGoods';
 import { findGoods } from './goodsPricing';
 
 /** The goods on sale as the session may see them: another customer's own goods are as absent as unknown ones. */
@@ -12,12 +12,17 @@ export function findVisibleGoods(db: Database.Database, goodsID: number, user: S
 
 /**
  * `findVisibleGoods` for one request that prices many lines: each goods is read and parsed once, and its
- * lines share the record. Safe because the pricing path only reads the goods it is given.
+ * lines share the record. Safe because the pricing path only reads the goods it is given. The reader's
+ * customer code is the one read once for the whole request (`viewerCustomer`), so every line of it is
+ * decided by the same value, the value the request's remembered verdicts are keyed by.
  */
-export function visibleGoodsLookup(db: Database.Database, user: SessionUser | undefined): (goodsID: number) => GoodsRecord | undefined {
+export function visibleGoodsLookup(db: Database.Database, viewer: string | null | undefined): (goodsID: number) => GoodsRecord | undefined {
   const seen = new Map<number, GoodsRecord | undefined>();
   return (goodsID) => {
-    if (!seen.has(goodsID)) seen.set(goodsID, findVisibleGoods(db, goodsID, user));
+    if (!seen.has(goodsID)) {
+      const goods = findGoods(db, goodsID);
+      seen.set(goodsID, goods && customerMaySee(viewer, goods.customerSort) ? goods : undefined);
+    }
     return seen.get(goodsID);
   };
 }
