@@ -47,7 +47,8 @@ try {
       method: 'POST',
       connections: 10,
       duration: DURATION,
-      headers: { 'content-type': 'application/json', cookie },
+      // As a browser asks: the replies come gzipped, so the bench pays for the compression a phone gets.
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', cookie },
       body: JSON.stringify(body),
     });
     const errors = r.errors + r.timeouts + (r.non2xx ?? 0);
