@@ -81,12 +81,14 @@ test.describe('the app kept by its service worker', () => {
   test('a new build takes over at the next start, never inside a page that is open', async ({ page, context }) => {
     await firstVisit(page);
     await page.reload();
-    // A new build: another page and another worker (its list names the new page's revision).
+    // A new build: another page and another worker (its list names the new page's revision). Named anew each
+    // time, since a repeated run finds the copy the last one changed.
+    const build = `next-${Date.now()}`;
     const shell = join(clientDir, 'shell.html');
-    writeFileSync(shell, readFileSync(shell, 'utf8').replace('</head>', '<meta name="qz-build" content="next">\n  </head>'));
+    writeFileSync(shell, readFileSync(shell, 'utf8').replace('</head>', `<meta name="qz-build" content="${build}">\n  </head>`));
     const sw = join(clientDir, 'sw.js');
     const before = readFileSync(sw, 'utf8');
-    const after = before.replace(/"revision":"[^"]+","url":"shell\.html"/, '"revision":"next","url":"shell.html"');
+    const after = before.replace(/"revision":"[^"]+","url":"shell\.html"/, `"revision":"${build}","url":"shell.html"`);
     expect(after).not.toBe(before);
     writeFileSync(sw, after);
 
@@ -97,7 +99,7 @@ test.describe('the app kept by its service worker', () => {
     await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
     // The open page and its reload stay on the build they started with.
     await page.reload();
-    expect(await page.locator('meta[name="qz-build"]').count()).toBe(0);
+    expect(await page.locator(`meta[name="qz-build"][content="${build}"]`).count()).toBe(0);
     await expect(firstBanner(page)).toBeVisible();
 
     // Closed and started again: the new build, whole.
@@ -105,7 +107,7 @@ test.describe('the app kept by its service worker', () => {
     const next = await context.newPage();
     await expect.poll(async () => {
       await next.goto('/');
-      return next.locator('meta[name="qz-build"]').count();
+      return next.locator(`meta[name="qz-build"][content="${build}"]`).count();
     }).toBe(1);
     await expect(firstBanner(next)).toBeVisible();
   });
