@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, migrate, type Db } from './index';
-import { listOrdersOfUser, nextOrderNumber, orderDay, orderListSql, parseOrderIds } from './orders';
+import { centsText, listOrdersOfUser, modelsOfOrders, MODELS_OF_ORDERS_SQL, nextOrderNumber, orderDay, orderListSql, parseOrderIds } from './orders';
 import { listCouponsOfUser } from './coupons';
+import { insertTestOrder } from './testOrders';
+import { insertGoods } from './goods';
+import { fromCents } from '../../src/domain/money';
 
 describe('order ids from the client', () => {
   it.each([
@@ -16,6 +19,37 @@ describe('order ids from the client', () => {
 
   it.each([[''], ['12,'], ['0'], ['-1'], ['1.5'], ['12 OR 1=1'], ['1e3'], [null], [[12]], ['99999999999999999']])('%j is refused', (text) => {
     expect(parseOrderIds(text)).toBeUndefined();
+  });
+});
+
+describe('cents as text', () => {
+  // The list formats a dozen amounts per order without decimal objects; it must write what the decimal path writes.
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [10, '0.10'],
+    [99, '0.99'],
+    [100, '1.00'],
+    [101, '1.01'],
+    [123456, '1234.56'],
+    [-5, '-0.05'],
+    [-100, '-1.00'],
+    [-123456, '-1234.56'],
+    [Number.MAX_SAFE_INTEGER, '90071992547409.91'],
+    [-Number.MAX_SAFE_INTEGER, '-90071992547409.91'],
+    // Not whole cents (a value written outside the column's type): rounded half up as the decimal path does.
+    [1.5, '0.02'],
+    [-1.5, '-0.02'],
+    [2 ** 53 + 2, '90071992547409.94'],
+  ])('%s cents read %s, as the decimal path reads them', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
+    expect(centsText(cents)).toBe(fromCents(cents));
+  });
+
+  it('agrees with the decimal path over every amount up to ten thousand yuan either way', () => {
+    const differ: number[] = [];
+    for (let c = -1_000_000; c <= 1_000_000; c++) if (centsText(c) !== fromCents(c)) differ.push(c);
+    expect(differ).toEqual([]);
   });
 });
 
@@ -63,5 +97,42 @@ describe('the order list query', () => {
       .join(' | ');
     expect(plan).toMatch(/USING (COVERING )?INDEX orders_user/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('reads the model lines of a whole page off the lines\' own index, already in order', () => {
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${MODELS_OF_ORDERS_SQL}`).all('[1,2]') as { detail: string }[]).map((r) => r.detail).join(' | ');
+    expect(plan).toMatch(/SEARCH order_models USING INDEX \S+ \(order_id=\?\)/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('model lines of a page', () => {
+  let db: Db;
+  beforeEach(async () => {
+    db = openDatabase(':memory:');
+    await migrate(db);
+    db.exec(`INSERT INTO users (id, buyer_id, client_id, username, password_hash, real_name, created_at) VALUES (1, 'B1', 'C1', '13800000001', 'x', '陈立峰', 0)`);
+    insertGoods(db, { goodsID: 1, goodsName: '高温脱模剂', describeShort: '', pictureSmall: '', sortCodeOne: 'HC08', sortNameOne: '脱模润滑', newPrice: '11.00', vipPrice: '10.00' });
+  });
+  afterEach(() => db.close());
+
+  const addLine = (orderId: number, position: number, code: string) =>
+    db
+      .prepare('INSERT INTO order_models (order_id, position, code, numbers, price_cents, subtotal_cents) VALUES (?, ?, ?, 1, 100, 100)')
+      .run(orderId, position, code);
+
+  it('gives each order its own lines in their confirmed order, and an order without lines none', () => {
+    const [a, b, c] = [1, 2, 3].map((i) => insertTestOrder(db, '13800000001', 100 * i, Date.UTC(2026, 0, 5, i)));
+    // Written out of order on purpose: the reply follows the position, not the row id.
+    addLine(b, 1, 'b1');
+    addLine(a, 0, 'a0');
+    addLine(b, 0, 'b0');
+    addLine(c, 2, 'c2');
+    addLine(c, 0, 'c0');
+    const lines = modelsOfOrders(db, [c, a, b, a + b + c + 100]);
+    const codes = Object.fromEntries([...lines].map(([id, ms]) => [id, ms.map((m) => m.code)]));
+    expect(codes).toEqual({ [a]: ['a0'], [b]: ['b0', 'b1'], [c]: ['c0', 'c2'], [a + b + c + 100]: [] });
+    expect(modelsOfOrders(db, [a]).get(b)).toBeUndefined();
+    expect(modelsOfOrders(db, []).size).toBe(0);
   });
 });

@@ -100,8 +100,20 @@ export interface OrderModelRow {
   freight_to_company_cents: number;
 }
 
+/**
+ * Cents as two-decimal text, the same text as `fromCents` gives: whole cents are split by integer arithmetic,
+ * which is exact for every safe integer and costs a fraction of a decimal object; anything else (a value
+ * stored outside the column's type) still goes through the decimal path, so no input reads differently.
+ */
+export function centsText(cents: number): string {
+  if (!Number.isSafeInteger(cents)) return fromCents(cents);
+  const abs = cents < 0 ? -cents : cents;
+  const rest = abs % 100;
+  return `${cents < 0 ? '-' : ''}${(abs - rest) / 100}${rest < 10 ? '.0' : '.'}${rest}`;
+}
+
 /** Hundredths of a kilogram as two-decimal text (the same scale as cents). */
-export const fromHundredthKg = fromCents;
+export const fromHundredthKg = centsText;
 
 function specificationsOf(json: string): { name: string; value: string }[] {
   try {
@@ -119,19 +131,19 @@ export function modelRecord(m: OrderModelRow): Record<string, unknown> {
     code: m.code,
     specifications: specificationsOf(m.specifications_json),
     numbers: m.numbers,
-    price: fromCents(m.price_cents),
-    subtotal: fromCents(m.subtotal_cents),
-    freightPrice: fromCents(m.freight_cents),
-    singleFreight: fromCents(m.freight_cents),
-    freightToCompany: fromCents(m.freight_to_company_cents),
+    price: centsText(m.price_cents),
+    subtotal: centsText(m.subtotal_cents),
+    freightPrice: centsText(m.freight_cents),
+    singleFreight: centsText(m.freight_cents),
+    freightToCompany: centsText(m.freight_to_company_cents),
   };
   if (m.cart_line_id !== null) out.cartLineId = m.cart_line_id;
   if (m.price_unit) out.priceUnit = m.price_unit;
   if (m.number_unit) out.numberUnit = m.number_unit;
   if (m.weight_hundredth_kg !== null) out.weight = fromHundredthKg(m.weight_hundredth_kg);
   if (m.formula_type !== null) out.formulaType = m.formula_type;
-  if (m.process_cost_cents !== null) out.processCost = fromCents(m.process_cost_cents);
-  if (m.corner_fee_cents !== null) out.cornerFee = fromCents(m.corner_fee_cents);
+  if (m.process_cost_cents !== null) out.processCost = centsText(m.process_cost_cents);
+  if (m.corner_fee_cents !== null) out.cornerFee = centsText(m.corner_fee_cents);
   return out;
 }
 
@@ -158,11 +170,11 @@ export function orderRecord(o: OrderRow, models: OrderModelRow[]): Record<string
     customerLabel: o.customer_label,
     numberUnit: o.number_unit,
     numbers: o.numbers,
-    goodsPrice: fromCents(o.goods_price_cents),
+    goodsPrice: centsText(o.goods_price_cents),
     freightMode: o.freight_mode,
-    freightMoney: fromCents(o.freight_money_cents),
+    freightMoney: centsText(o.freight_money_cents),
     isDiscount: o.is_discount,
-    totalPrice: fromCents(o.total_price_cents),
+    totalPrice: centsText(o.total_price_cents),
     receiveName: o.receive_name,
     receivePhone: o.receive_phone,
     province: o.province,
@@ -173,10 +185,10 @@ export function orderRecord(o: OrderRow, models: OrderModelRow[]): Record<string
     placeOrderAccount: o.place_order_account,
     placeOrderDate: o.place_order_date,
     isSendExpress: o.is_send_express,
-    goldCoinAmount: fromCents(o.gold_coin_amount_cents),
-    huabeiAmount: fromCents(o.huabei_amount_cents),
-    amountReceived: fromCents(o.amount_received_cents),
-    totalPayment: fromCents(o.total_payment_cents),
+    goldCoinAmount: centsText(o.gold_coin_amount_cents),
+    huabeiAmount: centsText(o.huabei_amount_cents),
+    amountReceived: centsText(o.amount_received_cents),
+    totalPayment: centsText(o.total_payment_cents),
     modelList: models.map(modelRecord),
   };
   if (o.activity_id !== null) out.activityID = o.activity_id;
@@ -184,7 +196,7 @@ export function orderRecord(o: OrderRow, models: OrderModelRow[]): Record<string
   if (o.coupon_id !== null) {
     out.batchId = o.batch_id;
     out.couponNumber = o.coupon_number;
-    out.discountAmount = fromCents(o.discount_amount_cents ?? 0);
+    out.discountAmount = centsText(o.discount_amount_cents ?? 0);
   }
   if (o.pay_order_no !== null) out.payOrderNo = o.pay_order_no;
   if (o.payment_type !== null) out.paymentType = o.payment_type;
@@ -203,6 +215,21 @@ export function orderRecord(o: OrderRow, models: OrderModelRow[]): Record<string
 export function modelsOf(db: Database.Database, orderId: number): OrderModelRow[] {
   return db.prepare('SELECT * FROM order_models WHERE order_id = ? ORDER BY position').all(orderId) as OrderModelRow[];
 }
+
+/**
+ * The model lines of many orders in one query (a list page asked one per order), each order's lines in
+ * their confirmed order; an order without lines gets an empty list.
+ */
+export function modelsOfOrders(db: Database.Database, orderIds: readonly number[]): Map<number, OrderModelRow[]> {
+  const byOrder = new Map<number, OrderModelRow[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  const rows = db.prepare(MODELS_OF_ORDERS_SQL).all(JSON.stringify(orderIds)) as OrderModelRow[];
+  for (const m of rows) byOrder.get(m.order_id)?.push(m);
+  return byOrder;
+}
+
+/** One text for any number of ids (the ids go in as one JSON array), so a page size never compiles a new statement. */
+export const MODELS_OF_ORDERS_SQL = 'SELECT * FROM order_models WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position';
 
 /** One order of the buyer, or undefined when there is none with that id or it is someone else's. */
 export function findOrderOfUser(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {

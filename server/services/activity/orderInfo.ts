@@ -7,7 +7,7 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { listOrdersOfUser, modelsOf, orderRecord, type OrderRow } from '../../db/orders';
+import { listOrdersOfUser, modelsOf, modelsOfOrders, orderRecord, type OrderRow } from '../../db/orders';
 
 /** A page never holds more than this many orders, however large the `size` asked. */
 export const MAX_PAGE_SIZE = 50;
@@ -30,7 +30,8 @@ const findActivityOrderInfo = defineEndpoint({
     const user = ctx.requireUser();
     const { start, size, orderStatus, isSendExpress } = ctx.body;
     const rows = listOrdersOfUser(ctx.db, user.userId, { start, size, orderStatus, isSendExpress });
-    return rows.map((o) => orderRecord(o, modelsOf(ctx.db, o.id)));
+    const models = modelsOfOrders(ctx.db, rows.map((o) => o.id));
+    return rows.map((o) => orderRecord(o, models.get(o.id)!));
   },
 });
 
