@@ -7,7 +7,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { listOrdersOfUser, modelsOf, modelsOfOrders, orderRecord, type OrderRow } from '../../db/orders';
+import { modelsOf, orderRecord, type OrderRow } from '../../db/orders';
+import { readOrderListPage } from './orderPages';
 
 /** A page never holds more than this many orders, however large the `size` asked. */
 export const MAX_PAGE_SIZE = 50;
@@ -29,9 +30,7 @@ const findActivityOrderInfo = defineEndpoint({
   handler(ctx) {
     const user = ctx.requireUser();
     const { start, size, orderStatus, isSendExpress } = ctx.body;
-    const rows = listOrdersOfUser(ctx.db, user.userId, { start, size, orderStatus, isSendExpress });
-    const models = modelsOfOrders(ctx.db, rows.map((o) => o.id));
-    return rows.map((o) => orderRecord(o, models.get(o.id)!));
+    return readOrderListPage(ctx.db, user.userId, { start, size, orderStatus, isSendExpress });
   },
 });
 
