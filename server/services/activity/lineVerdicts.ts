@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { perDatabase } from '../../lib/perDatabase';
 
 /**
  * Everything a cart read's verdict on a line (still buyable or not) is decided by: the line's own fields that
@@ -70,14 +70,5 @@ export class LineVerdicts {
   }
 }
 
-// Stamps and line ids are per database: each database (a test's, the server's) has its own verdicts.
-const byDatabase = new WeakMap<Database.Database, LineVerdicts>();
-
-export function lineVerdictsOf(db: Database.Database): LineVerdicts {
-  let v = byDatabase.get(db);
-  if (!v) {
-    v = new LineVerdicts();
-    byDatabase.set(db, v);
-  }
-  return v;
-}
+// Stamps and ids are per database: each database has its own.
+export const lineVerdictsOf = perDatabase(() => new LineVerdicts());

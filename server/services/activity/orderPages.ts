@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { perDatabase } from '../../lib/perDatabase';
 import { listOrdersOfUser, modelsOfOrders, orderRecord, type OrderFilter } from '../../db/orders';
 
 /**
@@ -74,17 +75,8 @@ export class OrderPages {
   }
 }
 
-// Stamps are per database: each database (a test's, the server's) has its own pages.
-const byDatabase = new WeakMap<Database.Database, OrderPages>();
-
-export function orderPagesOf(db: Database.Database): OrderPages {
-  let p = byDatabase.get(db);
-  if (!p) {
-    p = new OrderPages();
-    byDatabase.set(db, p);
-  }
-  return p;
-}
+// Stamps and ids are per database: each database has its own.
+export const orderPagesOf = perDatabase(() => new OrderPages());
 
 /**
  * The page as `orderListPage` gives it, from the remembered pages when the buyer's stamp has not moved. The
