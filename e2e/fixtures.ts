@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { freePort } from '../scripts/free-port.mjs';
 import Database from 'better-sqlite3';
 import { grantTestMembership, issueTestCoupons } from '../server/db/testBuyers';
 import { insertTestOrder } from '../server/db/testOrders';
@@ -25,18 +25,6 @@ export interface PlatformServer {
   smsCode(phone: string): Promise<string>;
   /** Everything the stand-in has printed so far (its log, with PLATFORM_LOG=1 every request). */
   output(): string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the stand-in on a free port with a fresh database of its own. */

@@ -5,17 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
-
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const p = s.address().port;
-      s.close(() => resolve(p));
-    });
-  });
-}
+import { freePort } from './free-port.mjs';
 
 /** @param {{ prefix: string, env?: Record<string, string>, startTimeoutMs?: number }} opts */
 export async function startStandIn({ prefix, env = {}, startTimeoutMs = 30_000 }) {
