@@ -16,31 +16,39 @@ function entry(page: Page, text: string): Locator {
   return page.locator('[data-testid^="address-"].van-swipe-cell', { hasText: text });
 }
 
-/** Taps entries of a picker column until the wanted one is in view and chosen (a column shows a few at a time). */
+/**
+ * Drags a picker column with a finger until the wanted entry sits in the middle, as a buyer scrolls it.
+ * Tapping entries into view instead raced the popup's slide-in and the column's own transition on a busy
+ * machine; a drag of exactly the rows between the chosen and the wanted entry does not depend on where
+ * things are drawn mid-animation. The finger rests before it lifts, so the column settles without momentum.
+ */
 async function pickInColumn(page: Page, column: number, text: string) {
   const col = page.getByTestId('region-picker').locator('.van-picker-column').nth(column);
   const wanted = col.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-  for (let i = 0; i < 30; i++) {
-    // Read the column's place each round: the popup may still be sliding in on a busy machine.
-    const box = await col.boundingBox();
-    const at = await wanted.boundingBox();
-    if (at && box && at.y >= box.y && at.y + at.height <= box.y + box.height) {
-      await wanted.click();
-      await expect(wanted).toHaveClass(/van-picker-column__item--selected/);
-      return;
+  await expect(wanted).toHaveCount(1);
+  await col.evaluate(async (el, wantedText) => {
+    const items = [...el.querySelectorAll('.van-picker-column__item')];
+    const from = items.findIndex((i) => i.classList.contains('van-picker-column__item--selected'));
+    const to = items.findIndex((i) => i.textContent?.trim() === wantedText);
+    const rowHeight = items[0].getBoundingClientRect().height;
+    const x = el.getBoundingClientRect().left + 20;
+    const y0 = el.getBoundingClientRect().top + el.getBoundingClientRect().height / 2;
+    const dy = (Math.max(from, 0) - to) * rowHeight;
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, pageX: x, pageY: y, clientX: x, clientY: y });
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    fire('touchstart', y0);
+    const steps = Math.max(2, Math.ceil(Math.abs(dy) / 20));
+    for (let s = 1; s <= steps; s++) {
+      fire('touchmove', y0 + (dy * s) / steps);
+      await pause(8);
     }
-    // Tap the lowest entry in view: the column moves it to the middle, bringing later ones in.
-    const items = col.locator('.van-picker-column__item');
-    const n = await items.count();
-    let lowest = -1;
-    for (let j = 0; j < n; j++) {
-      const b = await items.nth(j).boundingBox();
-      if (b && box && b.y + b.height <= box.y + box.height && b.y >= box.y) lowest = j;
-    }
-    await items.nth(lowest).click();
-    await expect(items.nth(lowest)).toHaveClass(/van-picker-column__item--selected/);
-  }
-  throw new Error(`${text} not found in column ${column}`);
+    await pause(350);
+    fire('touchmove', y0 + dy);
+    fire('touchend', y0 + dy);
+  }, text);
+  await expect(wanted).toHaveClass(/van-picker-column__item--selected/);
 }
 
 async function pickRegion(page: Page, [p, c, d]: [string, string, string]) {
