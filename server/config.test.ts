@@ -37,6 +37,10 @@ describe('settings', () => {
       PLATFORM_LOGIN_FAILURES_PER_NUMBER: '9',
       PLATFORM_LOGIN_LOCK_MINUTES: '10',
       PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '11',
+      PLATFORM_GIFT_LOOKUPS_PER_USER_HOUR: '12',
+      PLATFORM_GIFT_LOOKUPS_PER_ADDRESS_HOUR: '13',
+      PLATFORM_GIFT_RECEIVES_PER_USER_DAY: '14',
+      PLATFORM_GIFT_RECEIVES_PER_ADDRESS_DAY: '15',
       PLATFORM_PROXY_HOPS: '1',
       PLATFORM_OSS_ORIGIN: 'https://img.qizhen.example/',
       VITE_TRACKING_HOST: 'https://track.qizhen.example/query/',
@@ -51,6 +55,7 @@ describe('settings', () => {
       limits: {
         sms: { perPhoneDay: 3, perAddressMinute: 4, perAddressDay: 5, perUserDay: 6, perHour: 7, wrongTriesPerPhoneDay: 8 },
         login: { failuresPerNumber: 9, lockMinutes: 10, failuresPerAddress: 11 },
+        gifts: { lookupsPerUserHour: 12, lookupsPerAddressHour: 13, receivesPerUserDay: 14, receivesPerAddressDay: 15 },
         proxyHops: 1,
       },
       pageOrigins: { objectStorage: 'https://img.qizhen.example', trackingFrame: 'https://track.qizhen.example' },

@@ -26,6 +26,14 @@ export interface Limits {
     /** Wrong passwords from one client address in 15 minutes, over all numbers, after which it must wait. */
     failuresPerAddress: number;
   };
+  gifts: {
+    /** Gift cards (`queryCoupon`) one signed-in user opens in an hour, and one client address. */
+    lookupsPerUserHour: number;
+    lookupsPerAddressHour: number;
+    /** Gifts one signed-in user tries to receive in 24 hours, and one client address (a giver's take-back not counted). */
+    receivesPerUserDay: number;
+    receivesPerAddressDay: number;
+  };
   /** Proxies in front of the server whose X-Forwarded-For entry names the client (0: none, the socket's address is the client). */
   proxyHops: number;
 }
@@ -33,6 +41,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   sms: { perPhoneDay: 10, perAddressMinute: 5, perAddressDay: 50, perUserDay: 20, perHour: 1000, wrongTriesPerPhoneDay: 20 },
   login: { failuresPerNumber: 5, lockMinutes: 15, failuresPerAddress: 30 },
+  gifts: { lookupsPerUserHour: 60, lookupsPerAddressHour: 300, receivesPerUserDay: 20, receivesPerAddressDay: 100 },
   proxyHops: 0,
 };
 
@@ -47,6 +56,10 @@ export const LIMIT_SETTINGS = {
   PLATFORM_LOGIN_FAILURES_PER_NUMBER: ['login', 'failuresPerNumber'],
   PLATFORM_LOGIN_LOCK_MINUTES: ['login', 'lockMinutes'],
   PLATFORM_LOGIN_FAILURES_PER_ADDRESS: ['login', 'failuresPerAddress'],
+  PLATFORM_GIFT_LOOKUPS_PER_USER_HOUR: ['gifts', 'lookupsPerUserHour'],
+  PLATFORM_GIFT_LOOKUPS_PER_ADDRESS_HOUR: ['gifts', 'lookupsPerAddressHour'],
+  PLATFORM_GIFT_RECEIVES_PER_USER_DAY: ['gifts', 'receivesPerUserDay'],
+  PLATFORM_GIFT_RECEIVES_PER_ADDRESS_DAY: ['gifts', 'receivesPerAddressDay'],
 } as const;
 
 /** Reads the limit settings; `invalid` reports a value that is not a whole number in range. */

@@ -24,7 +24,7 @@ const OPEN: Record<string, string> = {
   'common/judgeIsUpdateApp': 'settings',
   'common/findMallRotationChart': 'catalogue',
   'common/findCustomerLabel': "the session's own customer labels",
-  'common/queryCoupon': 'a coupon of the session user, or one being given (the receive page of its card); others answer as missing',
+  'common/queryCoupon': 'the public face of a shared gift card, found by the token of its link; anything else answers as missing',
   'common/messageLogin': 'login: any number may be named',
   'common/addUserTable': 'registration',
   'common/loginUnite': 'login',

@@ -1,5 +1,6 @@
 import type { Seed } from './index';
 import { toCents } from '../../../src/domain/money';
+import { recordGift } from '../coupons';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -12,6 +13,11 @@ interface GiftCoupon {
   dueInDays: number;
   /** A gift of it is pending, shared this many times so far. */
   relayTimes?: number;
+  /**
+   * The tokens of the links of its gifts, relay 1 first; the last one is pending, the others were taken
+   * back. Demo data only, printed in the README so that the demo link opens: a real gift's token is random.
+   */
+  giftTokens?: string[];
 }
 
 /**
@@ -21,7 +27,16 @@ interface GiftCoupon {
  */
 export const giftCoupons: GiftCoupon[] = [
   { username: '13800000004', batch: 'QZ26J', type: 0, denomination: '6.00', quota: '1000.00', dueInDays: 50 },
-  { username: '13800000004', batch: 'QZ26K', type: 1, denomination: '8.00', quota: '1200.00', dueInDays: 70, relayTimes: 2 },
+  {
+    username: '13800000004',
+    batch: 'QZ26K',
+    type: 1,
+    denomination: '8.00',
+    quota: '1200.00',
+    dueInDays: 70,
+    relayTimes: 2,
+    giftTokens: ['demo-gift-QZ26K000004-relay1', 'demo-gift-QZ26K000004-relay2'],
+  },
 ];
 
 export const seed: Seed = {
@@ -38,7 +53,7 @@ export const seed: Seed = {
     for (const c of giftCoupons) {
       const u = userOf.get(c.username) as { id: number } | undefined;
       if (!u) continue;
-      insert.run(
+      const { lastInsertRowid } = insert.run(
         c.batch,
         `${c.batch}${String(u.id).padStart(6, '0')}`,
         c.type,
@@ -51,6 +66,17 @@ export const seed: Seed = {
         c.relayTimes ?? 0,
         ctx.now,
       );
+      (c.giftTokens ?? []).forEach((token, i, all) => {
+        const givenAt = ctx.now - (all.length - i) * DAY;
+        recordGift(db, {
+          couponId: Number(lastInsertRowid),
+          token,
+          relayTimes: i + 1,
+          giverUserId: u.id,
+          givenAt,
+          endedAt: i < all.length - 1 ? givenAt + 3600 * 1000 : undefined,
+        });
+      });
     }
   },
 };

@@ -2,8 +2,19 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
-import { couponForViewer, couponRecord, giveCoupon, listCouponsOfUser, receiveCoupon } from '../../db/coupons';
+import {
+  LINK_WITHOUT_TOKEN,
+  countGiftTry,
+  couponRecord,
+  giftCardOfLink,
+  giveCoupon,
+  holdsCoupon,
+  listCouponsOfUser,
+  receiveGift,
+  takeBackCoupon,
+} from '../../db/coupons';
 import { ownedBy } from '../../lib/owners';
+import { addressKey } from '../../lib/limits';
 
 const flag = (label: string) => s.oneOf(label, [0, 1] as const).opt();
 const amount = (label: string) => s.decimal(label, { min: 0, max: 1_000_000, places: 2 }).opt();
@@ -96,10 +107,13 @@ const couponKey = {
   batchId: s.str('优惠券批次', { min: 1, max: 64 }),
   couponNumber: s.str('优惠券编号', { min: 1, max: 64 }),
 };
+/** The token of the shared link (`giveSingleCoupon` issues it); absent from links of before. */
+const giftToken = s.str('领取凭证', { max: 128 }).opt();
 
 /**
- * The owner starts a gift of the coupon (after its card was shared). `relayTimes`, the shared card's count,
- * keeps a card that went out from a stale list from being marked as a gift nobody could receive.
+ * The owner starts a gift of the coupon, before its card is shared: the reply carries the `giftToken` the
+ * card's link must hold. `relayTimes`, the count of the card about to be shared, keeps a card from a stale
+ * list from being marked as a gift nobody could receive.
  */
 const giveSingleCoupon = defineEndpoint({
   service: 'common',
@@ -110,17 +124,22 @@ const giveSingleCoupon = defineEndpoint({
   handler(ctx) {
     const user = ctx.requireUser();
     const b = ctx.body;
-    return couponRecord(giveCoupon(ctx.db, user.userId, b.batchId, b.couponNumber, ctx.clock.now(), b.relayTimes), ctx.clock.now());
+    const gift = giveCoupon(ctx.db, user.userId, b.batchId, b.couponNumber, ctx.clock.now(), b.relayTimes);
+    return { ...couponRecord(gift.coupon, ctx.clock.now()), giftToken: gift.giftToken };
   },
 });
 
-/** The receiver takes a pending gift over, or its giver takes it back; the session user becomes the owner. */
+/**
+ * The receiver takes a pending gift over with the token of its link, or its giver takes it back (no token
+ * needed); the session user becomes the owner. Receipts are counted per user and per address.
+ */
 const receiveGiveCoupon = defineEndpoint({
   service: 'common',
   name: 'receiveGiveCoupon',
   access: 'user',
   schema: {
     ...couponKey,
+    giftToken,
     clientId: s.str('客户编号', { max: 64 }).opt(),
     ownerName: s.str('姓名', { max: 50 }).opt(),
     ownerAccount: s.phone('账号').opt(),
@@ -129,19 +148,31 @@ const receiveGiveCoupon = defineEndpoint({
   owners: { clientId: 'self', ownerAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
-    return couponRecord(receiveCoupon(ctx.db, user.userId, ctx.body.batchId, ctx.body.couponNumber, ctx.clock.now()), ctx.clock.now());
+    const b = ctx.body;
+    const now = ctx.clock.now();
+    if (holdsCoupon(ctx.db, user.userId, b.batchId, b.couponNumber)) return couponRecord(takeBackCoupon(ctx.db, user.userId, b.batchId, b.couponNumber, now), now);
+    countGiftTry(ctx.db, 'receive', user.userId, addressKey(ctx.req.ip), now, ctx.config.limits.gifts);
+    if (b.giftToken === undefined || b.giftToken === '') fail(Errcode.notFound, LINK_WITHOUT_TOKEN);
+    return couponRecord(receiveGift(ctx.db, user.userId, b.batchId, b.couponNumber, b.giftToken, now), now);
   },
 });
 
-/** One coupon for the receive page: the session user's own, or one being given. */
+/**
+ * The receive page's card: the coupon's public face and state for the link of a gift that was really
+ * shared (its token), pending or not. Lookups are counted per user and per address.
+ */
 const queryCoupon = defineEndpoint({
   service: 'common',
   name: 'queryCoupon',
   access: 'user',
-  schema: couponKey,
+  schema: { ...couponKey, giftToken },
   handler(ctx) {
     const user = ctx.requireUser();
-    return couponForViewer(ctx.db, user.userId, ctx.body.batchId, ctx.body.couponNumber, ctx.clock.now());
+    const b = ctx.body;
+    const now = ctx.clock.now();
+    countGiftTry(ctx.db, 'lookup', user.userId, addressKey(ctx.req.ip), now, ctx.config.limits.gifts);
+    if (b.giftToken === undefined || b.giftToken === '') fail(Errcode.notFound, LINK_WITHOUT_TOKEN);
+    return giftCardOfLink(ctx.db, b.batchId, b.couponNumber, b.giftToken, now);
   },
 });
 
