@@ -32,6 +32,9 @@ async function secondPhone(browser: Browser, baseURL: string) {
   return { context, page: await context.newPage() };
 }
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const tokenOf = (url: string) => new URLSearchParams(url.split('?')[1]).get('giftToken');
+
 const card = (page: Page, batch: string) => page.locator(`[data-testid^="coupon-card-${batch}"]`);
 const footer = (page: Page) => page.getByTestId('load-cue');
 
@@ -53,39 +56,54 @@ test.describe('coupons', () => {
     await expect(gift.getByTestId(`coupon-take-back-${number}`)).toHaveText('撤销');
     const first = (await shares(page))[0];
     expect(first.title).toBe('【启砧】送您6.00元优惠券，下单更划算');
-    expect(first.url).toBe(`${platform.url}/#/pages/personCenter/couponReceive?batchId=QZ26J&couponNumber=${number}&relayTimes=1`);
+    const receiveLink = `${platform.url}/#/pages/personCenter/couponReceive?batchId=QZ26J&couponNumber=${number}`;
+    expect(first.url).toMatch(new RegExp(`^${escape(receiveLink)}&relayTimes=1&giftToken=[\\w-]{32}$`));
     await shot(page, 'list-given');
 
-    // Taken back, the first card can no longer be received; given again, the new card carries relay 2.
+    // Taken back, the first card can no longer be received; given again, the new card carries relay 2 and a new token.
     await gift.getByText('撤销').click();
     await expect(gift.getByTestId(`coupon-give-${number}`)).toHaveText('转赠');
     await gift.getByText('转赠').click();
     await expect(gift.getByText('撤销')).toBeVisible();
     const second = (await shares(page))[1];
-    expect(second.url).toMatch(/relayTimes=2$/);
+    expect(second.url).toMatch(/&relayTimes=2&giftToken=[\w-]{32}$/);
+    expect(tokenOf(second.url)).not.toBe(tokenOf(first.url));
 
     const other = await secondPhone(browser, platform.url);
     try {
       await signIn(other.page, DEMO.cashDelivery);
+      const receiveBtn = other.page.getByTestId('coupon-receive-btn');
       await other.page.goto(first.url.replace(platform.url, ''));
-      await expect(other.page.getByTestId('coupon-receive-btn')).toHaveText('已领取');
-      await expect(other.page.getByTestId('coupon-receive-btn')).toBeDisabled();
-      await expect(other.page.getByTestId('coupon-stamp')).toBeVisible();
+      await expect(receiveBtn).toHaveText('已领取');
+      await expect(receiveBtn).toBeDisabled();
+      await expect(other.page.getByTestId('coupon-stamp')).toHaveAttribute('alt', '已领取');
+      await expect(other.page.getByTestId('coupon-denomination')).toHaveText('6.00');
+
+      // A link as they were before gift tokens (or a number guessed): refused, and the page says why.
+      await other.page.goto(`${receiveLink.replace(platform.url, '')}&relayTimes=2`);
+      await other.page.reload();
+      await expect(other.page.getByTestId('coupon-refusal')).toHaveText('该领取链接已失效，请联系赠送人重新转赠');
+      await expect(receiveBtn).toHaveCount(0);
 
       await other.page.goto(second.url.replace(platform.url, ''));
       await other.page.reload();
-      const button = other.page.getByTestId('coupon-receive-btn');
-      await expect(button).toHaveText('立即领取');
+      await expect(receiveBtn).toHaveText('立即领取');
       await expect(other.page.getByTestId('coupon-rules')).toContainText('5.本活动最终解释权归启砧所有');
       await shot(other.page, 'receive');
       const received = other.page.waitForResponse((r) => r.url().endsWith('/common/receiveGiveCoupon'));
-      await button.click();
+      await receiveBtn.click();
       await received;
-      await expect(button).toHaveText('已领取');
+      await expect(receiveBtn).toHaveText('已领取');
       await shot(other.page, 'received');
 
+      // The link opened again shows the grey card with "已领取", not an empty page.
+      await other.page.reload();
+      await expect(other.page.getByTestId('coupon-denomination')).toHaveText('6.00');
+      await expect(receiveBtn).toHaveText('已领取');
+      await expect(other.page.getByTestId('coupon-stamp')).toHaveAttribute('alt', '已领取');
+
       // Received once: a second try is refused, and the coupon is the receiver's now.
-      const again = await apiPost(other.page.request, '/common/receiveGiveCoupon', { batchId: 'QZ26J', couponNumber: number });
+      const again = await apiPost(other.page.request, '/common/receiveGiveCoupon', { batchId: 'QZ26J', couponNumber: number, giftToken: tokenOf(second.url) });
       expect(again).toEqual({ errcode: 10007, errmsg: '该优惠券未在转赠中' });
       await openRoute(other.page, 'pages/personCenter/coupon');
       await expect(card(other.page, 'QZ26J').getByText('转赠')).toBeVisible();
@@ -93,6 +111,11 @@ test.describe('coupons', () => {
       await other.context.close();
     }
 
+    // The giver's own link shows the same: received.
+    await page.goto(second.url.replace(platform.url, ''));
+    await page.reload();
+    await expect(page.getByTestId('coupon-receive-btn')).toHaveText('已领取');
+    await openRoute(page, 'pages/personCenter/coupon');
     await page.reload();
     await expect(card(page, 'QZ26A')).toBeVisible();
     await expect(card(page, 'QZ26J')).toHaveCount(0);
@@ -160,26 +183,33 @@ test.describe('coupons', () => {
     await shot(page, 'unusable');
   });
 
-  test('a cancelled share changes nothing; a gift the service refuses after the share keeps "转赠"', async ({ page }) => {
+  test('a cancelled share leaves no gift pending; a gift the service refuses shares nothing and keeps "转赠"', async ({ page }) => {
     await recordShares(page, 'cancel');
     await signIn(page, DEMO.customer);
     await openRoute(page, 'pages/personCenter/coupon');
     const d = card(page, 'QZ26D');
     const number = (await d.getAttribute('data-testid'))!.replace('coupon-card-', '');
-    let gifts = 0;
-    page.on('request', (r) => void (r.url().endsWith('/common/giveSingleCoupon') && gifts++));
+    const takenBack = page.waitForResponse((r) => r.url().endsWith('/common/receiveGiveCoupon'));
     await d.getByText('转赠').click();
+    expect(await (await takenBack).json()).toMatchObject({ couponNumber: number, isTurn: 0 });
     await expect(d.getByText('转赠')).toBeEnabled();
-    expect(gifts).toBe(0);
+    await expect(toast(page)).toHaveCount(0);
+    await page.reload();
+    await expect(d.getByText('转赠')).toBeVisible();
 
-    // Meanwhile the coupon was given from another phone of the same buyer.
-    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: async () => {} }));
+    // Meanwhile the coupon was given from another phone of the same buyer: nothing is shared from here.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (x: unknown) => void w.__shared.push(x) });
+    });
     expect(await apiPost(page.request, '/common/giveSingleCoupon', { batchId: 'QZ26D', couponNumber: number })).toMatchObject({ isTurn: 1 });
     try {
       await d.getByText('转赠').click();
       await expect(toast(page)).toHaveText('该优惠券正在转赠中，请勿重复转赠');
       await expect(d.getByText('转赠')).toBeVisible();
       await expect(d.getByText('撤销')).toHaveCount(0);
+      expect(await shares(page)).toEqual([]);
     } finally {
       await apiPost(page.request, '/common/receiveGiveCoupon', { batchId: 'QZ26D', couponNumber: number });
     }
@@ -188,6 +218,7 @@ test.describe('coupons', () => {
     await d.getByText('转赠').click();
     await expect(toast(page)).toHaveText('优惠券状态已变化，请下拉刷新后重新转赠');
     await expect(d.getByText('转赠')).toBeVisible();
+    expect(await shares(page)).toEqual([]);
     await page.reload();
     await expect(d.getByText('转赠')).toBeVisible();
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: async () => {} }));
@@ -211,35 +242,38 @@ test.describe('coupons', () => {
     await b.getByText('转赠').click();
     await expect(toast(page)).toHaveText('已转赠');
     const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
-    expect(copied).toEqual([`${platform.url}/#/pages/personCenter/couponReceive?batchId=QZ26B&couponNumber=${number}&relayTimes=1`]);
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toMatch(new RegExp(`^${escape(`${platform.url}/#/pages/personCenter/couponReceive?batchId=QZ26B&couponNumber=${number}&relayTimes=1&giftToken=`)}[\\w-]{32}$`));
     await b.getByText('撤销').click();
     await expect(b.getByText('转赠')).toBeVisible();
   });
 
-  test('an older card shows grey and "已领取"; the newest one is received; a coupon not being given shows only the rules', async ({ page }) => {
+  test('the demo links: the older card shows grey and "已领取", the newest one is received; a made-up token shows why there is no card', async ({ page }) => {
     await signIn(page, DEMO.member);
-    const number = 'QZ26K000004';
-    await openRoute(page, `pages/personCenter/couponReceive?batchId=QZ26K&couponNumber=${number}&relayTimes=1`);
+    const link = 'pages/personCenter/couponReceive?batchId=QZ26K&couponNumber=QZ26K000004';
+    await openRoute(page, `${link}&relayTimes=1&giftToken=demo-gift-QZ26K000004-relay1`);
     await expect(page.getByTestId('coupon-receive-btn')).toHaveText('已领取');
     await expect(page.getByTestId('coupon-stamp')).toHaveAttribute('alt', '已领取');
     await expect(page.getByTestId('coupon-receive')).toContainText('耗材通用');
     await shot(page, 'receive-stale');
 
-    await openRoute(page, `pages/personCenter/couponReceive?batchId=QZ26K&couponNumber=${number}&relayTimes=2`);
+    // The README's demo link.
+    await openRoute(page, `${link}&relayTimes=2&giftToken=demo-gift-QZ26K000004-relay2`);
     await page.reload();
     await page.getByTestId('coupon-receive-btn').click();
     await expect(page.getByTestId('coupon-receive-btn')).toHaveText('已领取');
 
-    // Another buyer's coupon that nobody is giving: the refusal, then only the banner and the rules.
-    await openRoute(page, 'pages/personCenter/couponReceive?batchId=QZ26A&couponNumber=QZ26A000005&relayTimes=1');
+    // Another buyer's coupon with a token of nobody's gift: the refusal, the banner and the rules.
+    await openRoute(page, 'pages/personCenter/couponReceive?batchId=QZ26H&couponNumber=QZ26H000005&relayTimes=1&giftToken=made-up-token-0000000000000000');
     await page.reload();
-    await expect(toast(page)).toHaveText('优惠券不存在');
+    await expect(toast(page)).toHaveText('优惠券不存在或领取链接无效');
+    await expect(page.getByTestId('coupon-refusal')).toHaveText('优惠券不存在或领取链接无效');
     await expect(page.getByTestId('coupon-rules')).toContainText('活动规则');
     await expect(page.getByTestId('coupon-receive-btn')).toHaveCount(0);
   });
 
   test('signed out, the receive card asks for a login first', async ({ page }) => {
-    await openRoute(page, 'pages/personCenter/couponReceive?batchId=QZ26K&couponNumber=QZ26K000004&relayTimes=2');
+    await openRoute(page, 'pages/personCenter/couponReceive?batchId=QZ26K&couponNumber=QZ26K000004&relayTimes=2&giftToken=demo-gift-QZ26K000004-relay2');
     await expect(page).toHaveURL(/pages\/loginReg\/login/);
   });
 });

@@ -21,7 +21,7 @@ const QUERY_KEYS = {
   'pages/loginReg/forgetPassword': ['type'],
   'pages/personCenter/receivingAddress': ['type'],
   'pages/personCenter/addCashWithdrawal': ['type'],
-  'pages/personCenter/couponReceive': ['batchId', 'couponNumber', 'relayTimes'],
+  'pages/personCenter/couponReceive': ['batchId', 'couponNumber', 'relayTimes', 'giftToken'],
   'pages/personCenter/myWallets/vipSqb': ['type'],
   'pages/personCenter/myWallets/withdrawalsRecordDetails': ['id'],
 } as const satisfies { [R in Route]?: readonly string[] };

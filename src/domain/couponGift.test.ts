@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponFilterRecord, couponStamps, emptyCouponFilter, giftCard, isBeingGiven, isReceivable } from './couponGift';
+import { couponFilterRecord, couponStamps, emptyCouponFilter, giftCard, giftTokenOf, isBeingGiven, isReceivable, nextRelayTimes, receiveStamp } from './couponGift';
 
 describe('the list filter', () => {
   it.each([
@@ -17,14 +17,15 @@ describe('the list filter', () => {
 
 describe('the gift card', () => {
   const coupon = { batchId: 'QZ26A', couponNumber: 'QZ26A000001', denomination: '10.00' };
+  const token = 'Zb3_xQ-9aLk2mN8pR4sT6uV1wY0cE5fG';
 
-  it('a coupon passed on twice is shared with relay 3 in its path and web address', () => {
-    const card = giftCard({ ...coupon, relayTimes: 2 }, 'https://m.qizhen.example/');
+  it('a coupon passed on twice is shared with relay 3 and the gift token in its path and web address', () => {
+    const card = giftCard({ ...coupon, relayTimes: 2 }, token, 'https://m.qizhen.example/');
     expect(card).toEqual({
       relayTimes: 3,
-      query: 'batchId=QZ26A&couponNumber=QZ26A000001&relayTimes=3',
-      path: 'pages/personCenter/couponReceive?batchId=QZ26A&couponNumber=QZ26A000001&relayTimes=3',
-      webUrl: 'https://m.qizhen.example/#/pages/personCenter/couponReceive?batchId=QZ26A&couponNumber=QZ26A000001&relayTimes=3',
+      query: `batchId=QZ26A&couponNumber=QZ26A000001&relayTimes=3&giftToken=${token}`,
+      path: `pages/personCenter/couponReceive?batchId=QZ26A&couponNumber=QZ26A000001&relayTimes=3&giftToken=${token}`,
+      webUrl: `https://m.qizhen.example/#/pages/personCenter/couponReceive?batchId=QZ26A&couponNumber=QZ26A000001&relayTimes=3&giftToken=${token}`,
       title: '【启砧】送您10.00元优惠券，下单更划算',
     });
   });
@@ -35,11 +36,25 @@ describe('the gift card', () => {
     [' 4 ', 5],
     ['x', 1],
   ])('relay count %j becomes %j on the card', (relayTimes, next) => {
-    expect(giftCard({ ...coupon, relayTimes }, '/').relayTimes).toBe(next);
+    expect(giftCard({ ...coupon, relayTimes }, token, '/').relayTimes).toBe(next);
+    expect(nextRelayTimes({ relayTimes })).toBe(next);
   });
 
   it('a key with characters of a query is encoded, so it cannot add fields to the card', () => {
-    expect(giftCard({ ...coupon, couponNumber: 'A&relayTimes=9', relayTimes: 0 }, '/').query).toBe('batchId=QZ26A&couponNumber=A%26relayTimes%3D9&relayTimes=1');
+    expect(giftCard({ ...coupon, couponNumber: 'A&relayTimes=9', relayTimes: 0 }, 'a&b', '/').query).toBe(
+      'batchId=QZ26A&couponNumber=A%26relayTimes%3D9&relayTimes=1&giftToken=a%26b',
+    );
+  });
+
+  it.each([
+    ['the token of the reply', { isTurn: 1, giftToken: token }, token],
+    ['no token', { isTurn: 1 }, undefined],
+    ['an empty one', { giftToken: '' }, undefined],
+    ['not text', { giftToken: 12345 }, undefined],
+    ['characters no link keeps as they are', { giftToken: 'a b#c' }, undefined],
+    ['no record', null, undefined],
+  ])('giftTokenOf: %s', (_, reply, expected) => {
+    expect(giftTokenOf(reply)).toBe(expected);
   });
 });
 
@@ -77,5 +92,14 @@ describe('card marks', () => {
     [{}, { isExpired: false, isUsed: false }],
   ])('stamps of %j', (c, expected) => {
     expect(couponStamps(c)).toEqual(expected);
+  });
+
+  it.each([
+    [{ isOverdue: 0, isuse: 0 }, 'received'],
+    [{ isOverdue: 1, isuse: 0 }, 'expired'],
+    [{ isOverdue: '1', isuse: '2' }, 'used'],
+    [{}, 'received'],
+  ])('a receive card that cannot be received, %j, is stamped %s', (c, expected) => {
+    expect(receiveStamp(c)).toBe(expected);
   });
 });

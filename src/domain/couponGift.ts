@@ -53,7 +53,7 @@ function relayCount(v: unknown): number | undefined {
 export interface GiftCard {
   /** The relay count the card carries: one above the coupon's count now. */
   relayTimes: number;
-  /** "batchId=…&couponNumber=…&relayTimes=…". */
+  /** "batchId=…&couponNumber=…&relayTimes=…&giftToken=…". */
   query: string;
   /** The mini-program path of the receive page with the query. */
   path: string;
@@ -62,10 +62,27 @@ export interface GiftCard {
   title: string;
 }
 
-/** The card "转赠" shares for a coupon. */
-export function giftCard(c: Pick<CouponRecord, 'batchId' | 'couponNumber' | 'denomination' | 'relayTimes'>, webBaseUrl: string): GiftCard {
-  const relayTimes = (relayCount(c.relayTimes) ?? 0) + 1;
-  const query = `batchId=${encodeURIComponent(String(c.batchId))}&couponNumber=${encodeURIComponent(String(c.couponNumber))}&relayTimes=${relayTimes}`;
+/** The relay count of the card "转赠" is about to share: one above the coupon's. */
+export const nextRelayTimes = (c: Pick<Partial<CouponRecord>, 'relayTimes'>): number => (relayCount(c.relayTimes) ?? 0) + 1;
+
+/**
+ * The token `giveSingleCoupon` issued for the gift, which only the shared link carries; undefined when the
+ * reply holds none that a link could carry.
+ */
+export function giftTokenOf(reply: unknown): string | undefined {
+  const token = typeof reply === 'object' && reply !== null ? (reply as { giftToken?: unknown }).giftToken : undefined;
+  return typeof token === 'string' && /^[\w-]{1,128}$/.test(token) ? token : undefined;
+}
+
+/** The card "转赠" shares for a coupon whose gift `giveSingleCoupon` started with `giftToken`. */
+export function giftCard(c: Pick<CouponRecord, 'batchId' | 'couponNumber' | 'denomination' | 'relayTimes'>, giftToken: string, webBaseUrl: string): GiftCard {
+  const relayTimes = nextRelayTimes(c);
+  const query = [
+    `batchId=${encodeURIComponent(String(c.batchId))}`,
+    `couponNumber=${encodeURIComponent(String(c.couponNumber))}`,
+    `relayTimes=${relayTimes}`,
+    `giftToken=${encodeURIComponent(giftToken)}`,
+  ].join('&');
   return {
     relayTimes,
     query,
@@ -87,6 +104,15 @@ export function isReceivable(record: Pick<Partial<CouponRecord>, 'isTurn' | 'rel
 
 /** The card of the "可使用" tab offers "撤销" while a gift is pending, else "转赠". */
 export const isBeingGiven = (c: Pick<Partial<CouponRecord>, 'isTurn'>): boolean => String(c.isTurn ?? '').trim() === '1';
+
+/**
+ * The stamp of a receive card that cannot be received: the state the coupon is in when it has expired or
+ * was used, else "已领取" (received by someone, taken back, or a card of an older relay).
+ */
+export function receiveStamp(c: Pick<Partial<CouponRecord>, 'isOverdue' | 'isuse'>): 'expired' | 'used' | 'received' {
+  const s = couponStamps(c);
+  return s.isUsed ? 'used' : s.isExpired ? 'expired' : 'received';
+}
 
 /** The stamps of a card on the "不可用" tab. */
 export function couponStamps(c: Pick<Partial<CouponRecord>, 'isOverdue' | 'isuse'>): { isExpired: boolean; isUsed: boolean } {
