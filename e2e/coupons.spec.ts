@@ -101,6 +101,7 @@ test.describe('coupons', () => {
       await expect(other.page.getByTestId('coupon-denomination')).toHaveText('6.00');
       await expect(receiveBtn).toHaveText('已领取');
       await expect(other.page.getByTestId('coupon-stamp')).toHaveAttribute('alt', '已领取');
+      await shot(other.page, 'received-again');
 
       // Received once: a second try is refused, and the coupon is the receiver's now.
       const again = await apiPost(other.page.request, '/common/receiveGiveCoupon', { batchId: 'QZ26J', couponNumber: number, giftToken: tokenOf(second.url) });
@@ -270,6 +271,7 @@ test.describe('coupons', () => {
     await expect(page.getByTestId('coupon-refusal')).toHaveText('优惠券不存在或领取链接无效');
     await expect(page.getByTestId('coupon-rules')).toContainText('活动规则');
     await expect(page.getByTestId('coupon-receive-btn')).toHaveCount(0);
+    await shot(page, 'receive-refused');
   });
 
   test('signed out, the receive card asks for a login first', async ({ page }) => {
