@@ -152,7 +152,7 @@ export function giveCoupon(
     if (c.is_turn === 1) fail(Errcode.conflict, '该优惠券正在转赠中，请勿重复转赠');
     // The card went out with a relay count the coupon has passed meanwhile: it could never be received.
     fail(Errcode.conflict, '优惠券状态已变化，请下拉刷新后重新转赠');
-  })();
+  }).immediate();
 }
 
 /**
@@ -175,7 +175,7 @@ export function receiveCoupon(db: Database.Database, userId: number, batchId: st
     if (c.is_turn !== 1) fail(Errcode.conflict, c.owner_user_id === userId ? '该优惠券未在转赠中' : '该优惠券已被领取或已撤销转赠');
     if (c.isuse !== CouponUse.unused) fail(Errcode.conflict, '该优惠券已使用');
     fail(Errcode.conflict, '该优惠券已过期，无法领取');
-  })();
+  }).immediate();
 }
 
 /**

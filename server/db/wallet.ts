@@ -180,7 +180,7 @@ export function applyForWallet(db: Db, now: number, userId: number, applicant: O
       .run(userId, BALANCE_BUSINESS, applicant.name, applicant.account, now);
     if (approveAtOnce) approveApplication(db, now, Number(lastInsertRowid));
     return db.prepare('SELECT * FROM wallet_applications WHERE id = ?').get(lastInsertRowid) as ApplicationRow;
-  })();
+  }).immediate();
 }
 
 /** Approves a waiting application and opens the wallet with a zero balance. */
@@ -191,7 +191,7 @@ export function approveApplication(db: Db, now: number, applicationId: number): 
     const r = db.prepare('UPDATE wallet_applications SET state = 1, decided_at = ? WHERE id = ? AND state = 0').run(now, applicationId);
     if (r.changes !== 1) fail(Errcode.conflict, '该申请已处理');
     db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance_cents, opened_at) VALUES (?, 0, ?)').run(app.user_id, now);
-  })();
+  }).immediate();
 }
 
 /** Credits a bank remittance that staff received to the client's balance. */
@@ -216,7 +216,7 @@ export function creditRemittance(db: Db, now: number, userId: number, cents: num
       now,
     });
     return r.balance_cents;
-  })();
+  }).immediate();
 }
 
 export function setCashDelivery(db: Db, userId: number, allowed: boolean): void {
@@ -287,7 +287,7 @@ export function buyOffer(db: Db, now: number, userId: number, code: string, expe
       });
     }
     return offer;
-  })();
+  }).immediate();
 }
 
 export interface OrderPaymentResult {
@@ -376,7 +376,7 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
       record(db, { userId, account: 'balance', kind: 'orderPayment', amountCents: -rest, balanceAfterCents: after, refKind: 'order', refId: ref, resume, operator, now });
     }
     return { packageCents: share, balanceCents: rest };
-  })();
+  }).immediate();
 }
 
 /** Cash on delivery: a client allowed to, its own orders, each from waiting (0) to cash on delivery (1), all or none. */
@@ -387,7 +387,7 @@ export function orderCashOnDelivery(db: Db, now: number, userId: number, orderId
     payableOrders(db, userId, orderIds);
     const mark = db.prepare('UPDATE orders SET order_status = 1, operator_date = ? WHERE id = ? AND user_id = ? AND order_status = 0');
     for (const id of orderIds) if (mark.run(now, id, userId).changes !== 1) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
-  })();
+  }).immediate();
 }
 
 /** The sum of a user's ledger for an account: after any sequence of movements it equals the balance. */
@@ -453,7 +453,7 @@ export function requestWithdrawal(db: Db, now: number, userId: number, cents: nu
       now,
     });
     return id;
-  })();
+  }).immediate();
 }
 
 /** Staff paid a requested withdrawal out: it becomes paid (2) with the proof; the money already left the balance. */
@@ -486,5 +486,5 @@ export function rejectWithdrawal(db: Db, now: number, id: number, remark: string
       operator,
       now,
     });
-  })();
+  }).immediate();
 }

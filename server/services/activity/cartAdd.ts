@@ -93,7 +93,7 @@ const addMaterialShoppingCart = defineEndpoint({
           stored.push({ ...line, id });
         }
       }
-    })();
+    }).immediate();
     return { materialInfo: stored };
   },
 });

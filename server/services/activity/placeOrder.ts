@@ -391,7 +391,7 @@ const addActivityOrderInfoList = defineEndpoint({
         }
         return { id: orderId, totalPrice: pay.orderTotals[i] };
       });
-    })();
+    }).immediate();
     return created;
   },
 });

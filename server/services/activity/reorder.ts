@@ -74,7 +74,7 @@ const addActivityOrderToCart = defineEndpoint({
           skipped.push(label);
         }
       }
-    })();
+    }).immediate();
     return { added, skipped };
   },
 });

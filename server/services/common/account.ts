@@ -79,7 +79,7 @@ const addUserTable = defineEndpoint({
         )
         .run(next, ids.buyerID, ids.clientID, username, hash, name, accountType, now);
       return next;
-    })();
+    }).immediate();
     startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, id);
     return userRecord(userById(ctx, id));
   },
@@ -108,7 +108,7 @@ const updateUserTablePassword = defineEndpoint({
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
         endUserSessions(ctx.db, u.id);
-      })();
+      }).immediate();
       // This browser stays signed in on a fresh session; every other device has to sign in again.
       startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, u.id);
       return {};
@@ -123,7 +123,7 @@ const updateUserTablePassword = defineEndpoint({
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       clearPasswordFailures(ctx.db, username);
       endUserSessions(ctx.db, u.id);
-    })();
+    }).immediate();
     return {};
   },
 });
@@ -217,7 +217,7 @@ const deleteUserTable = defineEndpoint({
       endUserSessions(ctx.db, me.userId);
       ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(me.username);
       ctx.db.prepare('UPDATE recovery_grants SET used = 1 WHERE phone = ?').run(me.username);
-    })();
+    }).immediate();
     endSession(ctx.db, ctx.config, ctx.req, ctx.reply);
     return {};
   },
