@@ -124,6 +124,8 @@ interface LedgerEntry {
   paymentType?: number;
   refKind?: string;
   refId?: string;
+  /** Remittances only: which transfer under one bank reference this is, 0 for the first. */
+  refRepeat?: number;
   resume: string;
   operator?: Operator;
   now: number;
@@ -132,8 +134,8 @@ interface LedgerEntry {
 function record(db: Db, e: LedgerEntry): void {
   db.prepare(
     `INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, payment_type, ref_kind, ref_id,
-       resume, operator_name, operator_account, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       ref_repeat, resume, operator_name, operator_account, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     e.userId,
     e.account,
@@ -143,6 +145,7 @@ function record(db: Db, e: LedgerEntry): void {
     e.paymentType ?? null,
     e.refKind ?? null,
     e.refId ?? null,
+    e.refRepeat ?? 0,
     e.resume,
     e.operator?.name ?? '',
     e.operator?.account ?? '',
@@ -194,10 +197,35 @@ export function approveApplication(db: Db, now: number, applicationId: number): 
   }).immediate();
 }
 
-/** Credits a bank remittance that staff received to the client's balance. */
-export function creditRemittance(db: Db, now: number, userId: number, cents: number, reference: string, operator: Operator): number {
+export interface RemittanceCredit {
+  user_id: number;
+  username: string;
+  amount_cents: number;
+  ref_repeat: number;
+  created_at: number;
+}
+
+/** The credits made under a bank reference, the first first; letter case does not tell references apart. */
+export function remittancesUnder(db: Db, reference: string): RemittanceCredit[] {
+  return db
+    .prepare(
+      `SELECT l.user_id, u.username, l.amount_cents, l.ref_repeat, l.created_at FROM wallet_ledger l JOIN users u ON u.id = l.user_id
+        WHERE l.kind = 'remittance' AND l.ref_id = ? COLLATE NOCASE ORDER BY l.ref_repeat`,
+    )
+    .all(reference) as RemittanceCredit[];
+}
+
+/**
+ * Credits a bank remittance that staff received to the client's balance. A reference credits once: a
+ * second transfer the bank sent under a reference already credited needs `again`, and `again` is refused
+ * for a reference never credited (a mistyped one would otherwise pass as a repeat).
+ */
+export function creditRemittance(db: Db, now: number, userId: number, cents: number, reference: string, operator: Operator, again = false): number {
   if (!Number.isSafeInteger(cents) || cents <= 0) fail(Errcode.badRequest, '汇款金额应大于0');
   return db.transaction(() => {
+    const earlier = remittancesUnder(db, reference);
+    if (earlier.length > 0 && !again) fail(Errcode.conflict, '该汇款流水号已入账，不能重复入账');
+    if (earlier.length === 0 && again) fail(Errcode.badRequest, '该汇款流水号尚未入账');
     const r = db
       .prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
       .get(cents, userId) as { balance_cents: number } | undefined;
@@ -211,6 +239,7 @@ export function creditRemittance(db: Db, now: number, userId: number, cents: num
       paymentType: PAYMENT_TYPE_REMITTANCE,
       refKind: 'remittance',
       refId: reference,
+      refRepeat: earlier.length === 0 ? 0 : earlier[earlier.length - 1].ref_repeat + 1,
       resume: '线下汇款充值',
       operator,
       now,
