@@ -424,6 +424,25 @@ export function ledgerSum(db: Db, userId: number, account: LedgerAccount): numbe
   return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ? AND account = ?').get(userId, account) as { s: number }).s;
 }
 
+/**
+ * Refuses to close an account that still holds money: a balance, a package or a withdrawal not yet decided
+ * could never be paid out once the number is released. Call it inside the transaction that closes it.
+ */
+export function refuseWhileMoneyHeld(db: Db, userId: number): void {
+  const held = db
+    .prepare(
+      `SELECT COALESCE((SELECT balance_cents FROM wallets WHERE user_id = u.id), 0) AS balance,
+              u.goldcoin_balance_cents AS package,
+              EXISTS (SELECT 1 FROM withdrawals WHERE user_id = u.id AND state = 0) AS pending
+         FROM users u WHERE u.id = ?`,
+    )
+    .get(userId) as { balance: number; package: number; pending: number } | undefined;
+  if (!held) return;
+  if (held.balance > 0) fail(Errcode.conflict, '账户余额未提现，无法注销');
+  if (held.package > 0) fail(Errcode.conflict, '省钱宝余额未用完，无法注销');
+  if (held.pending) fail(Errcode.conflict, '提现申请处理中，无法注销');
+}
+
 /** Creates the client's payment account; refused while one exists (a change goes through its own endpoints). */
 export function createPaymentAccount(db: Db, now: number, userId: number, passwordHash: string, receivePhone: string, operator: Operator): void {
   const r = db
