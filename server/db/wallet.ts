@@ -172,6 +172,13 @@ function debitPackage(db: Db, userId: number, cents: number): number {
   return r.goldcoin_balance_cents;
 }
 
+/** The account as the applicant of what it asks for: its own name and number, never what a request names. */
+export function accountHolder(db: Db, userId: number): Operator {
+  const u = db.prepare('SELECT real_name, username FROM users WHERE id = ?').get(userId) as { real_name: string; username: string } | undefined;
+  if (!u) fail(Errcode.notFound, '账号不存在');
+  return { name: u.real_name, account: u.username };
+}
+
 /** Files an application to open the balance wallet; approved at once unless staff are to decide. */
 export function applyForWallet(db: Db, now: number, userId: number, applicant: Operator, approveAtOnce: boolean): ApplicationRow {
   return db.transaction(() => {
