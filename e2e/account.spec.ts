@@ -1,4 +1,6 @@
-import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, pullDown } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, pullDown, newBuyer } from './fixtures';
+import Database from 'better-sqlite3';
+import { grantTestWallet } from '../server/db/testBuyers';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -516,6 +518,25 @@ test.describe('account deletion', () => {
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
     const gone = await page.request.post('/common/loginUnite', { data: { username: SPARE.deletion, password: DEMO_PASSWORD } });
     expect(await gone.json()).toMatchObject({ errcode: 20001 });
+  });
+
+  test('a buyer with money in the wallet is told why the account stays, and stays signed in', async ({ page, platform }) => {
+    const { username } = await newBuyer(page, platform);
+    const db = new Database(platform.dbPath);
+    db.pragma('busy_timeout = 5000');
+    try {
+      grantTestWallet(db, username, 80_000, '135790', Date.now());
+    } finally {
+      db.close();
+    }
+    await openRoute(page, 'pages/personCenter/setUp');
+    await visible(page, 'setup-delete').click();
+    await visible(page, 'dialog-confirm').click();
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('账户余额未提现，无法注销');
+    await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/setUp');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').username)).toBe(username);
+    expect(await apiPost(page.request, '/common/queryUserTable', { username })).toMatchObject({ username });
   });
 });
 

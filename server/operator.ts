@@ -3,12 +3,23 @@ import { ApiError } from './lib/errors';
 import { dec, isNumeric, toCents, fromCents } from '../src/domain/money';
 import { findUserByUsername } from './db/userRecord';
 import { confirmRemittancePayment, findOrderByNumber, finishOrder, markPaymentFailed, shipOrder } from './db/orderFulfil';
-import { approveApplication, approveWithdrawal, creditRemittance, findWallet, latestApplication, rejectWithdrawal, setCashDelivery } from './db/wallet';
+import {
+  approveApplication,
+  approveWithdrawal,
+  creditRemittance,
+  findWallet,
+  latestApplication,
+  rejectWithdrawal,
+  remittancesUnder,
+  setCashDelivery,
+} from './db/wallet';
 
 /**
  * What the platform's staff do outside the app, as commands on the stand-in's database:
  *   approve-wallet <phone>                      approve the client's waiting wallet application
- *   credit <phone> <amount> <bank reference>    credit a bank remittance to the balance (one ledger record)
+ *   credit <phone> <amount> <bank reference> [--again]
+ *                                               credit a bank remittance to the balance (one ledger record); a
+ *                                               reference credits once unless --again says the bank sent another
  *   cash-delivery <phone> on|off                grant or withdraw paying on delivery
  *   order-paid <order number> <bank reference>  a waiting order paid by bank remittance
  *   order-failed <order number>                 a waiting order whose payment failed
@@ -20,7 +31,8 @@ import { approveApplication, approveWithdrawal, creditRemittance, findWallet, la
 export const OPERATOR_USAGE = [
   'usage: npm run operator -- <command> …',
   '  approve-wallet <phone>                    approve the waiting wallet application',
-  '  credit <phone> <amount> <bank-reference>  credit a bank remittance to the balance, e.g. credit 13800000002 500.00 HK20261223-001',
+  '  credit <phone> <amount> <bank-reference> [--again]  credit a bank remittance to the balance, e.g. credit 13800000002 500.00 HK20261223-001;',
+  '                                            a reference credits once: --again only for a second transfer the bank sent under it',
   '  cash-delivery <phone> on|off              allow or stop cash on delivery',
   '  order-paid <order-number> <bank-reference>  a waiting order paid by bank remittance (线下汇款)',
   '  order-failed <order-number>               a waiting order whose payment failed (支付失败)',
@@ -57,6 +69,9 @@ function beijingDate(v: string): number | undefined {
   return back.getUTCDate() === Number(m[3]) && back.getUTCMonth() === Number(m[2]) - 1 ? ms : undefined;
 }
 
+/** A moment as Beijing's "2026-12-23 14:05". */
+const beijingMinute = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+
 function clientOf(db: Database.Database, phone: string | undefined) {
   if (!phone || !/^1\d{10}$/.test(phone)) throw new OperatorError(`not a phone number: "${phone ?? ''}"`);
   const u = findUserByUsername(db, phone);
@@ -90,11 +105,21 @@ export function runOperator(db: Database.Database, args: string[], now: number):
         if (!isNumeric(amount) || !/^\d+(\.\d{1,2})?$/.test(amount) || dec(amount).lessThanOrEqualTo(0)) {
           throw new OperatorError(`the amount must be a positive sum of yuan with at most two decimals, not "${amount}"`);
         }
-        const reference = rest.slice(2).join(' ').trim();
-        if (!reference) throw new OperatorError('give the bank reference of the remittance');
+        const words = rest.slice(2);
+        const again = words.includes('--again');
+        const reference = text(words.filter((w) => w !== '--again').join(' '), 'bank reference of the remittance', 64);
         if (!findWallet(db, u.id)) throw new OperatorError(`${u.username} has no opened wallet`);
-        const after = creditRemittance(db, now, u.id, toCents(amount), reference, STAFF);
-        return `credited ${fromCents(toCents(amount))} to ${u.username}; balance ${fromCents(after)}`;
+        const earlier = remittancesUnder(db, reference);
+        if (earlier.length > 0 && !again) {
+          const list = earlier.map((c) => `${fromCents(c.amount_cents)} to ${c.username} on ${beijingMinute(c.created_at)}`).join('; ');
+          throw new OperatorError(
+            `the bank reference ${reference} is already credited (${list}); nothing was credited. Only if the bank sent another transfer under it, repeat with --again`,
+          );
+        }
+        if (earlier.length === 0 && again) throw new OperatorError(`the bank reference ${reference} was never credited: --again is only for a second transfer under it`);
+        const after = creditRemittance(db, now, u.id, toCents(amount), reference, STAFF, again);
+        const repeat = again ? ` (transfer ${earlier.length + 1} under ${reference})` : '';
+        return `credited ${fromCents(toCents(amount))} to ${u.username}; balance ${fromCents(after)}${repeat}`;
       }
       case 'cash-delivery': {
         const u = clientOf(db, rest[0]);

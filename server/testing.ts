@@ -30,15 +30,17 @@ export interface TestServerOptions extends Partial<ServerConfig> {
   log?: AppOptions['log'];
   endpoints?: AppOptions['endpoints'];
   clientDir?: string;
+  /** A database file instead of a throwaway in-memory one, for tests that open a second connection to it. */
+  dbPath?: string;
 }
 
 /** A server on a throwaway in-memory database with the demo data and a clock the test moves. */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const { log, endpoints, clientDir, ...overrides } = opts;
+  const { log, endpoints, clientDir, dbPath, ...overrides } = opts;
   let now = TEST_START;
   const clock: Clock & TestServer['clock'] = { now: () => now, set: (ms) => void (now = ms), advance: (ms) => void (now += ms) };
   const config: ServerConfig = { scryptCost: 'test', smsOutbox: true, demoPassword: TEST_PASSWORD, secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS, ...overrides };
-  const db = openDatabase(':memory:');
+  const db = openDatabase(dbPath ?? ':memory:');
   await migrate(db);
   await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword: config.demoPassword, now });
   const printedSms: string[] = [];

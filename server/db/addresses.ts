@@ -96,5 +96,5 @@ export function insertAddress(db: Database.Database, userId: number, a: NewAddre
           now,
         ).lastInsertRowid,
     );
-  })();
+  }).immediate();
 }

@@ -23,6 +23,12 @@ export interface CartRow {
   updated_at: number;
 }
 
+/** Goods sold to members only, at whichever price a line names: no kind of cart line makes them a non-member's. */
+export function isMembersOnlyGoods(db: Database.Database, goodsID: number): boolean {
+  const r = db.prepare('SELECT is_vip FROM goods WHERE goods_id = ?').get(goodsID) as { is_vip: number } | undefined;
+  return r?.is_vip === 1;
+}
+
 /** The platform's own store: goods without a store of their own sit in it. */
 export const OWN_STORE = { id: 0, name: '启砧自营' };
 

@@ -52,7 +52,7 @@ export async function migrate(db: Db): Promise<void> {
     db.transaction(() => {
       m.up(db);
       db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());
-    })();
+    }).immediate();
   }
 }
 
@@ -65,6 +65,6 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     db.transaction(() => {
       s.run(db, ctx);
       db.prepare('INSERT INTO seed_runs (id, ran_at) VALUES (?, ?)').run(s.id, Date.now());
-    })();
+    }).immediate();
   }
 }

@@ -153,6 +153,8 @@ async function runSeed(seed: number): Promise<void> {
     const ownerOf = new Map<number, number>();
     const totalOf = new Map<number, number>();
     const withdrawal = new Map<number, { userId: number; cents: number; state: number }>();
+    /** Bank references credited so far; one credits once, unless staff say a second transfer came under it. */
+    const credited: string[] = [];
     for (const c of clients) {
       const w = prep('SELECT balance_cents FROM wallets WHERE user_id = ?').get(c.id) as { balance_cents: number } | undefined;
       if (w) balance.set(c.id, w.balance_cents);
@@ -531,13 +533,21 @@ async function runSeed(seed: number): Promise<void> {
       } else if (roll < 0.62) {
         const cents = r.chance(0.3) ? r.int(200_000, 2_000_000) : r.int(1, 200_000);
         const viaOperator = r.chance(0.5);
-        action = `remittance ${cents} (${viaOperator ? 'operator' : 'db'})`;
-        const expected = balance.has(c.id);
+        // Now and then a reference credited before (to anyone, its letters in either case), or a repeat asked for.
+        const reused = credited.length > 0 && r.chance(0.2);
+        const earlier = reused ? r.pick(credited) : '';
+        const reference = !reused ? `HK-${seed}-${step}` : r.chance(0.5) ? earlier.toLowerCase() : earlier;
+        const again = r.chance(reused ? 0.5 : 0.05);
+        action = `remittance ${cents} under ${reference}${again ? ' again' : ''} (${viaOperator ? 'operator' : 'db'})`;
+        const expected = balance.has(c.id) && reused === again;
         const ok = viaOperator
-          ? operator(['credit', c.username, fromCents(cents), `HK-${seed}-${step}`])
-          : attempt(() => creditRemittance(db, t.clock.now(), c.id, cents, `HK-${seed}-${step}`, { name: '平台运营', account: 'operator' }));
+          ? operator(['credit', c.username, fromCents(cents), reference, ...(again ? ['--again'] : [])])
+          : attempt(() => creditRemittance(db, t.clock.now(), c.id, cents, reference, { name: '平台运营', account: 'operator' }, again));
         expect(ok, `${where()}: credit to ${c.username}`).toBe(expected);
-        if (ok) balance.set(c.id, balance.get(c.id)! + cents);
+        if (ok) {
+          balance.set(c.id, balance.get(c.id)! + cents);
+          if (!reused) credited.push(reference);
+        }
       } else if (roll < 0.7) {
         // Mostly to its own account; sometimes to another client's, which must be refused.
         const foreign = r.chance(0.15);

@@ -124,6 +124,8 @@ interface LedgerEntry {
   paymentType?: number;
   refKind?: string;
   refId?: string;
+  /** Remittances only: which transfer under one bank reference this is, 0 for the first. */
+  refRepeat?: number;
   resume: string;
   operator?: Operator;
   now: number;
@@ -132,8 +134,8 @@ interface LedgerEntry {
 function record(db: Db, e: LedgerEntry): void {
   db.prepare(
     `INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, payment_type, ref_kind, ref_id,
-       resume, operator_name, operator_account, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       ref_repeat, resume, operator_name, operator_account, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     e.userId,
     e.account,
@@ -143,6 +145,7 @@ function record(db: Db, e: LedgerEntry): void {
     e.paymentType ?? null,
     e.refKind ?? null,
     e.refId ?? null,
+    e.refRepeat ?? 0,
     e.resume,
     e.operator?.name ?? '',
     e.operator?.account ?? '',
@@ -169,6 +172,13 @@ function debitPackage(db: Db, userId: number, cents: number): number {
   return r.goldcoin_balance_cents;
 }
 
+/** The account as the applicant of what it asks for: its own name and number, never what a request names. */
+export function accountHolder(db: Db, userId: number): Operator {
+  const u = db.prepare('SELECT real_name, username FROM users WHERE id = ?').get(userId) as { real_name: string; username: string } | undefined;
+  if (!u) fail(Errcode.notFound, '账号不存在');
+  return { name: u.real_name, account: u.username };
+}
+
 /** Files an application to open the balance wallet; approved at once unless staff are to decide. */
 export function applyForWallet(db: Db, now: number, userId: number, applicant: Operator, approveAtOnce: boolean): ApplicationRow {
   return db.transaction(() => {
@@ -180,7 +190,7 @@ export function applyForWallet(db: Db, now: number, userId: number, applicant: O
       .run(userId, BALANCE_BUSINESS, applicant.name, applicant.account, now);
     if (approveAtOnce) approveApplication(db, now, Number(lastInsertRowid));
     return db.prepare('SELECT * FROM wallet_applications WHERE id = ?').get(lastInsertRowid) as ApplicationRow;
-  })();
+  }).immediate();
 }
 
 /** Approves a waiting application and opens the wallet with a zero balance. */
@@ -191,13 +201,38 @@ export function approveApplication(db: Db, now: number, applicationId: number): 
     const r = db.prepare('UPDATE wallet_applications SET state = 1, decided_at = ? WHERE id = ? AND state = 0').run(now, applicationId);
     if (r.changes !== 1) fail(Errcode.conflict, '该申请已处理');
     db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance_cents, opened_at) VALUES (?, 0, ?)').run(app.user_id, now);
-  })();
+  }).immediate();
 }
 
-/** Credits a bank remittance that staff received to the client's balance. */
-export function creditRemittance(db: Db, now: number, userId: number, cents: number, reference: string, operator: Operator): number {
+export interface RemittanceCredit {
+  user_id: number;
+  username: string;
+  amount_cents: number;
+  ref_repeat: number;
+  created_at: number;
+}
+
+/** The credits made under a bank reference, the first first; letter case does not tell references apart. */
+export function remittancesUnder(db: Db, reference: string): RemittanceCredit[] {
+  return db
+    .prepare(
+      `SELECT l.user_id, u.username, l.amount_cents, l.ref_repeat, l.created_at FROM wallet_ledger l JOIN users u ON u.id = l.user_id
+        WHERE l.kind = 'remittance' AND l.ref_id = ? COLLATE NOCASE ORDER BY l.ref_repeat`,
+    )
+    .all(reference) as RemittanceCredit[];
+}
+
+/**
+ * Credits a bank remittance that staff received to the client's balance. A reference credits once: a
+ * second transfer the bank sent under a reference already credited needs `again`, and `again` is refused
+ * for a reference never credited (a mistyped one would otherwise pass as a repeat).
+ */
+export function creditRemittance(db: Db, now: number, userId: number, cents: number, reference: string, operator: Operator, again = false): number {
   if (!Number.isSafeInteger(cents) || cents <= 0) fail(Errcode.badRequest, '汇款金额应大于0');
   return db.transaction(() => {
+    const earlier = remittancesUnder(db, reference);
+    if (earlier.length > 0 && !again) fail(Errcode.conflict, '该汇款流水号已入账，不能重复入账');
+    if (earlier.length === 0 && again) fail(Errcode.badRequest, '该汇款流水号尚未入账');
     const r = db
       .prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
       .get(cents, userId) as { balance_cents: number } | undefined;
@@ -211,12 +246,13 @@ export function creditRemittance(db: Db, now: number, userId: number, cents: num
       paymentType: PAYMENT_TYPE_REMITTANCE,
       refKind: 'remittance',
       refId: reference,
+      refRepeat: earlier.length === 0 ? 0 : earlier[earlier.length - 1].ref_repeat + 1,
       resume: '线下汇款充值',
       operator,
       now,
     });
     return r.balance_cents;
-  })();
+  }).immediate();
 }
 
 export function setCashDelivery(db: Db, userId: number, allowed: boolean): void {
@@ -287,7 +323,7 @@ export function buyOffer(db: Db, now: number, userId: number, code: string, expe
       });
     }
     return offer;
-  })();
+  }).immediate();
 }
 
 export interface OrderPaymentResult {
@@ -376,7 +412,7 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
       record(db, { userId, account: 'balance', kind: 'orderPayment', amountCents: -rest, balanceAfterCents: after, refKind: 'order', refId: ref, resume, operator, now });
     }
     return { packageCents: share, balanceCents: rest };
-  })();
+  }).immediate();
 }
 
 /** Cash on delivery: a client allowed to, its own orders, each from waiting (0) to cash on delivery (1), all or none. */
@@ -387,12 +423,31 @@ export function orderCashOnDelivery(db: Db, now: number, userId: number, orderId
     payableOrders(db, userId, orderIds);
     const mark = db.prepare('UPDATE orders SET order_status = 1, operator_date = ? WHERE id = ? AND user_id = ? AND order_status = 0');
     for (const id of orderIds) if (mark.run(now, id, userId).changes !== 1) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
-  })();
+  }).immediate();
 }
 
 /** The sum of a user's ledger for an account: after any sequence of movements it equals the balance. */
 export function ledgerSum(db: Db, userId: number, account: LedgerAccount): number {
   return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ? AND account = ?').get(userId, account) as { s: number }).s;
+}
+
+/**
+ * Refuses to close an account that still holds money: a balance, a package or a withdrawal not yet decided
+ * could never be paid out once the number is released. Call it inside the transaction that closes it.
+ */
+export function refuseWhileMoneyHeld(db: Db, userId: number): void {
+  const held = db
+    .prepare(
+      `SELECT COALESCE((SELECT balance_cents FROM wallets WHERE user_id = u.id), 0) AS balance,
+              u.goldcoin_balance_cents AS package,
+              EXISTS (SELECT 1 FROM withdrawals WHERE user_id = u.id AND state = 0) AS pending
+         FROM users u WHERE u.id = ?`,
+    )
+    .get(userId) as { balance: number; package: number; pending: number } | undefined;
+  if (!held) return;
+  if (held.balance > 0) fail(Errcode.conflict, '账户余额未提现，无法注销');
+  if (held.package > 0) fail(Errcode.conflict, '省钱宝余额未用完，无法注销');
+  if (held.pending) fail(Errcode.conflict, '提现申请处理中，无法注销');
 }
 
 /** Creates the client's payment account; refused while one exists (a change goes through its own endpoints). */
@@ -453,7 +508,7 @@ export function requestWithdrawal(db: Db, now: number, userId: number, cents: nu
       now,
     });
     return id;
-  })();
+  }).immediate();
 }
 
 /** Staff paid a requested withdrawal out: it becomes paid (2) with the proof; the money already left the balance. */
@@ -486,5 +541,5 @@ export function rejectWithdrawal(db: Db, now: number, id: number, remark: string
       operator,
       now,
     });
-  })();
+  }).immediate();
 }

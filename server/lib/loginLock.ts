@@ -56,7 +56,7 @@ export function recordPasswordFailure(db: Database.Database, clock: Clock, usern
     if (row.failures < lim.failuresPerNumber) return false;
     db.prepare('UPDATE password_locks SET failures = 0, locked_until = ? WHERE username = ?').run(now + lim.lockMinutes * 60 * 1000, username);
     return true;
-  })();
+  }).immediate();
   if (locked) fail(Errcode.accountLocked, lockedMessage(lim));
   fail(Errcode.wrongPassword, '手机号或密码错误');
 }

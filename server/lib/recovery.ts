@@ -14,7 +14,7 @@ export function grantRecovery(db: Database.Database, clock: Clock, phone: string
     db.prepare('UPDATE recovery_grants SET used = 1 WHERE phone = ? AND used = 0').run(phone);
     db.prepare('DELETE FROM recovery_grants WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
     db.prepare('INSERT INTO recovery_grants (phone, granted_at, expires_at) VALUES (?, ?, ?)').run(phone, now, now + RECOVERY_GRANT_MS);
-  })();
+  }).immediate();
 }
 
 /** Fails unless the phone holds a live grant; for a friendly refusal before costly work. */

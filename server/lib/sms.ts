@@ -161,7 +161,7 @@ export function sendCode(db: Database.Database, clock: Clock, phone: string, pur
       origin.clientAddr ?? '',
       origin.userId ?? null,
     );
-  })();
+  }).immediate();
   (printers.get(db) ?? printToConsole)(`SMS to ${phone}: 【启砧】您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿泄露给他人。`);
   outboxes.get(db)?.set(phone, { phone, purpose, code, sentAt: now });
 }

@@ -200,7 +200,7 @@ const deleteMaterialShoppingCart = defineEndpoint({
       for (const m of ctx.body.materialInfo) {
         deleted += del.run(user.userId, m.materialID, m.code === undefined || m.code === '' ? '0' : m.code, Number(m.classify)).changes;
       }
-    })();
+    }).immediate();
     return { deleted };
   },
 });

@@ -6,6 +6,8 @@ import type { CartLine } from '../../../src/domain/orderLine';
 import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
 import { MAX_QUANTITY } from '../../../src/domain/quantity';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
+import { isMembersOnlyGoods } from '../../db/cart';
+import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 import { findVisibleGoods } from './goodsVisibility';
 import { priceCartLine, serverConstants, type LineRequest } from './goodsPricing';
 
@@ -72,6 +74,8 @@ const addMaterialShoppingCart = defineEndpoint({
         const req: LineRequest = raw;
         const goods = findVisibleGoods(ctx.db, req.materialID, user);
         if (!goods) fail(Errcode.notFound, '该商品不存在或已下架');
+        // Members-only goods stay a member's at ordinary prices too, as the submit holds them.
+        if (!isMember && isMembersOnlyGoods(ctx.db, req.materialID)) fail(Errcode.forbidden, MSG_MEMBERS_ONLY);
         // Priced once at the quantity asked, for the line's canonical code, then at the quantity the cart will hold.
         const asked = priceCartLine(goods, req, classify, constants, isMember);
         const code = String(asked.code);
@@ -93,7 +97,7 @@ const addMaterialShoppingCart = defineEndpoint({
           stored.push({ ...line, id });
         }
       }
-    })();
+    }).immediate();
     return { materialInfo: stored };
   },
 });

@@ -93,12 +93,13 @@ describe('findConstantValue', () => {
 });
 
 describe('addMaterialShoppingCart', () => {
-  it.each(demoGoods.filter((d) => d.goodsID !== 2026).map((d) => [d.goodsID, d.goodsName]))(
+  it.each(demoGoods.filter((d) => d.goodsID !== 2026).map((d) => [d.goodsID, d.goodsName, d.isVip === true]))(
     'takes the line that goods details builds for %i %s at its own figures',
-    async (goodsID) => {
+    async (goodsID, _name, membersOnly) => {
       const goods = await goodsOf(goodsID);
       const line = selectedLine(goods, '3', 2, goodsID === 2003 ? { 长度mm: '100' } : {});
-      const r = await add(plain, 2, [line], '13800000002');
+      // Members-only goods go into a member's cart, at ordinary prices as much as at member prices.
+      const r = membersOnly ? await add(member, 2, [line]) : await add(plain, 2, [line], '13800000002');
       expect(r.body.errmsg).toBeUndefined();
       const stored = (r.body.materialInfo as Record<string, unknown>[])[0];
       expect(stored).toMatchObject({ materialID: goodsID, subtotal: line.subtotal, price: line.price, freightMoney: line.freightMoney });
@@ -173,6 +174,14 @@ describe('addMaterialShoppingCart', () => {
     const r = await add(plain, 2, [good, missing], '13800000002');
     expect(r.body.errmsg).toContain('暂无此规格');
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual(before);
+  });
+
+  it.each([1, 2] as const)('refuses members-only goods in a cart line of kind %i to a user who is no member, and stores nothing', async (classify) => {
+    const line = selectedLine(await goodsOf(2024), classify === 1 ? '1' : '3', 1);
+    const before = srv.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get();
+    expect((await add(plain, classify, [line], '13800000002')).body).toEqual({ errcode: 10003, errmsg: '请先开通会员，才可以购买VIP商品！' });
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual(before);
+    expect((await add(member, classify, [line])).body.errmsg).toBeUndefined();
   });
 
   it('refuses member lines of a user who is no member, and a request without a session', async () => {

@@ -237,6 +237,18 @@ describe('addActivityOrderToCart (再来一单)', () => {
     expect(lines[0].subtotal_cents).toBeGreaterThan(0);
   });
 
+  it('skips members-only goods, even of an order at ordinary prices, once the buyer is no member', async () => {
+    const [o] = await page({ orderStatus: 4 });
+    t.db.prepare('UPDATE orders SET order_type = 3 WHERE id = ?').run(o.id);
+    t.db.prepare('UPDATE goods SET is_vip = 1 WHERE goods_id = ?').run(o.goodsID);
+    t.db.prepare("UPDATE users SET vip_state = 0 WHERE username = '13800000001'").run();
+    t.db.prepare('DELETE FROM cart_lines WHERE material_id = ?').run(o.goodsID);
+    const r = (await reorder(o.id)).body as unknown as { added: number; skipped: string[] };
+    expect(r).toMatchObject({ added: 0 });
+    expect(r.skipped).toHaveLength((o.modelList as unknown[]).length);
+    expect(cartOf(Number(o.goodsID))).toEqual([]);
+  });
+
   it('skips goods no longer on sale and names them; refuses an unpaid order and another buyer\'s', async () => {
     const [o] = await page({ orderStatus: 2 });
     t.db.prepare('UPDATE goods SET on_sale = 0 WHERE goods_id = ?').run(o.goodsID);

@@ -18,7 +18,7 @@ import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../../db
 import { nextOrderNumber, OrderStatus } from '../../db/orders';
 import { expectedLine, serverConstants, type LineRequest } from './goodsPricing';
 import { findVisibleGoods } from './goodsVisibility';
-import { OWN_STORE, lineRequest, storedLine, type CartRow } from '../../db/cart';
+import { OWN_STORE, isMembersOnlyGoods, lineRequest, storedLine, type CartRow } from '../../db/cart';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { isMemberUser } from '../../../src/domain/member';
 import type { WeightConstants } from '../../../src/domain/weight';
@@ -35,11 +35,6 @@ const cartClassifyOf = (orderType: 1 | 3): 1 | 2 => (orderType === 1 ? 1 : 2);
 function isMemberNow(db: Database.Database, user: SessionUser): boolean {
   const record = findUserByUsername(db, user.username);
   return record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
-}
-
-function isMembersOnlyGoods(db: Database.Database, goodsID: number): boolean {
-  const r = db.prepare('SELECT is_vip FROM goods WHERE goods_id = ?').get(goodsID) as { is_vip: number } | undefined;
-  return r?.is_vip === 1;
 }
 
 /**
@@ -391,7 +386,7 @@ const addActivityOrderInfoList = defineEndpoint({
         }
         return { id: orderId, totalPrice: pay.orderTotals[i] };
       });
-    })();
+    }).immediate();
     return created;
   },
 });

@@ -1,7 +1,7 @@
 /**
  * "再来一单": the lines of a paid or finished order go back into the buyer's cart, priced again at today's
  * prices through the one pricing path the cart uses. Lines that can no longer be bought (goods taken off
- * sale, a combination or price row since removed, a member line for a buyer who is no member now) are
+ * sale, a combination or price row since removed, member goods for a buyer who is no member now) are
  * left out and named in the reply.
  */
 import { defineEndpoint } from '../../lib/endpoint';
@@ -15,6 +15,8 @@ import { findOrderOfUser, modelsOf, OrderStatus } from '../../db/orders';
 import { findVisibleGoods } from './goodsVisibility';
 import { expectedLine, priceCartLine, serverConstants } from './goodsPricing';
 import { lineCents, MAX_CART_NUMBERS } from './cartAdd';
+import { isMembersOnlyGoods } from '../../db/cart';
+import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 
 const addActivityOrderToCart = defineEndpoint({
   service: 'activity',
@@ -54,6 +56,7 @@ const addActivityOrderToCart = defineEndpoint({
           continue;
         }
         try {
+          if (!isMember && isMembersOnlyGoods(ctx.db, order.goods_id)) fail(Errcode.forbidden, MSG_MEMBERS_ONLY);
           const req = { materialID: order.goods_id, code: m.code, numbers: m.numbers, specifications };
           const today = expectedLine(goods, { ...req, price: '0' }, classify, constants, isMember).price;
           const asked = priceCartLine(goods, { ...req, price: String(today) }, classify, constants, isMember);
@@ -74,7 +77,7 @@ const addActivityOrderToCart = defineEndpoint({
           skipped.push(label);
         }
       }
-    })();
+    }).immediate();
     return { added, skipped };
   },
 });

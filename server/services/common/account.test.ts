@@ -3,6 +3,7 @@ import { startTestServer, TEST_PASSWORD, type TestServer } from '../../testing';
 import { Errcode } from '../../lib/errors';
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../../lib/sms';
 import { RECOVERY_GRANT_MS } from '../../lib/recovery';
+import { runOperator } from '../../operator';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -263,6 +264,47 @@ describe('deleteUserTable', () => {
     const again = await t.post('/common/addUserTable', { username: BUYER, password: 'abc12345', realName: '李晓燕', securityCode: code, accountType: 1 });
     expect(again.body).toMatchObject({ username: BUYER, ...ids });
     expect(ids.buyerID).not.toBe('B20260002');
+  });
+
+  const userIdOf = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE username = ?').get(phone) as { id: number }).id;
+  const withdrawAll = async (cookie: string, phone: string) => {
+    const row = t.db.prepare('SELECT * FROM withdrawal_accounts WHERE user_id = ? LIMIT 1').get(userIdOf(phone)) as Record<string, string | number>;
+    const balance = (t.db.prepare('SELECT balance_cents AS b FROM wallets WHERE user_id = ?').get(userIdOf(phone)) as { b: number }).b;
+    const r = await t.post(
+      '/wallet/addBalanceWithdrawalRecord',
+      { withdrawalAmount: (balance / 100).toFixed(2), accountName: row.account_name, cardNumber: row.card_number, openingBank: row.opening_bank, isPublicAccount: row.is_public_account },
+      cookie,
+    );
+    expect(r.body.errcode).toBeUndefined();
+    return r.body.id as number;
+  };
+
+  it.each([
+    ['800.00 in the wallet', '13800000009', async () => {}, '账户余额未提现，无法注销'],
+    ['a package not used up', BUYER, async () => void t.db.prepare('UPDATE users SET goldcoin_balance_cents = 1 WHERE username = ?').run(BUYER), '省钱宝余额未用完，无法注销'],
+    ['the whole balance in a withdrawal not yet paid out', '13800000001', (cookie: string) => withdrawAll(cookie, '13800000001'), '提现申请处理中，无法注销'],
+  ])('refuses an account with %s and changes nothing', async (_, phone, prepare, errmsg) => {
+    const cookie = await t.login(phone);
+    await prepare(cookie);
+    const before = t.db.prepare('SELECT * FROM users WHERE username = ?').get(phone);
+    const r = await t.post('/common/deleteUserTable', { username: phone }, cookie);
+    expect(r.body).toEqual({ errcode: Errcode.conflict, errmsg });
+    expect(r.setCookie).toBeUndefined();
+    expect(t.db.prepare('SELECT * FROM users WHERE username = ?').get(phone)).toEqual(before);
+    expect((await t.post('/common/queryUserTable', { username: phone }, cookie)).body).toMatchObject({ username: phone });
+  });
+
+  it('deletes the account once its withdrawals are paid out', async () => {
+    const cookie = await t.login('13800000001');
+    await withdrawAll(cookie, '13800000001');
+    const pending = t.db.prepare('SELECT id FROM withdrawals WHERE user_id = ? AND state = 0').pluck().all(userIdOf('13800000001')) as number[];
+    // The demo member has one withdrawal of its own waiting already.
+    expect(pending).toHaveLength(2);
+    for (const id of pending) {
+      expect((await t.post('/common/deleteUserTable', { username: '13800000001' }, cookie)).body).toEqual({ errcode: Errcode.conflict, errmsg: '提现申请处理中，无法注销' });
+      runOperator(t.db, ['approve-withdrawal', String(id), '/oss/static/transfer-receipt.png'], t.clock.now());
+    }
+    expect((await t.post('/common/deleteUserTable', { username: '13800000001' }, cookie)).body).toEqual({});
   });
 
   it('refuses to delete another account', async () => {

@@ -10,6 +10,7 @@ import { clearPasswordFailures } from '../../lib/loginLock';
 import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecord';
 import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
+import { refuseWhileMoneyHeld } from '../../db/wallet';
 
 const smsCode = () => s.str('验证码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
 const password = (label: string) => s.str(label, { min: 6, max: 18 });
@@ -79,7 +80,7 @@ const addUserTable = defineEndpoint({
         )
         .run(next, ids.buyerID, ids.clientID, username, hash, name, accountType, now);
       return next;
-    })();
+    }).immediate();
     startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, id);
     return userRecord(userById(ctx, id));
   },
@@ -108,7 +109,7 @@ const updateUserTablePassword = defineEndpoint({
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
         endUserSessions(ctx.db, u.id);
-      })();
+      }).immediate();
       // This browser stays signed in on a fresh session; every other device has to sign in again.
       startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, u.id);
       return {};
@@ -123,7 +124,7 @@ const updateUserTablePassword = defineEndpoint({
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       clearPasswordFailures(ctx.db, username);
       endUserSessions(ctx.db, u.id);
-    })();
+    }).immediate();
     return {};
   },
 });
@@ -196,6 +197,7 @@ const updateUserTable = defineEndpoint({
 /**
  * Account deletion: the user's sessions end and the number is free to register anew; the row stays (with
  * its buyer and client ids) so that the orders and the ledger keep their owner for the platform's books.
+ * Refused while the account holds money it could no longer withdraw.
  */
 const deleteUserTable = defineEndpoint({
   service: 'common',
@@ -207,6 +209,7 @@ const deleteUserTable = defineEndpoint({
     const me = ctx.requireUser();
     const now = ctx.clock.now();
     ctx.db.transaction(() => {
+      refuseWhileMoneyHeld(ctx.db, me.userId);
       const r = ctx.db
         .prepare(
           `UPDATE users SET deleted_at = ?, deleted_username = username, username = 'deleted:' || id,
@@ -217,7 +220,7 @@ const deleteUserTable = defineEndpoint({
       endUserSessions(ctx.db, me.userId);
       ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(me.username);
       ctx.db.prepare('UPDATE recovery_grants SET used = 1 WHERE phone = ?').run(me.username);
-    })();
+    }).immediate();
     endSession(ctx.db, ctx.config, ctx.req, ctx.reply);
     return {};
   },

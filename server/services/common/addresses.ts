@@ -119,7 +119,7 @@ const updateReceivingAddress = defineEndpoint({
           user.userId,
         ).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
-    })();
+    }).immediate();
     const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(b.id) as AddressRow;
     return addressRecord(row, user);
   },
@@ -153,7 +153,7 @@ const setIsDefaultAddress = defineEndpoint({
         .prepare('UPDATE receiving_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(ctx.clock.now(), id, user.userId).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
-    })();
+    }).immediate();
     return {};
   },
 });

@@ -82,7 +82,7 @@ const addCashWithdrawal = defineEndpoint({
           .run(user.userId, b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, now, now)
           .lastInsertRowid,
       );
-    })();
+    }).immediate();
     return { id };
   },
 });
@@ -105,7 +105,7 @@ const updateCashWithdrawal = defineEndpoint({
         )
         .run(b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, ctx.clock.now(), b.id, user.userId).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
-    })();
+    }).immediate();
     return {};
   },
 });
@@ -137,7 +137,7 @@ const setdefaultAccount = defineEndpoint({
         .prepare('UPDATE withdrawal_accounts SET default_account = 1, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(ctx.clock.now(), ctx.body.id, user.userId).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
-    })();
+    }).immediate();
     return {};
   },
 });

@@ -34,7 +34,7 @@ const updateQznAccount = defineEndpoint({
         .run(hash, ctx.body.updateName ?? '', ctx.body.updateAccount, now, me.userId);
       if (r.changes !== 1) fail(Errcode.noPaymentAccount, '您还没有设置支付密码，请先到支付设置中设置');
       useRecoveryGrant(ctx.db, ctx.clock, me.username);
-    })();
+    }).immediate();
     return {};
   },
 });

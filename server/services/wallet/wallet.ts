@@ -2,7 +2,7 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { fromCents } from '../../../src/domain/money';
-import { applyForWallet, BALANCE_BUSINESS, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
+import { accountHolder, applyForWallet, BALANCE_BUSINESS, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
 
 /** Balance, package, opening applications and the offers on sale. */
 
@@ -73,7 +73,7 @@ const addOpenApply = defineEndpoint({
       ctx.db,
       ctx.clock.now(),
       user.userId,
-      { name: ctx.body.applyName ?? '', account: user.username },
+      accountHolder(ctx.db, user.userId),
       ctx.config.walletApproval !== 'manual',
     );
     return applicationRecord(user.clientID, app.state, app.created_at);

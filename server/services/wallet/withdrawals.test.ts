@@ -149,3 +149,28 @@ describe('invoice titles', () => {
     expect((await t.post('/common/queryInvoiceInfo', { clientID: MEMBER.clientID }, cookie)).body).toMatchObject({ companyName: '宁波北仑立峰模具有限公司', type: 0 });
   });
 });
+
+describe('the applicant', () => {
+  it.each([
+    [
+      'a withdrawal',
+      MEMBER.username,
+      async (c: string) => {
+        const r = await t.post('/wallet/addBalanceWithdrawalRecord', { withdrawalAmount: '1.00', ...PERSONAL, applyName: '张三', applyAccount: '13800000004' }, c);
+        expect((await t.post('/wallet/queryBalanceWithdrawalRecord', { id: r.body.id }, c)).body).toMatchObject({ applyName: MEMBER.realName });
+        return t.db.prepare('SELECT apply_name AS name, apply_account AS account FROM withdrawals WHERE id = ?').get(r.body.id);
+      },
+    ],
+    [
+      'a wallet application',
+      '13800000002',
+      async (c: string) => {
+        expect((await t.post('/wallet/addOpenApply', { businessType: 0, applyName: '张三', applyAccount: '13800000004' }, c)).body.errcode).toBeUndefined();
+        return t.db.prepare("SELECT apply_name AS name, apply_account AS account FROM wallet_applications WHERE user_id = (SELECT id FROM users WHERE username = '13800000002')").get();
+      },
+    ],
+  ])('of %s is the account under its own name, whatever name the phone sends', async (_, phone, ask) => {
+    const own = t.db.prepare('SELECT real_name AS name, username AS account FROM users WHERE username = ?').get(phone);
+    expect(await ask(await t.login(phone))).toEqual(own);
+  });
+});

@@ -8,7 +8,7 @@ import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { fromCents, toCents } from '../../../src/domain/money';
 import { isWithdrawalAmount } from '../../../src/domain/withdrawal';
-import { requestWithdrawal } from '../../db/wallet';
+import { accountHolder, requestWithdrawal } from '../../db/wallet';
 
 interface WithdrawalRow {
   id: number;
@@ -61,7 +61,8 @@ const addBalanceWithdrawalRecord = defineEndpoint({
     isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
     withdrawalAmount: s.str('提现金额', { max: 20 }),
   },
-  // The applicant is always the session's user; applyAccount is read as the client sends it and not trusted.
+  // The applicant is always the session's user under the account's own name; applyName and applyAccount are
+  // read as the client sends them and not trusted.
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -74,7 +75,7 @@ const addBalanceWithdrawalRecord = defineEndpoint({
       user.userId,
       toCents(amount),
       { accountName: b.accountName, cardNumber: b.cardNumber, openingBank: b.openingBank, isPublicAccount: b.isPublicAccount },
-      { name: b.applyName ?? '', account: user.username },
+      accountHolder(ctx.db, user.userId),
     );
     return { id };
   },
