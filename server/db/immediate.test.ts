@@ -29,6 +29,8 @@ function transactionCalls(src: string): { line: number; after: string }[] {
       if (src[i] === '(') depth++;
       else if (src[i] === ')') depth--;
     }
+    // A chained call may stand on the next line.
+    while (i < src.length && /\s/.test(src[i]!)) i++;
     out.push({ line: src.slice(0, m.index).split('\n').length, after: src.slice(i, i + 12) });
   }
   return out;
