@@ -5,6 +5,7 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { legalDocuments } from './scripts/legalDocuments';
+import { startScript } from './scripts/startScript';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -123,6 +124,8 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     legalDocuments(),
+    // Before the shell copy: the copy the service worker keeps starts the same way.
+    startScript(),
     shellCopy(),
     VitePWA({
       // A build without it still serves a `sw.js`: one that takes away the worker a phone kept of an earlier
@@ -136,10 +139,9 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         // One version of the app: its page (the copy without served data), scripts, styles, font and icons.
-        // The page the server fills, the first-banner file that goes with it and the legal documents stay
-        // with the server.
+        // The page the server fills and the legal documents stay with the server.
         globPatterns: ['shell.html', 'assets/**/*.{js,css,woff2,png,svg}', 'static/img/**/*.{png,svg}'],
-        globIgnores: ['index.html', 'static/legal/**', 'static/first-banner.js'],
+        globIgnores: ['index.html', 'static/legal/**'],
       },
       devOptions: { enabled: false },
     }),

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testing';
-import { FIRST_BANNERS_ID, FIRST_PAINT_ID, FIRST_PAINT_SCRIPT, withFirstBanners } from './pageShell';
+import { FIRST_BANNERS_ID, FIRST_PAINT_ID, withFirstBanners } from './pageShell';
 
 const PAGE = '<!doctype html><html><head><title>启砧</title></head><body><div id="app"></div></body></html>';
 
@@ -26,7 +26,7 @@ describe('the page shell', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/index.html'])('%s carries the banner list as the service answers it and preloads the first picture exactly', async (url) => {
+  it.each(['/', '/index.html'])('%s carries the banner list as the service answers it and draws the first picture, not yet asked for', async (url) => {
     const page = await t.app.inject({ method: 'GET', url });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -38,11 +38,11 @@ describe('the page shell', () => {
     expect(carried(page.body)).toEqual(reply.body);
     const first = (reply.body as { rotationChart: string }[])[0].rotationChart;
     const href = `${first}?x-oss-process=image/auto-orient,1/resize,m_fill,w_900,h_360/quality,q_90`;
-    expect(page.body).toContain(`<link rel="preload" as="image" href="${href}" fetchpriority="high">`);
-    // The page draws that same picture itself, after the mount point, and loads the file that may show it.
-    const drawn = page.body.indexOf(`<div id="${FIRST_PAINT_ID}" aria-hidden="true"><div><img src="${href}"`);
+    // The page draws that same picture itself, after the mount point; only the start script, once it has read
+    // the address's hash, gives it its address, so a link to another page never fetches it.
+    const drawn = page.body.indexOf(`<div id="${FIRST_PAINT_ID}" aria-hidden="true"><div><img data-src="${href}" width="900" height="360" fetchpriority="high"`);
     expect(drawn).toBeGreaterThan(page.body.indexOf('<div id="app"></div>'));
-    expect(page.body.indexOf(`<script async src="${FIRST_PAINT_SCRIPT}"></script>`)).toBeGreaterThan(drawn);
+    expect(page.body).not.toMatch(/rel="preload"|<img src=|<script [^>]*src=/);
   });
 
   it('serves a changed banner list on the next load', async () => {
@@ -59,9 +59,8 @@ describe('writing the banners into the page', () => {
     ['a comment opener and line separators', [{ rotationChart: '/oss/a.jpg', title: '<!-- \u2028 \u2029 &amp;' }]],
   ])('keeps %s inside the data block, unchanged once read', (_name, banners) => {
     const html = withFirstBanners(PAGE, banners);
-    // One inline block (the data); the only other script is the file of this origin that shows the drawn banner.
-    expect(html.match(/<script(?![^>]*\ssrc=)/g)).toHaveLength(1);
-    expect(html.match(/<script [^>]*src="([^"]*)"/g)).toEqual([`<script async src="${FIRST_PAINT_SCRIPT}"`]);
+    // One inline block (the data), and no script of its own.
+    expect(html.match(/<script/g)).toHaveLength(1);
     expect(carried(html)).toEqual(banners);
   });
 
@@ -70,9 +69,8 @@ describe('writing the banners into the page', () => {
     ['a protocol-relative address', '//elsewhere.example/a.jpg'],
     ['no address', ''],
     ['a non-text address', 42],
-  ])('preloads nothing for %s', (_name, rotationChart) => {
+  ])('draws nothing for %s', (_name, rotationChart) => {
     const html = withFirstBanners(PAGE, [{ rotationChart }]);
-    expect(html).not.toContain('rel="preload"');
     expect(html).not.toContain(`id="${FIRST_PAINT_ID}"`);
     expect(html).not.toContain('<img');
     expect(carried(html)).toEqual([{ rotationChart }]);
@@ -80,47 +78,16 @@ describe('writing the banners into the page', () => {
 
   it('escapes an address for its attribute', () => {
     const html = withFirstBanners(PAGE, [{ rotationChart: 'https://img.example/a".jpg?x=1&y=<2>' }]);
-    expect(html).toContain('href="https://img.example/a&quot;.jpg?x=1&amp;y=&lt;2&gt;?x-oss-process=');
+    expect(html).toContain('data-src="https://img.example/a&quot;.jpg?x=1&amp;y=&lt;2&gt;?x-oss-process=');
   });
 
-  it('draws no banner in a page without the mount point, and still preloads it', () => {
+  it('draws no banner in a page without the mount point', () => {
     const html = withFirstBanners(PAGE.replace('<div id="app"></div>', ''), [{ rotationChart: '/oss/a.jpg' }]);
-    expect(html).toContain('rel="preload"');
     expect(html).not.toContain(`id="${FIRST_PAINT_ID}"`);
-    expect(html).not.toContain('<script async');
+    expect(html).not.toContain('<style>');
   });
 
   it('leaves a page without a head as it is', () => {
     expect(withFirstBanners('<p>x</p>', [{ rotationChart: '/oss/a.jpg' }])).toBe('<p>x</p>');
-  });
-});
-
-describe('showing the drawn banner', () => {
-  const source = readFileSync(join(__dirname, '../public/static/first-banner.js'), 'utf8');
-  /** Runs the file against an address's hash; tells whether the drawn banner was shown. */
-  function shownFor(hash: string): boolean {
-    const layer = { className: '' };
-    const document = { getElementById: (id: string) => (id === FIRST_PAINT_ID ? layer : null) };
-    new Function('location', 'document', source)({ hash }, document);
-    return layer.className === 'is-shown';
-  }
-
-  it.each([
-    ['', true],
-    ['#', true],
-    ['#/', true],
-    ['#/pages/tabPage/material', true],
-    ['#/pages/tabPage/material?x=1', true],
-    ['#/pages/material/goodsDetails?goodsID=7&orderType=3', false],
-    ['#/pages/tabPage/personCenter', false],
-    ['#/pages/tabPage/materialX', false],
-    ['#/pages/loginReg/login?redirect=%2Fpages%2FtabPage%2Fmaterial', false],
-  ])('hash %j shows it: %s', (hash, shown) => {
-    expect(shownFor(hash)).toBe(shown);
-  });
-
-  it('does nothing once the app has taken the banner away', () => {
-    const document = { getElementById: () => null };
-    expect(() => new Function('location', 'document', source)({ hash: '' }, document)).not.toThrow();
   });
 });

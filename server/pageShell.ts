@@ -10,11 +10,11 @@ import { BANNER_PROCESS, ossPicture } from '../src/domain/catalogue';
 export const FIRST_BANNERS_ID = 'qz-first-banners';
 
 /**
- * The page itself, carrying the home tab's banner list and a preload of its first picture. Without them the
+ * The page itself, carrying the home tab's banner list and its first banner, drawn. Without them the
  * picture's request waits for the entry script, the home chunk and the banner list reply, and the banner
- * is what a buyer sees first. The preloaded address is exactly the one the home tab asks for (same query),
- * so the browser uses that response. The list sits in a data block the browser never runs (the policy
- * allows only the app's own script files).
+ * is what a buyer sees first. The drawn picture's address is exactly the one the home tab asks for (same
+ * query), so the browser uses that response. The list sits in a data block the browser never runs (the
+ * policy allows only the app's own script files).
  */
 export function registerPageShell(app: FastifyInstance, opts: { db: Db; clientDir: string }): void {
   const file = join(opts.clientDir, 'index.html');
@@ -54,12 +54,11 @@ export function jsonForHtml(value: unknown): string {
 
 /** Id of the first banner the page draws itself; the app takes it away once its own banner has painted. */
 export const FIRST_PAINT_ID = 'qz-first-banner';
-/** The file that shows that banner when the address opens the home tab (a deep link to another page never shows it). */
-export const FIRST_PAINT_SCRIPT = '/static/first-banner.js';
 
 // The home tab's banner box, to the pixel: below the 45 px title bar of the web build, 20 rpx in from the
-// edges of the app's centred column (at most 750 px), 900 by 360, rounded by 12 rpx. Hidden until the
-// script above has read the address's hash, so no other page ever shows it.
+// edges of the app's centred column (at most 750 px), 900 by 360, rounded by 12 rpx. Hidden, and its
+// picture not even asked for, until the page's start script (src/start/start.ts) has read the address's
+// hash: only the home tab shows it, and a link to another page does not spend its first moments on it.
 const FIRST_PAINT_STYLE =
   `#${FIRST_PAINT_ID}{--rpx:calc(min(100vw,750px)/750);position:fixed;top:calc(45px + 20*var(--rpx));left:0;right:0;` +
   `max-width:750px;margin:0 auto;pointer-events:none;visibility:hidden}` +
@@ -72,17 +71,12 @@ export function withFirstBanners(html: string, banners: { rotationChart: unknown
   const parts = [`<script type="application/json" id="${FIRST_BANNERS_ID}">${jsonForHtml(banners)}</script>`];
   const address = ossPicture(banners[0]?.rotationChart, BANNER_PROCESS);
   let out = html;
-  if (address && preloadableAddress(address)) {
+  const mount = '<div id="app"></div>';
+  if (address && preloadableAddress(address) && out.includes(mount)) {
     const src = address.replace(/[&"<>']/g, (c) => ATTR_ESCAPES[c]);
-    parts.unshift(`<link rel="preload" as="image" href="${src}" fetchpriority="high">`);
-    const mount = '<div id="app"></div>';
-    if (out.includes(mount)) {
-      parts.push(`<style>${FIRST_PAINT_STYLE}</style>`);
-      const layer =
-        `<div id="${FIRST_PAINT_ID}" aria-hidden="true"><div><img src="${src}" width="900" height="360" fetchpriority="high" alt=""></div></div>\n` +
-        `    <script async src="${FIRST_PAINT_SCRIPT}"></script>`;
-      out = out.replace(mount, () => `${mount}\n    ${layer}`);
-    }
+    parts.push(`<style>${FIRST_PAINT_STYLE}</style>`);
+    const layer = `<div id="${FIRST_PAINT_ID}" aria-hidden="true"><div><img data-src="${src}" width="900" height="360" fetchpriority="high" alt=""></div></div>`;
+    out = out.replace(mount, () => `${mount}\n    ${layer}`);
   }
   return out.replace('</head>', () => `${parts.map((p) => `  ${p}\n`).join('')}  </head>`);
 }

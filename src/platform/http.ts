@@ -1,4 +1,5 @@
 /** The HTTP client: JSON POST with a time-out, multipart upload, download with progress. */
+import { takeEarly } from './earlyReplies';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -17,15 +18,18 @@ export interface HttpAdapter {
   download(url: string, onProgress: (percent: number) => void): Promise<Blob>;
 }
 
-async function readJson(res: Response): Promise<HttpReply> {
-  const text = await res.text();
-  if (text.trim() === '') return { status: res.status, body: undefined };
+function replyOf(status: number, text: string): HttpReply {
+  if (text.trim() === '') return { status, body: undefined };
   try {
-    return { status: res.status, body: JSON.parse(text) };
+    return { status, body: JSON.parse(text) };
   } catch {
     // An HTML error page or a proxy's 502 is not an answer of the service.
-    throw new TransportError(`reply is not JSON (HTTP ${res.status})`);
+    throw new TransportError(`reply is not JSON (HTTP ${status})`);
   }
+}
+
+async function readJson(res: Response): Promise<HttpReply> {
+  return replyOf(res.status, await res.text());
 }
 
 /**
@@ -51,9 +55,16 @@ async function timed<T>(url: string, init: RequestInit, read: (res: Response, re
   }
 }
 
+function postOnce(url: string, body: string): Promise<HttpReply> {
+  return timed(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === '' ? undefined : body }, readJson);
+}
+
 export const browserHttp: HttpAdapter = {
   postJson(url, body) {
-    return timed(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === '' ? undefined : body }, readJson);
+    // The start script may have sent this very request already; when its try failed, the page's own goes.
+    const early = takeEarly(url, body);
+    if (early) return early.then((got) => (got ? replyOf(got.status, got.text) : postOnce(url, body)));
+    return postOnce(url, body);
   },
   upload(url, fields, file, fileField) {
     const form = new FormData();

@@ -1,0 +1,81 @@
+/**
+ * The requests a page sends as it opens, written exactly as the page writes them, so that the start script
+ * can send them while the app is still on its way (`src/start/start.ts`). The page sends its own requests as
+ * always; the transport answers one of them with the early reply only when URL and body are the same to the
+ * byte and the signed-in user has not changed (`src/platform/earlyReplies.ts`). A request whose body drifts
+ * from its page's is simply not taken: the page waits for its own reply, as it did before.
+ *
+ * Only reads belong here: an early request is sent whether or not the page ends up asking it.
+ */
+import { settings } from './settings';
+import { activity, common, wallet } from '@/services/endpoints';
+import { deleteObjNull } from '@/domain/emptyFields';
+import { saleKind } from '@/domain/goodsDetails';
+import { cashierType, PAY_GOODS } from '@/domain/payment';
+import { ORDER_TABS, tabOfType } from '@/domain/orders';
+import { isStoredUser, type UserInfo } from '@/domain/user';
+
+export interface FirstRequest {
+  url: string;
+  /** The body as the transport sends it. */
+  body: string;
+}
+
+type Query = Record<string, string>;
+
+const request = (url: string, record: Record<string, unknown>): FirstRequest => ({ url, body: JSON.stringify(deleteObjNull({ ...record })) });
+const constants = () => request(settings.urls.activityUrl + activity.findConstantValue, {});
+const userRefresh = (u: UserInfo) => request(settings.urls.commentUrl + common.queryUserTable, { username: u.username });
+
+/** What each page asks first: its record or list, and the replies it waits for before it can show them. */
+const PAGES: Record<string, (query: Query, user: UserInfo | undefined) => FirstRequest[]> = {
+  'pages/material/goodsDetails': (q) => [
+    constants(),
+    request(settings.urls.activityUrl + activity.queryActivityGoodsByGoodsID, { goodsID: q.goodsID ?? '' }),
+    ...(saleKind(q.orderType ?? '') === 0 ? [request(settings.urls.activityUrl + activity.queryGroupBuyingByActivityID, { activityID: q.activityID ?? '' })] : []),
+  ],
+  'pages/material/shoppingCart': (_q, u) =>
+    u ? [request(settings.urls.activityUrl + activity.findMaterialShoppingCart, { buyerID: u.buyerID, username: u.username }), userRefresh(u), constants()] : [],
+  'pages/material/placeOrder': (q, u) =>
+    u
+      ? [
+          request(settings.urls.commentUrl + common.findReceivingAddress, { buyerID: u.buyerID }),
+          ...(q.goodsIds ? [request(settings.urls.activityUrl + activity.findMaterialShoppingCartById, { listId: q.goodsIds })] : []),
+          request(settings.urls.commentUrl + common.findCoupon, { start: 0, size: 100, isOverdue: 0, isuse: 0, isTurn: 0, clientId: u.clientID }),
+        ]
+      : [],
+  'pages/components/orderPay': (q, u) => {
+    if (!u) return [];
+    const byClient = (name: string) => request(settings.urls.walletUrl + name, { clientID: u.clientID });
+    const hasPackage = cashierType(q.type) === PAY_GOODS && Number((u.goldcoin as { state?: unknown } | undefined)?.state) === 1;
+    return [userRefresh(u), ...(hasPackage ? [byClient(wallet.queryGoldCoin)] : []), byClient(wallet.findWallet), byClient(wallet.queryQznAccount)];
+  },
+  'pages/material/orderList': (q, u) => {
+    if (!u?.username) return [];
+    const tab = ORDER_TABS[tabOfType(q.type)];
+    return [
+      request(settings.urls.activityUrl + activity.findActivityOrderInfo, {
+        placeOrderAccount: u.username,
+        orderStatus: tab.orderStatus,
+        isSendExpress: tab.isSendExpress,
+        start: 0,
+        size: 10,
+      }),
+    ];
+  },
+};
+
+/** The stored user as the store restores it; anything else counts as signed out. */
+export function storedUser(raw: string | null): UserInfo | undefined {
+  if (!raw) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return isStoredUser(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function firstRequests(route: string, query: Query, user: UserInfo | undefined): FirstRequest[] {
+  return PAGES[route]?.(query, user) ?? [];
+}

@@ -1,0 +1,95 @@
+/**
+ * The start script: the first script the served page runs, small, before the app's entry. The server cannot
+ * see the address's hash, so the page it sends is the same for every link; this script reads the hash and
+ * starts what that page needs at once, instead of after the entry has arrived and run:
+ * - the home tab: the banner the served page drew gets its picture and shows, and the entry runs only once
+ *   that picture has painted, so the first screen never waits for the entry (nor races it);
+ * - any other page: the drawn banner goes unloaded, the page's own scripts and styles are fetched beside the
+ *   entry, and the page's first requests leave now (`app/firstRequests.ts`); the page takes their replies when
+ *   it mounts (`platform/earlyReplies.ts`).
+ * The build (scripts/startScript.ts) bundles it on its own and hands it the chunks of every route.
+ */
+import { routeOfHash, HOME_TAB } from './route';
+import { sendEarly } from '@/platform/earlyReplies';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http';
+import { firstRequests, storedUser } from '@/app/firstRequests';
+import { STORAGE_KEYS } from '@/domain/storageKeys';
+
+/** Every route of the app, each with the indexes into `files` of what it loads beyond the entry. */
+declare const __QZ_ROUTE_FILES__: { files: string[]; routes: Record<string, number[]> };
+
+const FIRST_PAINT_ID = 'qz-first-banner';
+/** The app starts at the latest this long after the banner began loading, painted or not. */
+const PAINT_WAIT_MS = 2500;
+
+function addLink(rel: string, href: string, as?: string): void {
+  const link = document.createElement('link');
+  link.rel = rel;
+  if (as) link.as = as;
+  // The app's own loader asks for the same files in CORS mode; a preload in another mode would go unused.
+  link.crossOrigin = '';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+function startEntry(src: string | undefined): void {
+  if (!src) return;
+  const s = document.createElement('script');
+  s.type = 'module';
+  s.crossOrigin = '';
+  s.src = src;
+  document.head.appendChild(s);
+}
+
+/** Runs `go` once the picture has painted (or failed, or taken too long), and never twice. */
+function afterPaint(img: HTMLImageElement, go: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    go();
+  };
+  setTimeout(once, PAINT_WAIT_MS);
+  // A page opened in the background paints nothing until shown: waiting for a frame would hold the app.
+  if (document.visibilityState === 'hidden') return once();
+  const painted = () => requestAnimationFrame(() => setTimeout(once, 0));
+  if (img.complete) painted();
+  else {
+    img.addEventListener('load', painted, { once: true });
+    img.addEventListener('error', once, { once: true });
+  }
+}
+
+function start(): void {
+  const me = document.currentScript as HTMLScriptElement | null;
+  const entry = me?.dataset.entry;
+  const base = me?.src || document.baseURI;
+  const map = __QZ_ROUTE_FILES__;
+  const { route, query } = routeOfHash(location.hash, (r) => Object.prototype.hasOwnProperty.call(map.routes, r));
+  const layer = document.getElementById(FIRST_PAINT_ID);
+  const img = layer?.querySelector('img');
+  if (route === HOME_TAB && layer && img?.dataset.src) {
+    img.src = img.dataset.src;
+    layer.className = 'is-shown';
+    afterPaint(img, () => startEntry(entry));
+    return;
+  }
+  // Another page: the home tab's banner is neither shown nor fetched.
+  layer?.remove();
+  startEntry(entry);
+  for (const i of map.routes[route] ?? []) {
+    const file = map.files[i];
+    const href = new URL(file, base).href;
+    if (file.endsWith('.css')) addLink('preload', href, 'style');
+    else addLink('modulepreload', href);
+  }
+  let raw: string | null = null;
+  try {
+    raw = localStorage.getItem(STORAGE_KEYS.userInfo);
+  } catch {
+    // Storage may be blocked; the page then runs signed out and asks nothing that needs a user.
+  }
+  for (const r of firstRequests(route, query, storedUser(raw))) sendEarly(r.url, r.body, REQUEST_TIMEOUT_MS);
+}
+
+if (typeof document !== 'undefined' && typeof __QZ_ROUTE_FILES__ !== 'undefined') start();
