@@ -10,20 +10,45 @@
 import { settings } from './settings';
 import { activity, common, wallet } from '@/services/endpoints';
 import { deleteObjNull } from '@/domain/emptyFields';
-import { saleKind } from '@/domain/goodsDetails';
+import { CAROUSEL_PICTURE, saleKind } from '@/domain/goodsDetails';
 import { cashierType, PAY_GOODS } from '@/domain/payment';
-import { ORDER_TABS, tabOfType } from '@/domain/orders';
+import { ORDER_PICTURE_QUERY, ORDER_TABS, tabOfType } from '@/domain/orders';
+import { isRecord } from '@/domain/records';
 import { isStoredUser, type UserInfo } from '@/domain/user';
 
 export interface FirstRequest {
   url: string;
   /** The body as the transport sends it. */
   body: string;
+  /** The pictures of the first screen that the reply names, at the addresses the page asks them by. */
+  pictures?: (reply: unknown) => string[];
 }
 
 type Query = Record<string, string>;
 
 const request = (url: string, record: Record<string, unknown>): FirstRequest => ({ url, body: JSON.stringify(deleteObjNull({ ...record })) });
+/** Cards of an order list a phone shows before scrolling: their pictures are asked for first, the rest lazily. */
+export const FIRST_SCREEN_ORDERS = 3;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The carousel's first picture, read as the page reads the record (a list, or one address as text). */
+function carouselPicture(reply: unknown): string[] {
+  if (!isRecord(reply)) return [];
+  const big = reply.pictureBig;
+  const first = text(Array.isArray(big) ? big[0] : big);
+  return first ? [first + CAROUSEL_PICTURE] : [];
+}
+
+function orderPictures(reply: unknown): string[] {
+  if (!Array.isArray(reply)) return [];
+  return reply
+    .slice(0, FIRST_SCREEN_ORDERS)
+    .filter(isRecord)
+    .map((o) => `${text(o.pictureSmall)}${ORDER_PICTURE_QUERY}`)
+    .filter((src) => !src.startsWith('?'));
+}
+
 const constants = () => request(settings.urls.activityUrl + activity.findConstantValue, {});
 const userRefresh = (u: UserInfo) => request(settings.urls.commentUrl + common.queryUserTable, { username: u.username });
 
@@ -31,7 +56,7 @@ const userRefresh = (u: UserInfo) => request(settings.urls.commentUrl + common.q
 const PAGES: Record<string, (query: Query, user: UserInfo | undefined) => FirstRequest[]> = {
   'pages/material/goodsDetails': (q) => [
     constants(),
-    request(settings.urls.activityUrl + activity.queryActivityGoodsByGoodsID, { goodsID: q.goodsID ?? '' }),
+    { ...request(settings.urls.activityUrl + activity.queryActivityGoodsByGoodsID, { goodsID: q.goodsID ?? '' }), pictures: carouselPicture },
     ...(saleKind(q.orderType ?? '') === 0 ? [request(settings.urls.activityUrl + activity.queryGroupBuyingByActivityID, { activityID: q.activityID ?? '' })] : []),
   ],
   'pages/material/shoppingCart': (_q, u) =>
@@ -40,8 +65,14 @@ const PAGES: Record<string, (query: Query, user: UserInfo | undefined) => FirstR
     u
       ? [
           request(settings.urls.commentUrl + common.findReceivingAddress, { buyerID: u.buyerID }),
-          ...(q.goodsIds ? [request(settings.urls.activityUrl + activity.findMaterialShoppingCartById, { listId: q.goodsIds })] : []),
-          request(settings.urls.commentUrl + common.findCoupon, { start: 0, size: 100, isOverdue: 0, isuse: 0, isTurn: 0, clientId: u.clientID }),
+          // Lines chosen in the cart come by their ids, and the coupons are asked for once they are in; lines of
+          // "立即下单" were handed over in the app and a link alone brings none.
+          ...(q.goodsIds
+            ? [
+                request(settings.urls.activityUrl + activity.findMaterialShoppingCartById, { listId: q.goodsIds }),
+                request(settings.urls.commentUrl + common.findCoupon, { start: 0, size: 100, isOverdue: 0, isuse: 0, isTurn: 0, clientId: u.clientID }),
+              ]
+            : []),
         ]
       : [],
   'pages/components/orderPay': (q, u) => {
@@ -54,13 +85,16 @@ const PAGES: Record<string, (query: Query, user: UserInfo | undefined) => FirstR
     if (!u?.username) return [];
     const tab = ORDER_TABS[tabOfType(q.type)];
     return [
-      request(settings.urls.activityUrl + activity.findActivityOrderInfo, {
-        placeOrderAccount: u.username,
-        orderStatus: tab.orderStatus,
-        isSendExpress: tab.isSendExpress,
-        start: 0,
-        size: 10,
-      }),
+      {
+        ...request(settings.urls.activityUrl + activity.findActivityOrderInfo, {
+          placeOrderAccount: u.username,
+          orderStatus: tab.orderStatus,
+          isSendExpress: tab.isSendExpress,
+          start: 0,
+          size: 10,
+        }),
+        pictures: orderPictures,
+      },
     ];
   },
 };

@@ -52,7 +52,7 @@ function currentUser(): string {
 }
 
 /** Sends one request ahead of its page, under the same time-out as the page's own requests. */
-export function sendEarly(url: string, body: string, timeoutMs: number, now: number = performance.now()): void {
+export function sendEarly(url: string, body: string, timeoutMs: number, now: number = performance.now()): Promise<EarlyText | null> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   const reply = fetch(url, {
@@ -67,6 +67,7 @@ export function sendEarly(url: string, body: string, timeoutMs: number, now: num
     .finally(() => clearTimeout(timer));
   const list = (holder()[GLOBAL] ??= []);
   list.push({ url, body, user: currentUser(), sentAt: now, reply });
+  return reply;
 }
 
 /**

@@ -26,10 +26,27 @@ function addLink(rel: string, href: string, as?: string): void {
   const link = document.createElement('link');
   link.rel = rel;
   if (as) link.as = as;
-  // The app's own loader asks for the same files in CORS mode; a preload in another mode would go unused.
-  link.crossOrigin = '';
+  if (as === 'image') link.fetchPriority = 'high';
+  // The app's own loader asks for scripts and styles in CORS mode; a preload in another mode would go unused.
+  // Pictures are asked for without it.
+  else link.crossOrigin = '';
   link.href = href;
   document.head.appendChild(link);
+}
+
+/** The first screen's pictures named by a reply, asked for as soon as it is in rather than once the page has drawn. */
+function preloadPictures(reply: Promise<{ text: string } | null>, pictures: (body: unknown) => string[]): void {
+  void reply.then((got) => {
+    if (!got) return;
+    let body: unknown;
+    try {
+      body = JSON.parse(got.text);
+    } catch {
+      return;
+    }
+    // Only an address of this origin or an http(s) one, as the server's own preload takes.
+    for (const src of pictures(body)) if (/^(https?:\/\/[^\s/]|\/(?!\/)|[\w.-]+\/)/i.test(src)) addLink('preload', src, 'image');
+  });
 }
 
 function startEntry(src: string | undefined): void {
@@ -89,7 +106,10 @@ function start(): void {
   } catch {
     // Storage may be blocked; the page then runs signed out and asks nothing that needs a user.
   }
-  for (const r of firstRequests(route, query, storedUser(raw))) sendEarly(r.url, r.body, REQUEST_TIMEOUT_MS);
+  for (const r of firstRequests(route, query, storedUser(raw))) {
+    const reply = sendEarly(r.url, r.body, REQUEST_TIMEOUT_MS);
+    if (r.pictures) preloadPictures(reply, r.pictures);
+  }
 }
 
 if (typeof document !== 'undefined' && typeof __QZ_ROUTE_FILES__ !== 'undefined') start();
