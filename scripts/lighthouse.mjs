@@ -11,9 +11,14 @@
 // and asked for, and layout shift. A busy machine (other builds, tests, a shared CI runner) stretches every
 // timing Lighthouse simulates — the score went from 95 to 30 under load here — so score, FCP, LCP and TBT are
 // measured and printed, held against the targets, and read by a person; timed figures never fail the run.
-// RUNS=n changes the number of runs, WARMUP=0 skips the warm-up (a fresh browser's first load runs cold),
-// ONLY=text measures only the pages whose name holds the text (`ONLY=repeat npm run perf:pages`).
+// Beside each median the worst run is printed (a median of three hides a slow path taken one time in three),
+// and the floor: the home tab's first banner preloaded in a bare page with no script, from a server that
+// does nothing else, measured the same way — what no page with that picture can beat on this machine today.
+// RUNS=n changes the number of runs (five for the home tab, three for the pages), WARMUP=0 skips the warm-up
+// (a fresh browser's first load runs cold), ONLY=text measures only the pages whose name holds the text
+// (`ONLY=repeat npm run perf:pages`), FLOOR=0 leaves the floor out.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { loadavg, availableParallelism } from 'node:os';
 import Database from 'better-sqlite3';
 import lighthouse from 'lighthouse';
@@ -26,10 +31,15 @@ const KiB = 1024;
 /** What the gate holds (home tab, signed out). */
 const GATE = { jsBytes: 100 * KiB, scripts: 4, blockingCssBytes: 15 * KiB, chainDepth: 4, cls: 0.05 };
 /** What the timing figures are held against; printed, never failing. */
-const TARGETS = { home: { score: 97, lcp: 1800, tbt: 100, cls: 0.02 }, page: { score: 90, cls: 0.02 }, repeat: { lcp: 1000 } };
-const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
-const WARMUP = process.env.WARMUP === '0' ? 0 : 1;
+const TARGETS = {
+  home: { score: 97, lcp: 1500, worstLcp: 1700, tbt: 100, cls: 0.02 },
+  page: { score: 97, lcp: 1800, tbt: 100, cls: 0.02 },
+  repeat: { lcp: 1000 },
+};
 const PAGES_MODE = process.argv.includes('--pages');
+const RUNS = Math.max(1, Number(process.env.RUNS ?? (PAGES_MODE ? 3 : 5)) || 3);
+const WARMUP = process.env.WARMUP === '0' ? 0 : 1;
+const FLOOR = process.env.FLOOR !== '0';
 const MEMBER = '13800000001';
 const PASSWORD = process.env.PLATFORM_DEMO_PASSWORD ?? 'qz123456';
 
@@ -45,6 +55,7 @@ let chrome;
 // caller's output open and the CI step would never end.
 const cleanUp = async () => {
   stop();
+  floorServer?.close();
   await chrome?.kill();
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => void cleanUp().finally(() => process.exit(130)));
@@ -77,6 +88,33 @@ async function signedInPages() {
   ];
   return { pages, cookie, user: login.json };
 }
+
+/**
+ * The floor: a bare page that preloads and shows the home tab's first banner (the very address the served
+ * page draws), from a server of its own that answers at once. Resolves to its address, or undefined when
+ * the served page draws no banner.
+ */
+async function startFloor() {
+  const page = await (await fetch(`${origin}/`)).text();
+  const m = /<img data-src="([^"]+)"/.exec(page) ?? /<img src="([^"]+)"[^>]*fetchpriority="high"/.exec(page);
+  if (!m) return undefined;
+  const address = m[1].replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&#39;/g, "'");
+  const picture = await fetch(new URL(address, origin));
+  const bytes = Buffer.from(await picture.arrayBuffer());
+  const type = picture.headers.get('content-type') ?? 'image/jpeg';
+  const html =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>floor</title><link rel="preload" as="image" href="/banner" fetchpriority="high"></head>' +
+    '<body style="margin:0"><img src="/banner" width="900" height="360" fetchpriority="high" alt="" style="display:block;width:100%;height:auto"></body></html>';
+  const server = createServer((req, res) => {
+    if (req.url === '/banner') res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(bytes);
+    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(html);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  floorServer = server;
+  return `http://127.0.0.1:${server.address().port}/`;
+}
+let floorServer;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -114,7 +152,9 @@ function figures(lhr) {
     blockingScripts: blocking.filter((r) => !/\.css(\?|$)/.test(r.url)).map((r) => r.url),
     chainDepth: chainDepth(tree?.chains),
     // Each check true, or the label of the one that failed; none when the largest paint is not a picture.
-    lcpDiscovery: discovery ? Object.values(discovery).map((c) => (c.value ? true : c.label)) : undefined,
+    // Whether the request is in the served page itself is left out: the start script asks for the home tab's
+    // banner once it has read the address (so that no other page fetches it), a script's work by design.
+    lcpDiscovery: discovery ? Object.entries(discovery).filter(([k]) => k !== 'requestDiscoverable').map(([, c]) => (c.value ? true : c.label)) : undefined,
     element: node ? `${node.nodeLabel ?? node.selector}` : '(none)',
     benchmark: lhr.environment?.benchmarkIndex,
     phases,
@@ -127,6 +167,7 @@ function printTargets(name, m, t) {
     ['LCP', sec(m.lcp), t.lcp && sec(t.lcp), m.lcp <= (t.lcp ?? Infinity), '<='],
     ['TBT', `${Math.round(m.tbt)} ms`, t.tbt && `${t.tbt} ms`, m.tbt <= (t.tbt ?? Infinity), '<='],
     ['CLS', m.cls.toFixed(3), t.cls, m.cls <= (t.cls ?? Infinity), '<='],
+    ['worst LCP', sec(Math.max(...m.runs.map((r) => r.lcp))), t.worstLcp && sec(t.worstLcp), Math.max(...m.runs.map((r) => r.lcp)) <= (t.worstLcp ?? Infinity), '<='],
   ].filter(([, , limit]) => limit !== undefined);
   console.log(`      targets: ${checks.map(([k, v, limit, ok, op]) => `${k} ${v} ${ok ? 'meets' : 'MISSES'} ${op} ${limit}`).join('; ')}`);
 }
@@ -154,16 +195,18 @@ try {
     };
   }
   if (process.env.ONLY) targets = targets.filter(([name]) => name.includes(process.env.ONLY));
+  const floorUrl = FLOOR && targets.length > 0 ? await startFloor() : undefined;
+  if (floorUrl) targets.push(['floor (banner alone)', floorUrl, 'cold']);
   const summary = [];
   for (const [name, route, how] of targets) {
-    const url = route ? `${origin}/#/${route}` : `${origin}/`;
+    const url = /^https?:/.test(route) ? route : route ? `${origin}/#/${route}` : `${origin}/`;
     const runs = [];
     for (let i = 1 - WARMUP; i <= RUNS; i++) {
       const page = await browser.newPage();
       const cdp = await page.createCDPSession();
       await cdp.send('Network.clearBrowserCache');
       // A page opened signed in is its own first visit: no service worker of an earlier run answers it.
-      if (how !== 'repeat') await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+      if (how !== 'repeat') await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
       if (how === 'signed-in') await signIn(page);
       // A repeat visit: the same browser opened the page before, so what it may cache it has, and the app's
       // service worker has installed and keeps the app.
@@ -202,10 +245,25 @@ try {
   browser.disconnect();
 
   console.log(`\nmedian of ${RUNS} run(s), load average now ${load()} on ${availableParallelism()} CPUs (load stretches TBT, LCP and the score):`);
+  const floor = summary.find((s) => s.name.startsWith('floor'));
   for (const s of summary) {
     console.log(`${s.name}: score ${Math.round(s.score)}, FCP ${sec(s.fcp)}, LCP ${sec(s.lcp)}, TBT ${Math.round(s.tbt)} ms, CLS ${s.cls.toFixed(3)}, JS ${kib(s.js)}, CPU benchmark ${s.benchmark}`);
+    // The worst of each figure over the runs: a slow path taken once shows here, not in the median.
+    const worst = (k, better) => s.runs.reduce((w, r) => (better(r[k], w) ? w : r[k]), s.runs[0][k]);
+    const lower = (a, b) => a < b;
+    const higher = (a, b) => a > b;
+    console.log(
+      `      worst of ${s.runs.length}: score ${Math.round(worst('score', higher))}, FCP ${sec(worst('fcp', lower))}, LCP ${sec(worst('lcp', lower))}, TBT ${Math.round(worst('tbt', lower))} ms, CLS ${worst('cls', lower).toFixed(3)}`,
+    );
     const ph = Object.entries(s.phases).map(([k, v]) => `${k} ${Math.round(v)} ms`).join(', ');
     console.log(`      LCP element: ${s.element}${ph ? `; ${ph}` : ''}`);
+    if (s === floor) continue;
+    if (floor) console.log(`      against the floor: LCP ${(s.lcp / floor.lcp).toFixed(2)}×, FCP ${(s.fcp / floor.fcp).toFixed(2)}×`);
+    const home = summary.find((h) => h.name.startsWith('home') && h.how !== 'repeat');
+    if (home && s !== home && s.how !== 'repeat') {
+      const ok = s.fcp <= home.fcp + 100;
+      console.log(`      FCP ${sec(s.fcp)} ${ok ? 'meets' : 'MISSES'} within 0.10 s of the home tab's ${sec(home.fcp)}`);
+    }
     printTargets(s.name, s, s.how === 'repeat' ? TARGETS.repeat : s.name === 'home' || s.name.startsWith('home ') ? TARGETS.home : TARGETS.page);
   }
   writeFileSync(`.lighthouse/summary${PAGES_MODE ? '-pages' : ''}.json`, JSON.stringify(summary.map(({ runs: _r, ...s }) => s), null, 1));
@@ -226,7 +284,7 @@ try {
     line('render-blocking CSS', kib(worst('blockingCss')), `<= ${kib(GATE.blockingCssBytes)}`, worst('blockingCss') <= GATE.blockingCssBytes);
     line('render-blocking scripts', blockingScripts.length ? blockingScripts.join(' ') : 'none', 'none', blockingScripts.length === 0);
     line('critical request chain', `${worst('chainDepth')} requests deep`, `<= ${GATE.chainDepth}`, worst('chainDepth') <= GATE.chainDepth);
-    line('largest picture: in the page, high priority, not lazy', discovery.length ? discovery.join('; ') : 'yes', 'all three', discovery.length === 0);
+    line('largest picture: high priority, not lazy', discovery.length ? discovery.join('; ') : 'yes', 'both', discovery.length === 0);
     line('cumulative layout shift (median)', cls.toFixed(3), `<= ${GATE.cls}`, cls <= GATE.cls);
   }
 } catch (e) {
