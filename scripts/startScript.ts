@@ -52,8 +52,8 @@ export function routeFiles(bundle: OutputBundle): RouteFiles {
 /**
  * The start script (src/start/start.ts) as the page's first script. It is bundled on its own, as one small
  * classic script, with the table of every route's chunks written in; the page loads it first (async, so it
- * blocks nothing) and the entry is only preloaded: the start script runs the entry once it has decided what
- * the address opens (at once for a deep link, after the drawn banner has painted for the home tab).
+ * blocks nothing) and it loads the entry once it has decided what the address opens: at once for a deep
+ * link, after the drawn banner has painted for the home tab.
  */
 export function startScript(): Plugin {
   let config: ResolvedConfig;
@@ -96,10 +96,9 @@ export function startScript(): Plugin {
       const ref = this.emitFile({ type: 'asset', name: 'start.js', source: code });
       const src = `./${this.getFileName(ref)}`;
       const entrySrc = tag[1];
-      page.source = html.replace(
-        tag[0],
-        () => `<script async fetchpriority="high" src="${src}" data-entry="${entrySrc}"></script>\n    <link rel="modulepreload" crossorigin href="${entrySrc}">`,
-      );
+      // The entry is not preloaded by the page: fetched beside the home tab's banner it finished first and
+      // ran before that banner had painted, one load in two. The start script asks for it.
+      page.source = html.replace(tag[0], () => `<script async fetchpriority="high" src="${src}" data-entry="${entrySrc}"></script>`);
     },
   };
 }

@@ -2,8 +2,8 @@
  * The start script: the first script the served page runs, small, before the app's entry. The server cannot
  * see the address's hash, so the page it sends is the same for every link; this script reads the hash and
  * starts what that page needs at once, instead of after the entry has arrived and run:
- * - the home tab: the banner the served page drew gets its picture and shows, and the entry runs only once
- *   that picture has painted, so the first screen never waits for the entry (nor races it);
+ * - the home tab: the banner the served page drew gets its picture and shows, and the entry is fetched and
+ *   run only once that picture has painted, so the first screen never waits for the entry (nor races it);
  * - any other page: the drawn banner goes unloaded, the page's own scripts and styles are fetched beside the
  *   entry, and the page's first requests leave now (`app/firstRequests.ts`); the page takes their replies when
  *   it mounts (`platform/earlyReplies.ts`).
@@ -88,6 +88,8 @@ function start(): void {
   if (route === HOME_TAB && layer && img?.dataset.src) {
     img.src = img.dataset.src;
     layer.className = 'is-shown';
+    // The banner has the line to itself: the entry, more than twice its size, is only asked for once it has
+    // painted, so the first screen never waits for the entry nor races its run.
     afterPaint(img, () => startEntry(entry));
     return;
   }
