@@ -2,14 +2,15 @@
 // Reports each route's gzip JS from the build manifest and fails above the budgets:
 // the home tab's whole first load ≤ 100 KiB JS and ≤ 15 KiB CSS (the icon font is a file of its own, not
 // base64 in the stylesheet: inlined again it alone would break the CSS budget), every other route's own
-// chunks ≤ 40 KiB.
+// chunks ≤ 40 KiB. The start script the page runs first (outside the manifest: the page names it) counts in
+// every first load, the home tab's too, and has a budget of its own: it runs before anything else can start.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const DIST = 'dist';
 const KiB = 1024;
-const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB };
+const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB, startJs: 8 * KiB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -44,7 +45,10 @@ const rows = [];
 
 const homeKey = 'src/pages/tabPage/material.vue';
 const home = new Set([...entry, ...(manifest[homeKey] ? closure(homeKey) : [])]);
-const homeJs = sum(jsOf(home));
+const startScript = /<script async[^>]* src="\.\/([^"]+)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
+const startJs = startScript ? gzipSize(startScript) : 0;
+const homeJs = sum(jsOf(home)) + startJs;
+rows.push(['start script (every first load)', startJs, BUDGET.startJs]);
 const homeCss = sum(cssOf(home));
 rows.push(['home tab first load (JS)', homeJs, BUDGET.entryJs]);
 rows.push(['home tab first load (CSS)', homeCss, BUDGET.entryCss]);
