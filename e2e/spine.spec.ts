@@ -51,6 +51,8 @@ test.describe('app shell', () => {
     await expect(other.getByTestId('title-bar').filter({ visible: true })).toHaveText('关于');
 
     await page.goto('/');
+    // The home tab starts its app once its first banner has painted, which may be after the page's load event.
+    await expect(page.locator('[data-route="pages/tabPage/material"]')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/pages/components/searchFor'));
     await expect(page.locator('[data-route="pages/components/searchFor"]')).toBeVisible();
     await page.goBack();
@@ -60,6 +62,7 @@ test.describe('app shell', () => {
 
   test('swipe back from the left edge leaves the page; from inside the screen, or slowly, it does not', async ({ page }) => {
     await page.goto('/#/pages/tabPage/material');
+    await expect(page.locator('[data-route="pages/tabPage/material"]')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/pages/components/searchFor'));
     const search = page.locator('[data-route="pages/components/searchFor"]');
     await expect(search).toBeVisible();
