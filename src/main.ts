@@ -42,10 +42,13 @@ watch(
   },
   { immediate: true },
 );
-// 6. The entry page, or the page a shared link names.
-installBrowserHistory();
-app.mount('#app');
-// The banner the served page drew belongs to the home tab alone; the home tab takes it away itself.
-if (topPage()?.route !== HOME_TAB) dropFirstPaint('qz-first-banner');
-// 7. The app keeps itself for the next start (a build only: the dev server serves modules one by one).
-if (import.meta.env.PROD && settings.serviceWorker) registerServiceWorker('./sw.js');
+// 6. The entry page, or the page a shared link names. In a task of its own: run in the task that evaluated
+// the entry, the first page's drawing made one long task of both, and a tap meanwhile waited for all of it.
+setTimeout(() => {
+  installBrowserHistory();
+  app.mount('#app');
+  // The banner the served page drew belongs to the home tab alone; the home tab takes it away itself.
+  if (topPage()?.route !== HOME_TAB) dropFirstPaint('qz-first-banner');
+  // 7. The app keeps itself for the next start (a build only: the dev server serves modules one by one).
+  if (import.meta.env.PROD && settings.serviceWorker) registerServiceWorker('./sw.js');
+}, 0);
