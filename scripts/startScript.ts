@@ -1,4 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -9,6 +10,22 @@ const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 export interface RouteFiles {
   files: string[];
   routes: Record<string, number[]>;
+  /** The title of each page that shows the system title bar with its title, and the bar's colour. */
+  titles: Record<string, string>;
+  barColor: string;
+}
+
+/**
+ * The pages' titles as the page table writes them: each row's route, title and title-bar style; a page whose
+ * bar is transparent over its first picture shows no title at first. Read from the table's text, since the
+ * table module itself brings every page with it.
+ */
+export function pageTitles(source: string): Pick<RouteFiles, 'titles' | 'barColor'> {
+  const titles: Record<string, string> = {};
+  const transparent = new Set([...source.matchAll(/route === '([^']+)' \? \{ isTransparentBar: true \}/g)].map((m) => m[1]));
+  for (const m of source.matchAll(/\['(pages\/[^']+)', '([^']+)', (?:true|false), 'system'/g)) if (!transparent.has(m[1])) titles[m[1]] = m[2];
+  const barColor = /barColor: '(#[0-9a-fA-F]{3,8})'/.exec(source)?.[1] ?? '#4691f7';
+  return { titles, barColor };
 }
 
 const isChunk = (o: OutputBundle[string] | undefined): o is OutputChunk => o?.type === 'chunk';
@@ -18,7 +35,7 @@ const isChunk = (o: OutputBundle[string] | undefined): o is OutputChunk => o?.ty
  * folder of the scripts (where the start script lives too). Each file is named once and routes refer to it
  * by index: the start script carries the table for every route.
  */
-export function routeFiles(bundle: OutputBundle): RouteFiles {
+export function routeFiles(bundle: OutputBundle): Omit<RouteFiles, 'titles' | 'barColor'> {
   const chunks = Object.values(bundle).filter(isChunk);
   const entry = chunks.find((c) => c.isEntry);
   const closure = (file: string, seen = new Set<string>()): Set<string> => {
@@ -79,7 +96,9 @@ export function startScript(): Plugin {
         logLevel: 'warn',
         publicDir: false,
         resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-        define: { __QZ_ROUTE_FILES__: JSON.stringify(routeFiles(bundle)) },
+        define: {
+          __QZ_ROUTE_FILES__: JSON.stringify({ ...routeFiles(bundle), ...pageTitles(readFileSync(new URL('../src/app/pageTable.ts', import.meta.url), 'utf8')) }),
+        },
         build: {
           write: false,
           target: config.build.target,

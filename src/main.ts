@@ -47,8 +47,10 @@ watch(
 setTimeout(() => {
   installBrowserHistory();
   app.mount('#app');
-  // The banner the served page drew belongs to the home tab alone; the home tab takes it away itself.
+  // The banner the served page drew belongs to the home tab alone; the home tab takes it away itself. The
+  // title bar the start script drew for another page goes now that the page's own bar stands in its place.
   if (topPage()?.route !== HOME_TAB) dropFirstPaint('qz-first-banner');
+  dropFirstPaint('qz-first-frame');
   // 7. The app keeps itself for the next start (a build only: the dev server serves modules one by one).
   if (import.meta.env.PROD && settings.serviceWorker) registerServiceWorker('./sw.js');
 }, 0);

@@ -15,10 +15,11 @@ import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { firstRequests, storedUser } from '@/app/firstRequests';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 
-/** Every route of the app, each with the indexes into `files` of what it loads beyond the entry. */
-declare const __QZ_ROUTE_FILES__: { files: string[]; routes: Record<string, number[]> };
+/** Every route of the app, each with the indexes into `files` of what it loads beyond the entry; page titles. */
+declare const __QZ_ROUTE_FILES__: { files: string[]; routes: Record<string, number[]>; titles: Record<string, string>; barColor: string };
 
 const FIRST_PAINT_ID = 'qz-first-banner';
+const FIRST_FRAME_ID = 'qz-first-frame';
 /** The app starts at the latest this long after the banner began loading, painted or not. */
 const PAINT_WAIT_MS = 2500;
 
@@ -77,6 +78,26 @@ function afterPaint(img: HTMLImageElement, go: () => void): void {
   }
 }
 
+/**
+ * The page's frame: its title bar drawn as the app will draw it (44 px, the bar colour, the title in white at
+ * 17 px, in the app's centred column) over the page's grey, so that a link shows its page at once instead of
+ * a blank screen until the entry has run. The title is the style's generated text, not the document's: nothing reads it twice.
+ * The app takes it away as it mounts, its own bar in the same place.
+ */
+function drawFrame(title: string, color: string): void {
+  const style = document.createElement('style');
+  style.textContent =
+    `#${FIRST_FRAME_ID}{position:fixed;z-index:30;inset:0;max-width:750px;margin:0 auto;background:#f5f5f5;pointer-events:none}` +
+    `#${FIRST_FRAME_ID}::before{content:attr(data-title);display:block;height:44px;line-height:44px;padding:0 20%;` +
+    `background:${color};color:#fff;font-size:17px;font-weight:500;text-align:center;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}`;
+  document.head.appendChild(style);
+  const frame = document.createElement('div');
+  frame.id = FIRST_FRAME_ID;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.dataset.title = title;
+  document.body.appendChild(frame);
+}
+
 function start(): void {
   const me = document.currentScript as HTMLScriptElement | null;
   const entry = me?.dataset.entry;
@@ -95,6 +116,16 @@ function start(): void {
   }
   // Another page: the home tab's banner is neither shown nor fetched.
   layer?.remove();
+  let raw: string | null = null;
+  try {
+    raw = localStorage.getItem(STORAGE_KEYS.userInfo);
+  } catch {
+    // Storage may be blocked; the page then runs signed out and asks nothing that needs a user.
+  }
+  const user = storedUser(raw);
+  // Signed out, most pages with a title bar send the visitor to the login page: no frame of a page not shown.
+  const title = user ? map.titles[route] : undefined;
+  if (title && /^#[0-9a-f]{3,8}$/i.test(map.barColor)) drawFrame(title, map.barColor);
   startEntry(entry);
   for (const i of map.routes[route] ?? []) {
     const file = map.files[i];
@@ -102,13 +133,7 @@ function start(): void {
     if (file.endsWith('.css')) addLink('preload', href, 'style');
     else addLink('modulepreload', href);
   }
-  let raw: string | null = null;
-  try {
-    raw = localStorage.getItem(STORAGE_KEYS.userInfo);
-  } catch {
-    // Storage may be blocked; the page then runs signed out and asks nothing that needs a user.
-  }
-  for (const r of firstRequests(route, query, storedUser(raw))) {
+  for (const r of firstRequests(route, query, user)) {
     const reply = sendEarly(r.url, r.body, REQUEST_TIMEOUT_MS);
     if (r.pictures) preloadPictures(reply, r.pictures);
   }
