@@ -59,7 +59,11 @@ function startEntry(src: string | undefined): void {
   document.head.appendChild(s);
 }
 
-/** Runs `go` once the picture has painted (or failed, or taken too long), and never twice. */
+/**
+ * Runs `go` once the picture has painted (or failed, or taken too long), and never twice. Painted means the
+ * browser has reported it as the largest paint: a frame scheduled is not yet a frame shown, and an entry
+ * fetched meanwhile would still count towards it.
+ */
 function afterPaint(img: HTMLImageElement, go: () => void): void {
   let done = false;
   const once = () => {
@@ -68,14 +72,23 @@ function afterPaint(img: HTMLImageElement, go: () => void): void {
     go();
   };
   setTimeout(once, PAINT_WAIT_MS);
-  // A page opened in the background paints nothing until shown: waiting for a frame would hold the app.
+  // A page opened in the background paints nothing until shown: waiting for a paint would hold the app.
   if (document.visibilityState === 'hidden') return once();
+  img.addEventListener('error', once, { once: true });
+  const types = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? []);
+  if (types.includes('largest-contentful-paint')) {
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) return;
+      seen.disconnect();
+      once();
+    });
+    seen.observe({ type: 'largest-contentful-paint', buffered: true });
+    return;
+  }
+  // Without paint entries (older Safari): the frame after the picture came.
   const painted = () => requestAnimationFrame(() => setTimeout(once, 0));
   if (img.complete) painted();
-  else {
-    img.addEventListener('load', painted, { once: true });
-    img.addEventListener('error', once, { once: true });
-  }
+  else img.addEventListener('load', painted, { once: true });
 }
 
 /**
