@@ -112,7 +112,8 @@ function drawFrame(title: string, color: string): void {
 }
 
 function start(): void {
-  const me = document.currentScript as HTMLScriptElement | null;
+  // The page names the entry on this script's own element (found by its mark where the script runs late).
+  const me = (document.currentScript ?? document.querySelector('script[data-entry]')) as HTMLScriptElement | null;
   const entry = me?.dataset.entry;
   const base = me?.src || document.baseURI;
   const map = __QZ_ROUTE_FILES__;
