@@ -56,9 +56,18 @@ export function recordPasswordFailure(db: Database.Database, clock: Clock, usern
     if (row.failures < lim.failuresPerNumber) return false;
     db.prepare('UPDATE password_locks SET failures = 0, locked_until = ? WHERE username = ?').run(now + lim.lockMinutes * 60 * 1000, username);
     return true;
-  })();
+  }).immediate();
   if (locked) fail(Errcode.accountLocked, lockedMessage(lim));
   fail(Errcode.wrongPassword, '手机号或密码错误');
+}
+
+/** Counts a failure of the client address alone (a password reset without its grant), as wrong passwords are counted. */
+export function recordAddressFailure(db: Database.Database, clock: Clock, clientAddr: string): void {
+  const now = clock.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - ADDRESS_WINDOW_MS);
+    db.prepare('INSERT INTO login_failures (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
+  }).immediate();
 }
 
 /** The right password, or the phone proved by a code for a new one: the count starts again and any lock goes. */
