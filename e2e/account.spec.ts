@@ -214,11 +214,29 @@ test.describe('password recovery', () => {
     await visible(page, 'forget-submit').click();
     await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
     expect(resets).toEqual([]);
+    // The reset is held while the grant is looked at: it is this browser's cookie, out of the page's reach,
+    // and the same request from another client, without it, is refused.
+    let stranger: unknown;
+    await page.route('**/common/updateUserTablePassword', async (route) => {
+      const cookie = (await page.context().cookies()).find((c) => c.name === 'qz_recovery' && c.path === '/common/updateUserTablePassword');
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+      expect(await page.evaluate(() => document.cookie)).not.toContain('qz_recovery');
+      const res = await fetch(`${platform.url}/common/updateUserTablePassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: phone, newPassword: 'attacker1' }),
+      });
+      stranger = await res.json();
+      await route.continue();
+    });
     await visible(page, 'forget-code').fill(code);
     await shot(page, 'forget-password');
     await visible(page, 'forget-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
+    expect(stranger).toEqual({ errcode: 10003, errmsg: '请先通过短信验证码验证手机号' });
     expect(resets).toHaveLength(1);
+    // The grant is used: its cookie is gone.
+    expect((await page.context().cookies()).filter((c) => c.name === 'qz_recovery')).toEqual([]);
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(phone);
     // The old password no longer signs in; the new one does.
     const old = await page.request.post('/common/loginUnite', { data: { username: phone, password: DEMO_PASSWORD } });
