@@ -294,6 +294,33 @@ test.describe('payment password recovery', () => {
   });
 });
 
+test.describe('reserved phone', () => {
+  test('支付设置 → 设置手机号: a wrong second code is refused, and corrected it saves with the first code still good', async ({ page, platform }) => {
+    const phone = await registerOwn(page, platform, '蒋文涛');
+    expect(await apiPost(page.request, '/pay/sendMessageCodeByType', { phoneCode: phone, type: 2 })).toEqual({});
+    const settings = { paymentPassword: '135790', securityCode: await platform.smsCode(phone), receivePhone: phone };
+    expect(await apiPost(page.request, '/wallet/addQznAccount', settings)).toEqual({});
+    const next = `137${phone.slice(3)}`;
+    await openRoute(page, 'pages/personCenter/updatePaySet');
+    await visible(page, 'tab-phone').click();
+    await expect(visible(page, 'phone-old')).toHaveValue(phone);
+    await visible(page, 'phone-old-send').click();
+    const oldCode = await platform.smsCode(phone);
+    await visible(page, 'phone-new').fill(next);
+    await visible(page, 'phone-new-send').click();
+    await expect.poll(() => platform.smsCode(next).catch(() => '')).toMatch(/^\d{6}$/);
+    const newCode = await platform.smsCode(next);
+    await visible(page, 'phone-old-code').fill(oldCode);
+    await visible(page, 'phone-new-code').fill(newCode === '000000' ? '111111' : '000000');
+    await visible(page, 'phone-save').click();
+    await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
+    await visible(page, 'phone-new-code').fill(newCode);
+    await visible(page, 'phone-save').click();
+    await expect(toast(page)).toHaveText('新手机号设置成功');
+    expect(await apiPost(page.request, '/wallet/queryQznAccount', {})).toMatchObject({ receivePhone: next });
+  });
+});
+
 test.describe('personal centre', () => {
   test('a member: name with the mark, the membership end date, orders and account tiles open their pages', async ({ page }) => {
     await signIn(page, DEMO.member);
