@@ -172,11 +172,27 @@ describe('password recovery', () => {
       expect(r.setCookies[i]).toMatch(new RegExp(`^qz_recovery=[\\w-]{43}; Path=${path}; HttpOnly; SameSite=Strict; Max-Age=600$`));
       expect(b.cookiesFor(path)).toMatch(/^qz_recovery=/);
     }
+    // The paths are the reset endpoints' own addresses.
+    for (const path of RECOVERY_PATHS) expect((await t.post(path, {})).body.errcode).not.toBe(Errcode.unknownEndpoint);
     expect(b.cookiesFor('/common/queryUserTable')).toBe('');
     expect(b.cookiesFor('/pay/compareSecurityCode')).toBe('');
     // Only the token's hash is kept.
     const token = r.setCookies[0].split(';')[0].split('=')[1];
     expect(JSON.stringify(t.db.prepare('SELECT * FROM recovery_grants').all())).not.toContain(token);
+  });
+
+  it('over https the cookie is Secure and __Secure- prefixed, and it works the same', async () => {
+    const https = await startTestServer({ secureCookies: true });
+    try {
+      const b = browser(https);
+      https.clock.advance(SMS_RESEND_MS);
+      await b.post('/pay/sendSecurityCode', { phoneCode: BUYER, type: 1 });
+      const r = await b.post('/pay/compareSecurityCode', { phoneCode: BUYER, securityCode: https.smsCode(BUYER) });
+      expect(r.setCookies.every((c) => c.startsWith('__Secure-qz_recovery=') && c.endsWith('; Secure'))).toBe(true);
+      expect((await b.post('/common/updateUserTablePassword', { username: BUYER, newPassword: 'new12345' })).body).toEqual({});
+    } finally {
+      await https.close();
+    }
   });
 
   it('a grant resets once, ends every session, drops its cookies, and the new password signs in', async () => {
