@@ -48,6 +48,7 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<{
       PLATFORM_SMS_PER_USER_DAY: '100000',
       PLATFORM_SMS_PER_HOUR: '100000',
       PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: '100000',
+      PLATFORM_SMS_WRONG_TRIES_PER_ADDRESS_DAY: '100000',
       PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '100000',
       ...env,
     },

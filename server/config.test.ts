@@ -34,6 +34,7 @@ describe('settings', () => {
       PLATFORM_SMS_PER_USER_DAY: '6',
       PLATFORM_SMS_PER_HOUR: '7',
       PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: '8',
+      PLATFORM_SMS_WRONG_TRIES_PER_ADDRESS_DAY: '12',
       PLATFORM_LOGIN_FAILURES_PER_NUMBER: '9',
       PLATFORM_LOGIN_LOCK_MINUTES: '10',
       PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '11',
@@ -53,7 +54,7 @@ describe('settings', () => {
       secureCookies: true,
       walletApproval: 'manual',
       limits: {
-        sms: { perPhoneDay: 3, perAddressMinute: 4, perAddressDay: 5, perUserDay: 6, perHour: 7, wrongTriesPerPhoneDay: 8 },
+        sms: { perPhoneDay: 3, perAddressMinute: 4, perAddressDay: 5, perUserDay: 6, perHour: 7, wrongTriesPerPhoneDay: 8, wrongTriesPerAddressDay: 12 },
         login: { failuresPerNumber: 9, lockMinutes: 10, failuresPerAddress: 11 },
         gifts: { lookupsPerUserHour: 12, lookupsPerAddressHour: 13, receivesPerUserDay: 14, receivesPerAddressDay: 15 },
         proxyHops: 1,

@@ -93,7 +93,7 @@ const figures = {
 async function runSeed(seed: number): Promise<void> {
   const big = 1_000_000;
   const t: TestServer = await startTestServer({
-    limits: { ...DEFAULT_LIMITS, sms: { perPhoneDay: big, perAddressMinute: big, perAddressDay: big, perUserDay: big, perHour: big, wrongTriesPerPhoneDay: big } },
+    limits: { ...DEFAULT_LIMITS, sms: { perPhoneDay: big, perAddressMinute: big, perAddressDay: big, perUserDay: big, perHour: big, wrongTriesPerPhoneDay: big, wrongTriesPerAddressDay: big } },
   });
   const r = rng(seed);
   let step = 0;

@@ -2,10 +2,10 @@ import { areaList } from '@vant/area-data';
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { consumeCode } from '../../lib/sms';
+import { consumeCodeFor } from '../../lib/sms';
 import { hashPasswordAsync, verifyPassword } from '../../lib/passwords';
 import { endSession, endUserSessions, startSession } from '../../lib/session';
-import { assertRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
+import { clearRecoveryCookies, requireRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
 import { clearPasswordFailures } from '../../lib/loginLock';
 import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecord';
 import { regionProblem } from '../../../src/domain/region';
@@ -30,7 +30,7 @@ const messageLogin = defineEndpoint({
   handler(ctx) {
     const { username, securityCode } = ctx.body;
     // The code is the proof here, so the password lock-out of loginUnite does not apply.
-    consumeCode(ctx.db, ctx.clock, username, 'messageLogin', securityCode);
+    consumeCodeFor(ctx, username, 'messageLogin', securityCode);
     const u = findUserByUsername(ctx.db, username);
     if (!u) fail(Errcode.notFound, '该手机号尚未注册');
     if (!u.isuse) fail(Errcode.accountLocked, DISABLED_MSG);
@@ -65,7 +65,7 @@ const addUserTable = defineEndpoint({
     if (name === '') fail(Errcode.badRequest, '请填写真实姓名');
     // Said before the code is taken, so a registered number does not burn it.
     if (findUserByUsername(ctx.db, username)) fail(Errcode.conflict, REGISTERED_MSG);
-    consumeCode(ctx.db, ctx.clock, username, 'register', securityCode);
+    consumeCodeFor(ctx, username, 'register', securityCode);
     const hash = await hashPasswordAsync(ctx.body.password, ctx.config.scryptCost);
     const now = ctx.clock.now();
     const id = ctx.db.transaction(() => {
@@ -88,8 +88,8 @@ const addUserTable = defineEndpoint({
 
 /**
  * Password change. With `oldPassword` (the signed-in change page) it needs the session of that account and
- * ends the account's other sessions; without it (password recovery) only a recovery grant for the number
- * allows it, and every session of the account ends.
+ * ends the account's other sessions; without it (password recovery) only the recovery grant this browser
+ * earned for the number allows it, and every session of the account ends.
  */
 const updateUserTablePassword = defineEndpoint({
   service: 'common',
@@ -114,17 +114,18 @@ const updateUserTablePassword = defineEndpoint({
       startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, u.id);
       return {};
     }
-    assertRecoveryGrant(ctx.db, ctx.clock, username);
+    const grant = requireRecoveryGrant(ctx, username);
     const u = findUserByUsername(ctx.db, username);
     if (!u) fail(Errcode.notFound, '该手机号尚未注册');
     const hash = await hashPasswordAsync(newPassword, ctx.config.scryptCost);
     ctx.db.transaction(() => {
-      useRecoveryGrant(ctx.db, ctx.clock, username);
+      useRecoveryGrant(ctx.db, ctx.clock, grant);
       // Proving the phone also lifts a lock-out of wrong passwords, or the new password could not be used.
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       clearPasswordFailures(ctx.db, username);
       endUserSessions(ctx.db, u.id);
     }).immediate();
+    clearRecoveryCookies(ctx.config, ctx.reply);
     return {};
   },
 });

@@ -1,7 +1,8 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { sendCodeFor, type SmsPurpose } from '../../lib/sms';
+import { assertAddressMayAsk, recordUnsentAnswer, sendCodeFor, type SmsPurpose } from '../../lib/sms';
+import { addressKey } from '../../lib/limits';
 import { findUserByUsername } from '../../db/userRecord';
 import { assertMessageRecipient } from '../wallet/paymentAuth';
 
@@ -20,11 +21,22 @@ const sendSecurityCode = defineEndpoint({
   handler(ctx) {
     const { phoneCode, type } = ctx.body;
     const purpose = SECURITY_CODE_PURPOSE[type];
-    // Saying so now spares the user a code that the next step would refuse anyway.
-    const isRegistered = !!findUserByUsername(ctx.db, phoneCode);
-    if (purpose === 'register' && isRegistered) fail(Errcode.conflict, '该手机号已注册，请直接登录');
-    if (purpose !== 'register' && !isRegistered) fail(Errcode.notFound, '该手机号尚未注册');
-    sendCodeFor(ctx, phoneCode, purpose);
+    // The answers tell whether a number is registered: every one of them, sent or not, counts against the
+    // address, and an address past its limits learns nothing more.
+    const addr = addressKey(ctx.req.ip);
+    assertAddressMayAsk(ctx.db, ctx.clock.now(), addr, ctx.config.limits.sms);
+    try {
+      // Saying so now spares the user a code that the next step would refuse anyway.
+      const user = findUserByUsername(ctx.db, phoneCode);
+      if (purpose === 'register' && user) fail(Errcode.conflict, '该手机号已注册，请直接登录');
+      if (purpose !== 'register' && !user) fail(Errcode.notFound, '该手机号尚未注册');
+      // The password login refuses a disabled account; its SMS login does the same before sending anything.
+      if (purpose === 'messageLogin' && user && !user.isuse) fail(Errcode.accountLocked, '您的账号已禁用，请联系客服');
+      sendCodeFor(ctx, phoneCode, purpose);
+    } catch (e) {
+      recordUnsentAnswer(ctx.db, ctx.clock, addr);
+      throw e;
+    }
     return {};
   },
 });

@@ -2,7 +2,7 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { operatorFields, s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
-import { consumeCode } from '../../lib/sms';
+import { checkCodeFor, consumeCodeFor, takeCode } from '../../lib/sms';
 import { createPaymentAccount, findPaymentAccount } from '../../db/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
 
@@ -44,7 +44,7 @@ const addQznAccount = defineEndpoint({
     // Said before the code is used up, so that the code stays good for nothing it could not do anyway.
     if (findPaymentAccount(ctx.db, user.userId)) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
     const hash = await hashPasswordAsync(paymentPassword, ctx.config.scryptCost);
-    consumeCode(ctx.db, ctx.clock, receivePhone, 'paymentSettings', securityCode);
+    consumeCodeFor(ctx, receivePhone, 'paymentSettings', securityCode);
     createPaymentAccount(ctx.db, ctx.clock.now(), user.userId, hash, receivePhone, { name: updateName ?? '', account: user.username });
     return {};
   },
@@ -92,12 +92,20 @@ const setReceivePhone = defineEndpoint({
     // The old code must be the stored reserved phone's: a number the body merely claims proves nothing.
     if (oldReceivePhone !== acc.receive_phone) fail(Errcode.forbidden, '原手机号不是您的预留手机号');
     if (newReceivePhone === acc.receive_phone) fail(Errcode.badRequest, '新手机号码和旧手机号码一致');
-    consumeCode(ctx.db, ctx.clock, acc.receive_phone, 'reservedPhone', oldSecurityCode);
-    consumeCode(ctx.db, ctx.clock, newReceivePhone, 'reservedPhone', newSecurityCode);
-    const r = ctx.db
-      .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
-      .run(newReceivePhone, updateName ?? '', user.username, ctx.clock.now(), user.userId, acc.receive_phone);
-    if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
+    // Both codes are checked before either is used, and used with the change itself: a wrong second code, or a
+    // save that fails, leaves both good for another try.
+    const oldCode = checkCodeFor(ctx, acc.receive_phone, 'reservedPhone', oldSecurityCode);
+    const newCode = checkCodeFor(ctx, newReceivePhone, 'reservedPhone', newSecurityCode);
+    ctx.db
+      .transaction(() => {
+        takeCode(ctx.db, ctx.clock, oldCode);
+        takeCode(ctx.db, ctx.clock, newCode);
+        const r = ctx.db
+          .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
+          .run(newReceivePhone, updateName ?? '', user.username, ctx.clock.now(), user.userId, acc.receive_phone);
+        if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
+      })
+      .immediate();
     return {};
   },
 });
