@@ -86,6 +86,12 @@ export function engineJourneys(engine: EngineName): void {
         }
       });
 
+    it('starts at the phone size', async (t) => {
+      t.diagnostic(`${engine}: ${adapter.version}`);
+      await page.open('/');
+      assert.deepEqual(await page.run(() => [innerWidth, innerHeight]), [375, 812]);
+    });
+
     step('the home tab shows the tab bar, the banners and the first page of goods', async () => {
       await page.open('/');
       assert.equal(await page.hash(), '#/pages/tabPage/material');
@@ -279,7 +285,18 @@ export function engineJourneys(engine: EngineName): void {
     if (engine === 'firefox') {
       step('the kept app starts a second time from its service worker, with the services from the server', async () => {
         // A reload while pictures still load cuts them off mid-way; a buyer's next start comes after they are in.
-        const settled = () => page.waitUntil('the pictures to be in', () => [...document.images].every((i) => i.complete), []);
+        const settled = () =>
+          page.waitUntil(
+            'the pictures in view to be in',
+            () =>
+              [...document.images]
+                .filter((i) => {
+                  const r = i.getBoundingClientRect();
+                  return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+                })
+                .every((i) => i.complete),
+            [],
+          );
         await page.open('/');
         await page.waitUntil('the service worker to be ready', async () => Boolean(await navigator.serviceWorker.ready), []);
         await settled();
