@@ -48,7 +48,8 @@ async function targets(page: EnginePage, css: string, label: string): Promise<Me
         const probedH = reach(0, -1) + reach(0, 1) + 1;
         // A probe that reached its limit on both sides met no edge: the box is the measure then.
         const full = 2 * min + 1;
-        out.push({ name: `${name}${all.length > 1 ? ` #${i + 1}` : ''}`, width: Math.round(probedW >= full ? r.width : probedW), height: Math.round(probedH >= full ? r.height : probedH) });
+        const id = el.dataset.testid;
+        out.push({ name: `${name} ${id ?? (all.length > 1 ? `#${i + 1}` : '')}`.trim(), width: Math.round(probedW >= full ? r.width : probedW), height: Math.round(probedH >= full ? r.height : probedH) });
       }
       return out;
     },
