@@ -200,7 +200,7 @@ export function engineJourneys(engine: EngineName): void {
       );
     });
 
-    step('order confirmation shows the line, the address and the sum, and submits once to the cashier', async () => {
+    step('order confirmation shows the line, the address and the sum, and submits to the cashier the stored order', async () => {
       assert.ok(walk.lineTotal, 'the cart line was priced');
       await page.tap(testId('cart-checkout'));
       await page.expectText({ css: '[data-testid="title-bar"]' }, '确认下单');
