@@ -92,6 +92,24 @@ export function engineJourneys(engine: EngineName): void {
       assert.deepEqual(await page.run(() => [innerWidth, innerHeight]), [375, 812]);
     });
 
+    it('the watch sees a console error, an uncaught exception and a failed request', async () => {
+      await page.open('/');
+      await page.run(() => {
+        console.error('qz-probe console');
+        setTimeout(() => {
+          throw new Error('qz-probe uncaught');
+        });
+        void fetch('/common/qzProbeMissing', { method: 'POST', body: '{}' });
+      });
+      const probes = [/qz-probe console/, /qz-probe uncaught/, /\/common\/qzProbeMissing/];
+      let seenProblems = '';
+      for (const end = Date.now() + 5000; Date.now() < end && !probes.every((p) => p.test(seenProblems)); ) {
+        seenProblems += [...(await adapter.takeProblems()), ...standIn.takeFailedResponses()].join('\n') + '\n';
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      for (const p of probes) assert.match(seenProblems, p);
+    });
+
     step('the home tab shows the tab bar, the banners and the first page of goods', async () => {
       await page.open('/');
       assert.equal(await page.hash(), '#/pages/tabPage/material');

@@ -15,13 +15,13 @@
     function (e) {
       var el = e.target;
       if (el && el !== window && (el.src || el.href)) add('failed load: ' + (el.src || el.href));
-      else add('uncaught: ' + (e.error && e.error.stack ? e.error.stack : e.message));
+      else add('uncaught: ' + e.message + (e.error && e.error.stack ? '\n' + e.error.stack : ''));
     },
     true,
   );
   window.addEventListener('unhandledrejection', function (e) {
     var r = e.reason;
-    add('unhandled rejection: ' + (r && r.stack ? r.stack : r));
+    add('unhandled rejection: ' + (r && r.message ? r.message + '\n' + r.stack : r));
   });
   document.addEventListener('securitypolicyviolation', function (e) {
     add('blocked by the page policy: ' + e.violatedDirective + ' ' + e.blockedURI);

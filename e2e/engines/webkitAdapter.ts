@@ -81,7 +81,8 @@ export async function launchWebKit(): Promise<EngineAdapter> {
   /** Keeps what the page's watch script has kept, before a navigation drops it. */
   async function collect(): Promise<void> {
     try {
-      const kept = (await driver.executeScript('const p = window.__qzEngineProblems || []; window.__qzEngineProblems = []; return p;')) as string[];
+      // Emptied in place: the watch script keeps adding to the very same list.
+      const kept = (await driver.executeScript('return (window.__qzEngineProblems || []).splice(0);')) as string[];
       problems.push(...kept);
     } catch {
       // No page of ours yet (about:blank before the first load).
