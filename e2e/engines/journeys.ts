@@ -9,7 +9,7 @@ import { EnginePage, seen, testId, type EngineAdapter, type EngineName } from '.
 import { startStandIn, type StandIn } from './standIn';
 import { launchChromium, launchFirefox } from './puppeteerAdapter';
 import { launchWebKit } from './webkitAdapter';
-import { checkLayout } from './layout';
+import { LAYOUT_CHECKS } from './layout';
 
 // The page-side finder the driver puts in front of every page script.
 declare function qzFind(css: string, hasText?: string): Element | null;
@@ -294,10 +294,7 @@ export function engineJourneys(engine: EngineName): void {
     });
 
     describe('layout at 375 px', () => {
-      step('touch targets of the steppers, the bottom bars and the tab bar are at least 44 px; no price or unit wraps', async () => {
-        const faults = await checkLayout(page);
-        assert.deepEqual(faults, []);
-      });
+      for (const { name, check } of LAYOUT_CHECKS) step(name, async () => assert.deepEqual(await check(page), []));
     });
 
     if (engine === 'firefox') {

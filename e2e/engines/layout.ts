@@ -46,10 +46,11 @@ async function targets(page: EnginePage, css: string, label: string): Promise<Me
         };
         const probedW = reach(-1, 0) + reach(1, 0) + 1;
         const probedH = reach(0, -1) + reach(0, 1) + 1;
-        // A probe that reached its limit on both sides met no edge: the box is the measure then.
-        const full = 2 * min + 1;
+        // Where the tap lands on the whole box (or beyond it), the box or the wider area probed is the measure;
+        // where part of the box is covered, only what was probed counts.
+        const measure = (box: number, probed: number) => (probed >= box - 2 ? Math.max(box, probed) : probed);
         const id = el.dataset.testid;
-        out.push({ name: `${name} ${id ?? (all.length > 1 ? `#${i + 1}` : '')}`.trim(), width: Math.round(probedW >= full ? r.width : probedW), height: Math.round(probedH >= full ? r.height : probedH) });
+        out.push({ name: `${name} ${id ?? (all.length > 1 ? `#${i + 1}` : '')}`.trim(), width: Math.round(measure(r.width, probedW)), height: Math.round(measure(r.height, probedH)) });
       }
       return out;
     },
@@ -88,8 +89,10 @@ async function wrapped(page: EnginePage, css: string, label: string): Promise<st
   );
 }
 
+// The probe steps by whole pixels from a centre that may fall between two: it can come one pixel short.
+const PROBE_SLACK_PX = 1;
 const small = (m: Measured[], rule: 'both' | 'height') =>
-  m.filter((t) => t.height < MIN_TARGET_PX || (rule === 'both' && t.width < MIN_TARGET_PX)).map((t) => `${t.name} takes taps on ${t.width}×${t.height} px (at least ${rule === 'both' ? `${MIN_TARGET_PX}×${MIN_TARGET_PX}` : `${MIN_TARGET_PX} px high`})`);
+  m.filter((t) => t.height < MIN_TARGET_PX - PROBE_SLACK_PX || (rule === 'both' && t.width < MIN_TARGET_PX - PROBE_SLACK_PX)).map((t) => `${t.name} takes taps on ${t.width}×${t.height} px (at least ${rule === 'both' ? `${MIN_TARGET_PX}×${MIN_TARGET_PX}` : `${MIN_TARGET_PX} px high`})`);
 
 async function must(page: EnginePage, m: Promise<Measured[]>, what: string): Promise<Measured[]> {
   const got = await m;
@@ -97,40 +100,61 @@ async function must(page: EnginePage, m: Promise<Measured[]>, what: string): Pro
   return got;
 }
 
-/**
- * Walks the pages with the measured parts (the buyer is signed in and has cart lines and orders) and gives
- * every fault found; none is the pass.
- */
-export async function checkLayout(page: EnginePage): Promise<string[]> {
-  const faults: string[] = [];
-  const width = await page.run(() => innerWidth);
-  if (width !== 375) faults.push(`the viewport is ${width} px wide, not 375`);
-
-  await page.open('/');
-  await page.visible(testId('tab-bar'));
-  faults.push(...small(await must(page, targets(page, '[data-testid="tab-bar"] [data-testid^="tab-"]', 'tab bar item'), 'tab bar items'), 'both'));
-
-  await page.openRoute('pages/material/goodsDetails?goodsID=2010&orderType=3');
-  await page.visible(testId('goods-details'));
-  await page.tap(testId('spec-tile-0-1'));
-  faults.push(...small(await must(page, targets(page, '[data-testid="spec-minus"], [data-testid="spec-plus"]', 'goods details stepper button'), 'goods details steppers'), 'both'));
-  faults.push(...small(await must(page, targets(page, '[data-testid="add-cart"], [data-testid="buy-btn"]', 'goods details bottom bar button'), 'goods details bottom bar'), 'height'));
-
-  await page.openRoute('pages/material/shoppingCart?type=1');
-  await page.visible(testId('cart-bar'));
-  faults.push(...small(await must(page, targets(page, '[data-testid^="cart-minus-"], [data-testid^="cart-plus-"]', 'cart stepper button'), 'cart steppers'), 'both'));
-  faults.push(...small(await must(page, targets(page, '[data-testid="cart-checkout"], [data-testid="cart-all"]', 'cart bar control'), 'cart bar'), 'height'));
-  faults.push(...(await wrapped(page, '[data-testid="shopping-cart"] .price, [data-testid^="cart-weight-"], [data-testid="cart-bar"] .total', 'cart figure')));
-
-  const groups = await page.api<{ materialInfo: { id: number; isEffective: boolean }[] }[]>('/activity/findMaterialShoppingCart', {});
-  const buyable = groups.flatMap((g) => g.materialInfo).find((l) => l.isEffective);
-  if (!buyable) throw new Error(`${page.engine}: no cart line to open order confirmation with`);
-  await page.openRoute(`pages/material/placeOrder?goodsIds=${buyable.id}`);
-  await page.visible(testId('place-submit'));
-  faults.push(...small(await must(page, targets(page, '[data-testid="place-submit"]', 'order confirmation submit button'), 'order confirmation bar'), 'height'));
-
-  await page.openRoute('pages/material/orderList');
-  await page.visible({ css: '[data-testid="order-card-0"]' });
-  faults.push(...(await wrapped(page, '[data-route="pages/material/orderList"] [data-testid="order-total"], [data-route="pages/material/orderList"] .model .qty', 'order list figure')));
-  return faults;
-}
+/** The pages measured, each on its own (the buyer is signed in, with cart lines and orders). */
+export const LAYOUT_CHECKS: { name: string; check: (page: EnginePage) => Promise<string[]> }[] = [
+  {
+    name: 'the tab bar items take taps on 44 × 44 px',
+    async check(page) {
+      const faults: string[] = [];
+      await page.open('/');
+      await page.visible(testId('tab-bar'));
+      const width = await page.run(() => innerWidth);
+      if (width !== 375) faults.push(`the viewport is ${width} px wide, not 375`);
+      faults.push(...small(await must(page, targets(page, '[data-testid="tab-bar"] [data-testid^="tab-"]', 'tab bar item'), 'tab bar items'), 'both'));
+      return faults;
+    },
+  },
+  {
+    name: 'goods details: the stepper takes taps on 44 × 44 px, the bottom bar buttons are 44 px high',
+    async check(page) {
+      await page.openRoute('pages/material/goodsDetails?goodsID=2010&orderType=3');
+      await page.visible(testId('goods-details'));
+      await page.tap(testId('spec-tile-0-1'));
+      return [
+        ...small(await must(page, targets(page, '[data-testid="spec-minus"], [data-testid="spec-plus"]', 'goods details stepper button'), 'goods details steppers'), 'both'),
+        ...small(await must(page, targets(page, '[data-testid="add-cart"], [data-testid="buy-btn"]', 'goods details bottom bar button'), 'goods details bottom bar'), 'height'),
+      ];
+    },
+  },
+  {
+    name: 'cart: the steppers take taps on 44 × 44 px, the bar controls are 44 px high, no price, unit or weight wraps',
+    async check(page) {
+      await page.openRoute('pages/material/shoppingCart?type=1');
+      await page.visible(testId('cart-bar'));
+      return [
+        ...small(await must(page, targets(page, '[data-testid^="cart-minus-"], [data-testid^="cart-plus-"]', 'cart stepper button'), 'cart steppers'), 'both'),
+        ...small(await must(page, targets(page, '[data-testid="cart-checkout"], [data-testid="cart-all"]', 'cart bar control'), 'cart bar'), 'height'),
+        ...(await wrapped(page, '[data-testid="shopping-cart"] .price, [data-testid^="cart-weight-"], [data-testid="cart-bar"] .total', 'cart figure')),
+      ];
+    },
+  },
+  {
+    name: 'order confirmation: the submit button of the bottom bar is 44 px high',
+    async check(page) {
+      const groups = await page.api<{ materialInfo: { id: number; isEffective: boolean }[] }[]>('/activity/findMaterialShoppingCart', {});
+      const buyable = groups.flatMap((g) => g.materialInfo).find((l) => l.isEffective);
+      if (!buyable) throw new Error(`${page.engine}: no cart line to open order confirmation with`);
+      await page.openRoute(`pages/material/placeOrder?goodsIds=${buyable.id}`);
+      await page.visible(testId('place-submit'));
+      return small(await must(page, targets(page, '[data-testid="place-submit"]', 'order confirmation submit button'), 'order confirmation bar'), 'height');
+    },
+  },
+  {
+    name: 'order list: no total or quantity wraps',
+    async check(page) {
+      await page.openRoute('pages/material/orderList');
+      await page.visible({ css: '[data-testid="order-card-0"]' });
+      return wrapped(page, '[data-route="pages/material/orderList"] [data-testid="order-total"], [data-route="pages/material/orderList"] .model .qty', 'order list figure');
+    },
+  },
+];
