@@ -67,12 +67,10 @@ export function engineJourneys(engine: EngineName): void {
       if (problems.length) throw new Error(`${engine}: "${t.name}" had problems:\n  ${problems.join('\n  ')}`);
     });
 
-    /** Takes the problems so far, which must be the one refusal the step asked for (and its console line). */
+    /** Takes the problems so far, which must be the one refusal the step asked for. */
     const refusedOnly = async (status: number, path: string) => {
-      const failed = standIn.takeFailedResponses();
-      assert.deepEqual(failed, [`${status} POST ${path}`]);
-      const other = (await adapter.takeProblems()).filter((p) => !(p.includes(String(status)) && p.includes(path)) && !/status of \d{3}/.test(p));
-      assert.deepEqual(other, []);
+      assert.deepEqual(standIn.takeFailedResponses(), [`${status} POST ${path}`]);
+      assert.deepEqual(await adapter.takeProblems(), []);
     };
 
     const step = (name: string, fn: () => Promise<void>) =>

@@ -8,6 +8,8 @@ import type { EngineAdapter } from './driver';
 
 export const PHONE = { width: 375, height: 812 };
 
+const SERVER_STATUS_LINE = /^Failed to load resource: the server responded with a status of \d{3}\b/;
+
 // Aborted loads are the page's own doing (a navigation away, a dropped request superseded by a newer one).
 const isAbort = (text: string) => /ABORTED|NS_BINDING_ABORTED|net::ERR_ABORTED/i.test(text);
 
@@ -16,7 +18,9 @@ async function attach(engine: 'chromium' | 'firefox', browser: Browser): Promise
   await page.setViewport({ ...PHONE, deviceScaleFactor: engine === 'chromium' ? 2 : 1, isMobile: engine === 'chromium', hasTouch: engine === 'chromium' });
   let problems: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+    // A reply of 400 and above is reported by the stand-in's proxy, with its method and path; the browser's
+    // own line for it names neither and comes at its own time.
+    if (m.type() === 'error' && !SERVER_STATUS_LINE.test(m.text())) problems.push(`console error: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`uncaught: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`));
   page.on('requestfailed', (r) => {
