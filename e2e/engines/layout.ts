@@ -48,7 +48,8 @@ async function targets(page: EnginePage, css: string, label: string): Promise<Me
         const probedH = reach(0, -1) + reach(0, 1) + 1;
         // Where the tap lands on the whole box (or beyond it), the box or the wider area probed is the measure;
         // where part of the box is covered, only what was probed counts.
-        const measure = (box: number, probed: number) => (probed >= box - 2 ? Math.max(box, probed) : probed);
+        const full = 2 * min + 1;
+        const measure = (box: number, probed: number) => (probed >= Math.min(box, full) - 2 ? Math.max(box, probed) : probed);
         const id = el.dataset.testid;
         out.push({ name: `${name} ${id ?? (all.length > 1 ? `#${i + 1}` : '')}`.trim(), width: Math.round(measure(r.width, probedW)), height: Math.round(measure(r.height, probedH)) });
       }
