@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { loadEndpoints } from './services';
 import { ApiError, Errcode } from './lib/errors';
 import { httpStatusOf } from './lib/httpStatus';
+import { MAX_BODY_DEPTH, SERVICE_BODY_LIMIT, nestingDepth } from './lib/jsonBody';
 import { securityHeaders, LEGAL_DOCUMENT_HEADERS } from './lib/securityHeaders';
 import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
@@ -60,7 +61,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    // Pictures come by their own route with their own limit; everything else is a service's JSON.
+    bodyLimit: SERVICE_BODY_LIMIT,
     // Only as many proxies as the setting says may name the client; a client cannot name itself anything.
     trustProxy: (_address: string, hop: number) => hop < config.limits.proxyHops,
     // A client that trickles its request in would otherwise hold a connection open for good.
@@ -88,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = (typeof body === 'string' ? body : body.toString('utf8')).replace(/^\uFEFF/, '');
     if (text.trim() === '') return done(null, undefined);
+    if (nestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(new ApiError(Errcode.badRequest, '请求内容层级过深'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
