@@ -60,17 +60,18 @@ async function deepFlood(depth, until) {
   return [...replies].map(([k, n]) => `${n}× ${k}`).join(', ');
 }
 
+// Each socket starts a request and never finishes it, as a slow or hostile client would.
 async function socketFlood(count) {
   const sockets = [];
-  let refused = 0;
+  let closed = 0;
   for (let i = 0; i < count; i++) {
-    const s = net.connect({ host: '127.0.0.1', port: Number(port) });
+    const s = net.connect({ host: '127.0.0.1', port: Number(port) }, () => s.write('POST /common/loginUnite HTTP/1.1\r\nHost: x\r\n'));
     s.on('error', () => {});
-    s.on('close', () => refused++);
+    s.on('close', () => closed++);
     sockets.push(s);
-    if (i % 500 === 499) await sleep(10);
+    if (i % 200 === 199) await sleep(5);
   }
-  return { close: () => sockets.forEach((s) => s.destroy()), refused: () => refused };
+  return { close: () => sockets.forEach((s) => s.destroy()), closed: () => closed };
 }
 
 try {
@@ -81,11 +82,9 @@ try {
     const [read, flood] = await Promise.all([reader(), deepFlood(depth, until)]);
     console.log(`deep bodies (${String(depth).padStart(7)} levels):   ${read}\n                                 replies: ${flood}`);
   }
-  const flood = await socketFlood(SOCKETS);
-  await sleep(1000);
   readerAgent = new http.Agent({ keepAlive: false, localAddress: '127.0.0.2' });
-  const read = await reader();
-  console.log(`${SOCKETS} sockets from one address: ${read}\n                                 closed by the server: ${flood.refused()}`);
+  const [read, flood] = await Promise.all([reader(), socketFlood(SOCKETS)]);
+  console.log(`${SOCKETS} sockets from one address: ${read}\n                                 closed by the server: ${flood.closed()}`);
   flood.close();
 } finally {
   stop();

@@ -7,6 +7,7 @@ import { loadEndpoints } from './services';
 import { ApiError, Errcode } from './lib/errors';
 import { httpStatusOf } from './lib/httpStatus';
 import { MAX_BODY_DEPTH, SERVICE_BODY_LIMIT, nestingDepth } from './lib/jsonBody';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, capConnectionsPerAddress } from './lib/connectionCap';
 import { securityHeaders, LEGAL_DOCUMENT_HEADERS } from './lib/securityHeaders';
 import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
@@ -75,6 +76,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void sendError(reply as FastifyReply, Errcode.badRequest, '请求地址格式不正确', 400);
     },
   });
+
+  const connectionCap = config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
+  if (connectionCap > 0) capConnectionsPerAddress(app.server, connectionCap);
 
   if (opts.printSms) setSmsPrinter(db, opts.printSms);
   if (config.smsOutbox) enableSmsOutbox(db);
