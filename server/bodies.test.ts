@@ -96,4 +96,23 @@ describe('service bodies', () => {
     expect(res.statusCode).not.toBe(413);
     expect(res.json().errcode).toBe(Errcode.badRequest);
   });
+
+  it.each([
+    ['a registration with six blanks for a password', '/common/addUserTable', { username: '13912340001', password: '      ', realName: '周海明', securityCode: '123456', accountType: 1 }, '请填写密码'],
+    ['a registration of a number no network gives', '/common/addUserTable', { username: '10000000000', password: 'abc123', realName: '周海明', securityCode: '123456', accountType: 1 }, '手机号码格式不正确'],
+    ['a registration code for such a number', '/pay/sendSecurityCode', { phoneCode: '12345678901', type: 0 }, '手机号码格式不正确'],
+    ['an address with such a phone', '/common/addReceivingAddress', { receiveName: '王强', receivePhone: '10000000000', isDefault: 0 }, '收货人手机号格式不正确'],
+  ])('refuses %s', async (_name, url, body, errmsg) => {
+    const r = await t.post(url, body, member);
+    expect(r.body).toEqual({ errcode: Errcode.badRequest, errmsg });
+    expect(t.smsCode(String((body as { phoneCode?: string }).phoneCode))).toBeUndefined();
+  });
+
+  it('stores a withdrawal account without control characters and its card number without blanks', async () => {
+    const account = { accountName: '周\u0000海明\u202e', cardNumber: ' 6217 0000\u00a01234 5678 901 ', openingBank: '中国银行\t昆山支行', receivePhone: '13800000004' };
+    const r = await t.post('/common/addCashWithdrawal', { ...account, clientID: 'C20260001', isPublicAccount: 0, defaultAccount: 0 }, member);
+    expect(r.body.errmsg).toBeUndefined();
+    const list = (await t.post('/common/findCashWithdrawal', { clientID: 'C20260001' }, member)).body as unknown as Record<string, unknown>[];
+    expect(list.find((a) => a.id === r.body.id)).toMatchObject({ accountName: '周海明', cardNumber: '6217000012345678901', openingBank: '中国银行 昆山支行' });
+  });
 });
