@@ -65,7 +65,7 @@ test.describe('withdrawals', () => {
     await page.getByTestId('account-phone').fill('13800000004');
     await page.getByTestId('account-save').click();
     await expect(toast(page)).toHaveText('请输入正确卡号');
-    await page.getByTestId('account-card').fill('6217000012345678901');
+    await page.getByTestId('account-card').fill('6217 0000 1234 5678 901');
     await page.getByTestId('account-public').click();
     await page.getByTestId('account-save').click();
     await expect(toast(page)).toHaveText('添加成功');

@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from './testing';
 import { defineEndpoint, type Endpoint } from './lib/endpoint';
 import { ownedBy } from './lib/owners';
 import { s } from './lib/schema';
-import { Errcode } from './lib/errors';
+import { Errcode, fail } from './lib/errors';
 import { loadEndpoints } from './services';
 
 function isFailure(body: unknown): body is { errcode: number; errmsg: string } {
@@ -42,6 +42,25 @@ const probes: Endpoint[] = [
     handler: (ctx) => ({ rows: Array.from({ length: Math.ceil(ctx.body.size / 24) }, (_, i) => ({ id: i, name: `行${i * 7919}` })) }),
   }),
   defineEndpoint({ service: 'activity', name: 'probeNothing', access: 'public', schema: {}, handler: () => undefined }),
+  defineEndpoint({
+    service: 'activity',
+    name: 'probeBusy',
+    access: 'public',
+    schema: {},
+    handler() {
+      const busy = Object.assign(new Error('database is locked'), { name: 'SqliteError', code: 'SQLITE_BUSY' });
+      throw new Error('order 13800000001 not saved', { cause: busy });
+    },
+  }),
+  defineEndpoint({
+    service: 'activity',
+    name: 'probeInternal',
+    access: 'public',
+    schema: {},
+    handler() {
+      fail(Errcode.internal, '服务暂时不可用，请稍后重试', new RangeError('ledger sums differ by 3 cents'));
+    },
+  }),
   defineEndpoint({
     service: 'activity',
     name: 'probeMine',
@@ -409,6 +428,26 @@ describe('the server log', () => {
       expect(log).toContain('secret internals');
       expect(log).toContain('malformed request address');
       for (const secret of ['qz123456', 'wrong-pass-77', code!, token]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('holds the cause of every failure answered with HTTP 200, and no digits that could be a phone or a code', async () => {
+    const lines: string[] = [];
+    const internal = probes.filter((p) => p.name === 'probeBusy' || p.name === 'probeInternal');
+    const t = await startTestServer({ endpoints: [...(await loadEndpoints()), ...internal], log: { level: 'warn', stream: { write: (l) => void lines.push(l) } } });
+    try {
+      for (const url of ['/activity/probeBusy', '/activity/probeInternal']) {
+        const r = await t.post(url, {});
+        expect([r.status, r.body]).toEqual([200, { errcode: Errcode.internal, errmsg: '服务暂时不可用，请稍后重试' }]);
+      }
+      const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; failure?: Record<string, unknown> });
+      expect(logged).toEqual([
+        expect.objectContaining({ url: '/activity/probeBusy', failure: expect.objectContaining({ message: 'order … not saved', cause: expect.objectContaining({ type: 'SqliteError', code: 'SQLITE_BUSY', message: 'database is locked' }) }) }),
+        expect.objectContaining({ url: '/activity/probeInternal', failure: expect.objectContaining({ cause: expect.objectContaining({ type: 'RangeError', message: 'ledger sums differ by 3 cents', stack: expect.stringContaining('app.test.ts') }) }) }),
+      ]);
+      expect(lines.join('')).not.toContain('13800000001');
     } finally {
       await t.close();
     }

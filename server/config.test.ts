@@ -11,7 +11,7 @@ describe('settings', () => {
       dbPath: '.data/platform.sqlite',
       clientDir: 'dist',
       verboseLog: false,
-      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS },
+      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS, connectionsPerAddress: 256 },
       demoPaymentPassword: '135790',
     });
   });
@@ -43,6 +43,7 @@ describe('settings', () => {
       PLATFORM_GIFT_RECEIVES_PER_USER_DAY: '14',
       PLATFORM_GIFT_RECEIVES_PER_ADDRESS_DAY: '15',
       PLATFORM_PROXY_HOPS: '1',
+      PLATFORM_CONNECTIONS_PER_ADDRESS: '0',
       PLATFORM_OSS_ORIGIN: 'https://img.qizhen.example/',
       VITE_TRACKING_HOST: 'https://track.qizhen.example/query/',
     });
@@ -60,6 +61,7 @@ describe('settings', () => {
         proxyHops: 1,
       },
       pageOrigins: { objectStorage: 'https://img.qizhen.example', trackingFrame: 'https://track.qizhen.example' },
+      connectionsPerAddress: 0,
     });
     expect(c.demoPaymentPassword).toBe('246801');
   });
@@ -78,6 +80,7 @@ describe('settings', () => {
     [{ PLATFORM_SMS_PER_PHONE_DAY: 'ten' }, 'PLATFORM_SMS_PER_PHONE_DAY must be a whole number'],
     [{ PLATFORM_LOGIN_LOCK_MINUTES: '1.5' }, 'PLATFORM_LOGIN_LOCK_MINUTES must be a whole number'],
     [{ PLATFORM_PROXY_HOPS: '-1' }, 'PLATFORM_PROXY_HOPS must be 0 to 9'],
+    [{ PLATFORM_CONNECTIONS_PER_ADDRESS: 'many' }, 'PLATFORM_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "many"'],
     [{ PLATFORM_OSS_ORIGIN: 'javascript:alert(1)' }, 'PLATFORM_OSS_ORIGIN must be an http(s) origin'],
     [{ VITE_TRACKING_HOST: 'track.example' }, 'VITE_TRACKING_HOST must be an http(s) address'],
   ])('refuse %j rather than guess', (env, message) => {

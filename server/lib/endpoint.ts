@@ -34,6 +34,8 @@ export interface ServerConfig {
   limits: Limits;
   /** Hosts the page may load pictures from and frame, besides its own origin (`server/lib/securityHeaders.ts`). */
   pageOrigins: PageOrigins;
+  /** Open connections one address may hold (`server/lib/connectionCap.ts`); 0 for no cap. */
+  connectionsPerAddress?: number;
 }
 
 export interface EndpointContext<B> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseShape, s } from './schema';
+import { parseShape, s, type Field } from './schema';
 import { ApiError } from './errors';
 
-function parse(field: ReturnType<typeof s.str> | ReturnType<typeof s.int> | ReturnType<typeof s.decimal> | ReturnType<typeof s.bool>, v: unknown): unknown {
+function parse(field: Field<unknown>, v: unknown): unknown {
   try {
     return parseShape({ f: field }, { f: v }).f;
   } catch (e) {
@@ -30,8 +30,49 @@ describe('request fields', () => {
     ['decimal refuses exponent notation', s.decimal('金额'), '1e3', '! 金额应为数字'],
     ['bool takes 1 and "false"', s.bool('默认'), '1', true],
     ['bool refuses "yes"', s.bool('默认'), 'yes', '! 默认应为是或否'],
-  ])('%s', (_name, field, value, expected) => {
+  ] as [string, Field<unknown>, unknown, unknown][])('%s', (_name, field, value, expected) => {
     expect(parse(field, value)).toEqual(expected);
+  });
+
+  it.each([
+    ['drops NUL, escape, DEL and C1 controls', s.str('名称'), '张\u0000三\u001b[31m\u007f\u0085丰', '张三[31m 丰'],
+    ['drops the overrides that make a name read backwards', s.str('名称'), '\u202egnp.exe\u2066x\u2069', 'gnp.exex'],
+    ['makes tabs and line breaks of a one-line field spaces', s.str('名称'), 'a\tb\r\nc\rd\u2028e', 'a b c d e'],
+    ['keeps the line breaks of a field of several lines, as "\\n"', s.str('备注', { multiline: true }), 'a\r\nb\rc\u2029d\u0000', 'a\nb\nc\nd'],
+    ['drops half a surrogate pair and keeps a whole one', s.str('名称'), 'a\ud800b\udc00c👍', 'abc👍'],
+    ['measures the text after cleaning', s.str('名称', { max: 2 }), '\u0000张\u0000三\u0000', '张三'],
+    ['refuses a text that was nothing but controls', s.str('名称', { min: 1 }), '\u0000\u0000', '! 请填写名称'],
+    ['refuses blanks alone where the field must be filled in', s.str('密码', { min: 6, max: 18 }), '      ', '! 请填写密码'],
+    ['refuses ideographic blanks too', s.str('户名', { min: 1 }), '\u3000\u3000', '! 请填写户名'],
+    ['takes blanks in an optional text', s.str('备注'), '   ', '   '],
+    ['cleans every text inside a kept value, keys included', s.any('规格'), [{ 'na\u0000me': '长度\u202emm', value: ['1\u00000'] }], [{ name: '长度mm', value: ['10'] }]],
+    ['keeps numbers and flags of a kept value', s.any('规格'), { n: 1, b: true, z: null }, { n: 1, b: true, z: null }],
+  ] as [string, Field<unknown>, unknown, unknown][])('text: %s', (_name, field, value, expected) => {
+    expect(parse(field, value)).toEqual(expected);
+  });
+
+  it.each([
+    ['13800000001', '13800000001'],
+    ['15600000001', '15600000001'],
+    ['19912345678', '19912345678'],
+    ['10000000000', '! 手机号码格式不正确'],
+    ['12345678901', '! 手机号码格式不正确'],
+    ['11812345678', '! 手机号码格式不正确'],
+  ])('phone %s → %s', (value, expected) => {
+    expect(parse(s.phone(), value)).toBe(expected);
+  });
+
+  it.each([
+    ['6217 0000 1234 5678 901', '6217000012345678901'],
+    ['\u30006217\u00a00000123456789 ', '62170000123456789'],
+    ['3305-0100-1234-5678', '3305-0100-1234-5678'],
+    ['6217 0000 1234 56', '! 账号至少15个字符'],
+    ['6217 0000 1234 5678 9012 3', '! 账号不能超过20个字符'],
+    ['6217 abcd 1234 5678', '! 账号只能是数字'],
+    ['-621700001234567', '! 账号只能是数字'],
+    ['     ', '! 请填写账号'],
+  ])('card number %j → %j', (value, expected) => {
+    expect(parse(s.cardNumber('账号', { min: 15, max: 20 }), value)).toBe(expected);
   });
 
   it('names the field of a nested list item in the message', () => {

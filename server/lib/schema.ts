@@ -1,4 +1,6 @@
 import { ApiError, Errcode } from './errors';
+import { MOBILE_PHONE } from '../../src/domain/phone';
+import { compactCardNumber } from '../../src/domain/withdrawalAccount';
 
 /**
  * A small request-schema language. The client drops empty fields and sends numbers as text at times,
@@ -28,11 +30,55 @@ function field<T>(label: string, parse: (v: unknown, label: string) => T): Field
   };
 }
 
-function str(label: string, opts: { min?: number; max?: number; pattern?: RegExp; patternMsg?: string } = {}) {
+// C0 and C1 controls (NUL, ESC…) and DEL; the bidirectional embeddings, overrides and isolates, which make
+// a stored name read backwards wherever it is shown; and halves of surrogate pairs standing alone, which
+// no stored text can hold.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// eslint-disable-next-line no-control-regex -- vertical tab and form feed are breaks too
+const LINE_BREAK = /\r\n?|[\n\u000B\u000C\u0085\u2028\u2029]/g;
+
+/**
+ * A text as it may be stored: control characters dropped, a tab made a space, and a line break made a
+ * space too, unless the field holds several lines (then every kind of break becomes "\n").
+ */
+export function storableText(text: string, multiline = false): string {
+  return text
+    .replace(LINE_BREAK, multiline ? '\n' : ' ')
+    .replace(/\t/g, ' ')
+    .replace(CONTROL, '');
+}
+
+/** Every text inside a JSON value made storable, record keys included. */
+function storableValue(v: unknown, depth = 0): unknown {
+  if (typeof v === 'string') return storableText(v);
+  if (typeof v !== 'object' || v === null) return v;
+  // Bodies are refused past 16 levels (`jsonBody.ts`), so this bound is never met by a request.
+  if (depth > 32) return undefined;
+  if (Array.isArray(v)) return v.map((x) => storableValue(x, depth + 1));
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [storableText(k), storableValue(x, depth + 1)]));
+}
+
+interface TextOptions {
+  min?: number;
+  max?: number;
+  pattern?: RegExp;
+  patternMsg?: string;
+  /** The field holds several lines (a note typed into a text area): its line breaks are kept. */
+  multiline?: boolean;
+}
+
+/**
+ * Text, cleaned by `storableText` before it is measured and checked, so no control character reaches a
+ * handler; a field that must be filled in (`min` 1 or more) refuses a text of blanks alone as unfilled.
+ */
+function str(label: string, opts: TextOptions = {}) {
   return field(label, (v, l) => {
     if (typeof v === 'number' && Number.isFinite(v)) v = String(v);
     if (typeof v !== 'string') bad(l, '应为文字');
-    const t = v as string;
+    const t = storableText(v as string, opts.multiline);
+    // Blanks alone are a field left empty, and said so as for an absent field.
+    if (opts.min !== undefined && opts.min >= 1 && t.trim() === '') throw new ApiError(Errcode.badRequest, `请填写${l}`);
     if (opts.min !== undefined && [...t].length < opts.min) bad(l, opts.min === 1 ? '不能为空' : `至少${opts.min}个字符`);
     if ([...t].length > (opts.max ?? 2000)) bad(l, `不能超过${opts.max ?? 2000}个字符`);
     if (opts.pattern && !opts.pattern.test(t)) bad(l, opts.patternMsg ?? '格式不正确');
@@ -44,7 +90,19 @@ export const s = {
   str,
   /** An 11-digit mainland mobile number, the login name of every account. */
   phone(label = '手机号码') {
-    return str(label, { pattern: /^1\d{10}$/, patternMsg: '格式不正确' });
+    return str(label, { pattern: MOBILE_PHONE, patternMsg: '格式不正确' });
+  },
+  /** A bank card or account number, returned without the blanks typed between its groups; digits and "-" only. */
+  cardNumber(label: string, opts: { min: number; max: number }) {
+    const text = str(label);
+    return field(label, (v, l) => {
+      const t = compactCardNumber(text.parse(v, l));
+      if (t === '') throw new ApiError(Errcode.badRequest, `请填写${l}`);
+      if (t.length < opts.min) bad(l, opts.min === 1 ? '不能为空' : `至少${opts.min}个字符`);
+      if (t.length > opts.max) bad(l, `不能超过${opts.max}个字符`);
+      if (!/^\d[\d-]*$/.test(t)) bad(l, '只能是数字');
+      return t;
+    });
   },
   int(label: string, opts: { min?: number; max?: number } = {}) {
     return field(label, (v, l) => {
@@ -101,9 +159,9 @@ export const s = {
       return parseShape(shape, v, `${l}的`);
     });
   },
-  /** Any JSON value kept as it came (a record that the server stores for the client untouched). */
+  /** Any JSON value kept as it came (a record that the server stores for the client), its texts made storable. */
   any(label: string) {
-    return field(label, (v) => v);
+    return field(label, (v) => storableValue(v));
   },
 };
 

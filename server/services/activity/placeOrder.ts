@@ -134,7 +134,7 @@ const orderShape = {
   district: s.str('区县', { max: 50 }).opt(),
   address: s.str('详细地址', { max: 200 }).opt(),
   receiveName: s.str('收货人', { min: 1, max: 20 }),
-  receivePhone: s.str('收货人手机号', { pattern: /^1\d{10}$/, patternMsg: '格式不正确' }),
+  receivePhone: s.phone('收货人手机号'),
   placeOrderName: s.str('下单人', { max: 50 }).opt(),
   placeOrderAccount: s.phone('下单账号').opt(),
   freightMode: s.oneOf('是否包邮', [0, 1] as const),

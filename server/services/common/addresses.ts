@@ -18,7 +18,7 @@ const idField = s.int('地址编号', { min: 1 });
 
 const fields = {
   receiveName: s.str('收货人姓名', { min: RECEIVE_NAME_MIN, max: RECEIVE_NAME_MAX }),
-  receivePhone: s.str('收货人手机号', { pattern: /^1\d{10}$/, patternMsg: '格式不正确' }),
+  receivePhone: s.phone('收货人手机号'),
   address: s.str('详细地址', { max: ADDRESS_MAX }).opt(),
   isDefault: s.oneOf('是否默认', [0, 1] as const).opt(),
   province: s.str('省份', { max: 20 }).opt(),

@@ -11,7 +11,7 @@ const fields = {
   companyName: required('公司名称'),
   creditCode: required('税号'),
   openingBank: required('开户银行'),
-  cardNumber: s.str('银行账号', { min: 1, max: 40, pattern: /^\s*\d[\d -]*\s*$/, patternMsg: '只能是数字' }),
+  cardNumber: s.cardNumber('银行账号', { min: 1, max: 40 }),
   address: required('地址'),
   phone: s.str('电话', { min: 1, max: 30, pattern: /^\s*\d[\d-]*\s*$/, patternMsg: '只能是数字' }),
   remark: s.str('备注', { max: 200 }).opt(),

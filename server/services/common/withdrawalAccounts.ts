@@ -15,7 +15,7 @@ const OWNED = { clientID: 'self', updateAccount: 'self', id: ownedBy('withdrawal
 const nonBlank = /\S/;
 const fields = {
   accountName: s.str('账户名称', { min: 1, max: ACCOUNT_NAME_MAX, pattern: nonBlank, patternMsg: '不能为空' }),
-  cardNumber: s.str('账号', { min: CARD_NUMBER_MIN, max: CARD_NUMBER_MAX, pattern: /^[0-9 -]+$/, patternMsg: '只能是数字' }),
+  cardNumber: s.cardNumber('账号', { min: CARD_NUMBER_MIN, max: CARD_NUMBER_MAX }),
   openingBank: s.str('开户行', { min: 1, max: OPENING_BANK_MAX, pattern: nonBlank, patternMsg: '不能为空' }),
   receivePhone: s.phone('预留电话'),
   isPublicAccount: s.oneOf('是否公户', [0, 1] as const),

@@ -56,7 +56,7 @@ const addBalanceWithdrawalRecord = defineEndpoint({
     applyAccount: s.str('申请账号').opt(),
     applyName: s.str('申请人', { max: 50 }).opt(),
     accountName: s.str('账户名称', { min: 1, max: 32 }),
-    cardNumber: s.str('账号', { min: 1, max: 20 }),
+    cardNumber: s.cardNumber('账号', { min: 1, max: 20 }),
     openingBank: s.str('开户行', { min: 1, max: 60 }),
     isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
     withdrawalAmount: s.str('提现金额', { max: 20 }),
