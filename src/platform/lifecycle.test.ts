@@ -35,19 +35,17 @@ describe('setNavigationBarTitle from a page handler', () => {
     const ctx = createPageContext('pages/material/orderList', {}, defOf('pages/material/orderList', '我的订单'));
     const other = createPageContext('pages/material/shoppingCart', {}, defOf('pages/material/shoppingCart', '购物车'));
     const retitle = () => setNavigationBarTitle('新标题');
-    mountPage(
-      defineComponent({
-        setup() {
-          onLoad(retitle);
-          onShow(retitle);
-          onPullDownRefresh(retitle);
-          onNavigationBarButtonTap(retitle);
-          onBackPress(retitle);
-          return () => h('div');
-        },
-      }),
-      ctx,
-    );
+    const page: Component = {
+      setup() {
+        onLoad(retitle);
+        onShow(retitle);
+        onPullDownRefresh(retitle);
+        onNavigationBarButtonTap(retitle);
+        onBackPress(retitle);
+        return () => h('div');
+      },
+    };
+    mountPage(page, ctx);
     fire(ctx);
     expect(ctx.ui.title).toBe('新标题');
     expect(other.ui.title).toBe('购物车');
