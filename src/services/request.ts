@@ -41,7 +41,7 @@ async function post(url: string, record: RequestRecord): Promise<Reply | null> {
   if (isErrcode(reply.body, Errcode.notLoggedIn)) {
     // The session is gone (expired, ended elsewhere): sign out here so the guards ask for a login again.
     // Deferred until the caller has handled the reply, so its errmsg still shows before the home tab replaces its page.
-    setTimeout(() => hooks.signOutHere(), 0);
+    setTimeout(() => hooks.sessionGone(), 0);
   }
   return reply;
 }
