@@ -1,4 +1,4 @@
-import { test, expect, DEMO, DEMO_PASSWORD, openRoute } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, openRoute, newBuyer, apiPost, toast } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** The page framework as a buyer meets it: guards, titles, taps, gestures and screens of every size. */
@@ -6,6 +6,14 @@ import type { Page } from '@playwright/test';
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
 const loginFor = (path: string) => `#/pages/loginReg/login?pagePath=${encodeURIComponent(path)}`;
+/** A double tap that a busy phone hands over at once, before the first tap's overlay could cover the button. */
+async function tapTwiceAtOnce(page: Page, id: string): Promise<void> {
+  await visible(page, id).evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
 const serviceCalls = (page: Page) => {
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -52,5 +60,56 @@ test.describe('a guarded link opened by a buyer whose session ended', () => {
     await expect.poll(() => hashOf(page)).toBe(loginFor('/pages/personCenter/updatePaySet?'));
     await expect(visible(page, 'login-username')).toBeVisible();
     expect(sent.filter((p) => p.startsWith('/wallet/'))).toEqual([]);
+  });
+});
+
+test.describe('a double tap on a submitting button', () => {
+  let serial = 0;
+  const newPhone = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`;
+
+  test('"注册" registers once', async ({ page, platform }) => {
+    const sent = serviceCalls(page);
+    const phone = newPhone();
+    await openRoute(page, 'pages/loginReg/register');
+    await visible(page, 'reg-username').fill(phone);
+    await visible(page, 'reg-password').fill('abc12345');
+    await visible(page, 'reg-repswd').fill('abc12345');
+    await visible(page, 'reg-realname').fill('双击者');
+    expect(await apiPost(page.request, '/pay/sendSecurityCode', { phoneCode: phone, type: 0 })).toEqual({});
+    await visible(page, 'reg-code').fill(await platform.smsCode(phone));
+    await visible(page, 'reg-agreement').click();
+    const agreement = page.locator('.van-dialog').filter({ visible: true });
+    await agreement.getByRole('button', { name: '同意' }).click();
+    await expect(agreement).toHaveCount(0);
+    await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0);
+    await tapTwiceAtOnce(page, 'reg-submit');
+    await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=5');
+    expect(sent.filter((p) => p.endsWith('/addUserTable'))).toHaveLength(1);
+  });
+
+  test('"提交" of 修改密码 changes the password once and says so once', async ({ page, platform }) => {
+    await newBuyer(page, platform);
+    const sent = serviceCalls(page);
+    const said: string[] = [];
+    await page.exposeFunction('qzToastSeen', (t: string) => said.push(t));
+    await openRoute(page, 'pages/personCenter/updatePassword');
+    await visible(page, 'old-password').fill(DEMO_PASSWORD);
+    await visible(page, 'new-password').fill('new12345');
+    await visible(page, 're-password').fill('new12345');
+    await page.evaluate(() => {
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches('.van-toast')) (window as unknown as { qzToastSeen(t: string): void }).qzToastSeen(n.innerText);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await tapTwiceAtOnce(page, 'password-submit');
+    await expect(toast(page)).toHaveText('新密码设置成功');
+    // Tapped again once the overlay went, while the success shows and the page is about to leave.
+    await expect(page.locator('.qz-loading, .van-overlay').filter({ visible: true })).toHaveCount(0);
+    await visible(page, 'password-submit').tap();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    expect(sent.filter((p) => p.endsWith('/updateUserTablePassword'))).toHaveLength(1);
+    expect(said.filter((t) => t.includes('新密码设置成功'))).toHaveLength(1);
   });
 });
