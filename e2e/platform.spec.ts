@@ -1,4 +1,4 @@
-import { test, expect, DEMO, DEMO_PASSWORD, openRoute, newBuyer, apiPost, toast } from './fixtures';
+import { test, expect, DEMO, DEMO_PASSWORD, openRoute, newBuyer, apiPost, toast, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** The page framework as a buyer meets it: guards, titles, taps, gestures and screens of every size. */
@@ -111,5 +111,53 @@ test.describe('a double tap on a submitting button', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
     expect(sent.filter((p) => p.endsWith('/updateUserTablePassword'))).toHaveLength(1);
     expect(said.filter((t) => t.includes('新密码设置成功'))).toHaveLength(1);
+  });
+});
+
+test.describe('a wide screen', () => {
+  const box = async (page: Page, selector: string) => (await page.locator(selector).filter({ visible: true }).first().boundingBox())!;
+
+  for (const [width, height] of [
+    [820, 1180],
+    [1366, 800],
+  ] as const) {
+    test(`at ${width}×${height} shows one column whose bars grow with its content`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await signIn(page, DEMO.member);
+      await openRoute(page, 'pages/tabPage/material');
+      const column = await box(page, '.qz-app');
+      expect(column.width).toBe(750);
+      // One bar pixel is 750 / 480 of a phone's: the bars keep the proportion of the largest phone.
+      const scale = column.width / 480;
+      const bar = await box(page, '[data-testid="custom-title-bar"]');
+      const search = await box(page, '[data-testid="navbar-search"]');
+      expect(bar.height).toBeCloseTo(45 * scale, 0);
+      expect(search.y).toBeGreaterThanOrEqual(bar.y);
+      expect(search.y + search.height).toBeLessThanOrEqual(bar.y + bar.height);
+      const tabs = await box(page, '[data-testid="tab-bar"]');
+      expect(tabs.height).toBeCloseTo(46 * scale + 1, 0);
+      expect(await page.locator('.qz-tab-text').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(10 * scale, 0);
+      await page.screenshot({ path: test.info().outputPath(`home-${width}.png`) });
+
+      await openRoute(page, 'pages/material/goodsDetails?goodsID=1001&orderType=3');
+      const actions = await box(page, '[data-testid="action-bar"]');
+      expect(actions.x).toBeGreaterThanOrEqual(column.x);
+      expect(actions.x + actions.width).toBeLessThanOrEqual(column.x + column.width);
+      const back = await box(page, '[data-testid="title-back"]');
+      expect(back.width).toBeCloseTo(44 * scale, 0);
+      await page.screenshot({ path: test.info().outputPath(`goods-${width}.png`) });
+
+      await openRoute(page, 'pages/material/shoppingCart?type=1');
+      const cartBar = await box(page, '[data-testid="title-bar"]');
+      expect(cartBar.x).toBe(column.x);
+      expect(cartBar.height).toBeCloseTo(44 * scale, 0);
+      await page.screenshot({ path: test.info().outputPath(`cart-${width}.png`) });
+    });
+  }
+
+  test('at 375×812 the bars keep their phone sizes', async ({ page }) => {
+    await openRoute(page, 'pages/tabPage/material');
+    expect((await box(page, '[data-testid="custom-title-bar"]')).height).toBe(45);
+    expect((await box(page, '[data-testid="tab-bar"]')).height).toBe(47);
   });
 });
