@@ -161,3 +161,52 @@ test.describe('a wide screen', () => {
     expect((await box(page, '[data-testid="tab-bar"]')).height).toBe(47);
   });
 });
+
+test.describe('sideways swipes', () => {
+  /** A finger drawn sideways across the screen at height y, through the browser's own touch input. */
+  async function swipeRight(page: Page, fromX: number, y: number, toX = fromX + 200): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+    for (let x = fromX + 10; x <= toX; x += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+  /** The page stays: after the swipe the browser handles one more task, and the hash is the page's still. */
+  async function staysOn(page: Page, hash: string): Promise<void> {
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await hashOf(page)).toBe(hash);
+    await expect(page.locator('.qz-page:visible')).toHaveCount(1);
+  }
+
+  test('from the middle of the search page or over the size rows of goods details leave neither page', async ({ page }) => {
+    await openRoute(page, 'pages/tabPage/material');
+    await visible(page, 'navbar-search').click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/components/searchFor');
+    await swipeRight(page, 100, 400);
+    await staysOn(page, '#/pages/components/searchFor');
+
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/material');
+    await page.evaluate(() => (location.hash = '#/pages/material/goodsDetails?goodsID=2010&orderType=3'));
+    const row = visible(page, 'spec-row-1');
+    await row.scrollIntoViewIfNeeded();
+    const y = (await row.boundingBox())!.y + 10;
+    await swipeRight(page, 60, y);
+    await staysOn(page, '#/pages/material/goodsDetails?goodsID=2010&orderType=3');
+  });
+
+  for (const [fromX, hash] of [
+    [4, '#/pages/tabPage/material'],
+    [30, '#/pages/components/searchFor'],
+  ] as const) {
+    test(`the app's own swipe back from x = ${fromX} leads to ${hash}`, async ({ page }) => {
+      await openRoute(page, 'pages/tabPage/material');
+      await visible(page, 'navbar-search').click();
+      await expect.poll(() => hashOf(page)).toBe('#/pages/components/searchFor');
+      await swipeRight(page, fromX, 400, fromX + 120);
+      if (fromX > 10) await staysOn(page, hash);
+      else await expect.poll(() => hashOf(page)).toBe(hash);
+    });
+  }
+});
