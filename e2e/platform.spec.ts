@@ -210,3 +210,21 @@ test.describe('sideways swipes', () => {
     });
   }
 });
+
+test.describe('an engine of the oldest phones supported', () => {
+  test('without structuredClone a member still prices goods and confirms the order', async ({ page, platform }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(() => delete (window as { structuredClone?: unknown }).structuredClone);
+    await newBuyer(page, platform, {
+      member: true,
+      addresses: [{ receiveName: '王师傅', receivePhone: '13906621875', region: ['浙江省', '宁波市', '余姚市', '330000', '330200', '330281'], address: '模具城北区 12 号', isDefault: 1 }],
+    });
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2024&orderType=1');
+    await expect(visible(page, 'buy-btn')).toHaveText('立即下单');
+    await visible(page, 'buy-btn').click();
+    await expect(visible(page, 'place-details')).toContainText('会员专享 镜面抛光膏');
+    await expect(visible(page, 'place-sum')).toHaveText('共1个，合计：￥32.90');
+    expect(errors).toEqual([]);
+  });
+});
