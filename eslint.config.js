@@ -15,6 +15,40 @@ const writtenRoute = (callee) => ({
 });
 const routeRules = [writtenRoute('callee.name'), writtenRoute('callee.property.name')];
 
+// The client runs on the oldest engines of the build's target (vite.config.ts; README "Browser targets"):
+// iOS Safari 13 and Chrome 80 (Android WebView). These APIs came later; the client keeps to what those have.
+const beyondTargets = (what) => `${what} is newer than the oldest phones supported (iOS Safari 13, Chrome 80)`;
+const TARGET_GLOBALS = [
+  ['structuredClone', 'use deepCopy from @/domain/deepCopy'],
+  ['ResizeObserver', 'measure on resize or scroll instead'],
+  ['WeakRef', 'keep a plain reference'],
+  ['FinalizationRegistry', 'release explicitly'],
+  ['AggregateError', 'throw an Error'],
+].map(([name, instead]) => ({ name, message: `${beyondTargets(name)}: ${instead}.` }));
+const TARGET_STATICS = [
+  ['Object', 'hasOwn', 'use Object.prototype.hasOwnProperty.call'],
+  ['Object', 'groupBy', 'group with a loop'],
+  ['Map', 'groupBy', 'group with a loop'],
+  ['Promise', 'any', 'race the promises by hand'],
+  ['Array', 'fromAsync', 'await in a loop'],
+  ['AbortSignal', 'timeout', 'abort from a timer'],
+  ['crypto', 'randomUUID', 'build the id from crypto.getRandomValues'],
+].map(([object, property, instead]) => ({ object, property, message: `${beyondTargets(`${object}.${property}`)}: ${instead}.` }));
+const TARGET_METHODS = [
+  ['at', 'index from the end with length - n'],
+  ['replaceAll', 'use replace with a global regular expression'],
+  ['findLast', 'search from the end with a loop'],
+  ['findLastIndex', 'search from the end with a loop'],
+  ['toSorted', 'sort a copy ([...list].sort)'],
+  ['toReversed', 'reverse a copy'],
+  ['toSpliced', 'splice a copy'],
+  ['replaceChildren', 'empty the element and append'],
+].map(([method, instead]) => ({
+  // Calls only: a field of the same name (a picker's `at`) is no method of the engine.
+  selector: `CallExpression[callee.type='MemberExpression'][callee.property.name='${method}']`,
+  message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
+}));
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -57,7 +91,21 @@ export default [
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', ...routeRules], 'vue/no-restricted-syntax': ['error', ...routeRules] },
+    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...routeRules, ...TARGET_METHODS] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/**/*.testing.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...TARGET_GLOBALS],
+      'no-restricted-properties': ['error', ...TARGET_STATICS],
+    },
+  },
+  // Elsewhere the methods are refused together with the written routes (above): one list per file.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...TARGET_METHODS] },
   },
   layerRule(
     ['src/domain/**/*.ts'],

@@ -149,7 +149,9 @@ export default defineConfig({
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: platform, changeOrigin: false }])),
   },
   build: {
-    target: 'es2020',
+    // The oldest engines supported (README "Browser targets"): syntax newer than theirs is rewritten; APIs
+    // newer than theirs are refused by lint (eslint.config.js, TARGET_APIS).
+    target: ['safari13', 'ios13', 'chrome80'],
     chunkSizeWarningLimit: 400,
     // The size budget reads which chunks each page pulls in.
     manifest: true,

@@ -6,6 +6,7 @@ import { configurePlatform } from '@/platform/config';
 import { connectServices } from '@/services/hooks';
 import { setVariableVal, setUserInfo, userLoginOut, isSignedIn, readStoredUser } from '@/store';
 import { startSecurityCountDown } from '@/store/securityCountDown';
+import { signOutForEndedSession } from '@/store/judgeLogin';
 import { pageTable, ENTRY_ROUTE, HOME_TAB, appIdentity, prefetchFor } from './pageTable';
 
 export function connectLayers(): void {
@@ -16,6 +17,9 @@ export function connectLayers(): void {
     // Only a phone that holds a user signs out: a second such reply, or one to a signed-out viewer, changes nothing.
     signOutHere: () => {
       if (isSignedIn() || readStoredUser()) userLoginOut();
+    },
+    sessionGone: () => {
+      if (isSignedIn() || readStoredUser()) signOutForEndedSession();
     },
     allowCountDown: () => setVariableVal(['securityTimeDec', true]),
     startCountDown: startSecurityCountDown,

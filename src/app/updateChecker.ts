@@ -1,4 +1,5 @@
 import { platform, storage } from '@/platform';
+import type { DownloadProgress } from '@/platform/http';
 import { hideTabBar, showTabBar } from '@/platform/tabBar';
 import { setModalObj } from '@/store';
 import { serviceRequestQuiet, hasErrcode } from '@/services/request';
@@ -76,7 +77,7 @@ export class checkUpate {
     const waiting = platform.ui.showWaiting('正在下载');
     let file: Blob;
     try {
-      file = await platform.http.download(route as string, (percent) => this.downloadProgress(waiting, percent));
+      file = await platform.http.download(route as string, (progress) => this.downloadProgress(waiting, progress));
     } catch {
       waiting.close();
       platform.ui.toast('更新失败', { icon: 'none' });
@@ -96,7 +97,7 @@ export class checkUpate {
     }
   }
 
-  downloadProgress(waiting: { setText(text: string): void }, percent: number): void {
-    waiting.setText(`正在下载${Math.floor(percent)}%`);
+  downloadProgress(waiting: { setText(text: string): void }, progress: DownloadProgress): void {
+    waiting.setText(progress.state === 'connected' ? '已连接到服务器' : `正在下载${Math.floor(progress.percent)}%`);
   }
 }

@@ -47,6 +47,9 @@ describe('gesture', () => {
   it.each([
     ['60 px right from the edge in 0.5 s', {}, [0, 300], [60, 0], 500, 'back'],
     ['the same from x 30', {}, [30, 300], [60, 0], 500, 'nothing'],
+    ["a finger's first point 6 px in", {}, [6, 300], [60, 0], 300, 'back'],
+    ['the same 10 px in', {}, [10, 300], [60, 0], 300, 'back'],
+    ['the same 12 px in', {}, [12, 300], [60, 0], 300, 'nothing'],
     ['60 px right from the edge in 1.5 s', {}, [0, 300], [60, 0], 1500, 'nothing'],
     ['lifted just before the tenth tick', {}, [0, 300], [60, 0], 950, 'back'],
     ['lifted at the tenth tick', {}, [0, 300], [60, 0], 1000, 'nothing'],

@@ -66,10 +66,10 @@ describe('customTitleBar', () => {
   const saved = { StatusBar: globals.StatusBar, CustomBar: globals.CustomBar };
   afterEach(() => Object.assign(globals, saved));
 
-  it('reserves CustomBar pixels and puts its content below the status bar', () => {
+  it('reserves the status bar and CustomBar\'s bar pixels below it, and puts its content below the status bar', () => {
     Object.assign(globals, { StatusBar: 24, CustomBar: 74 });
     const w = mount(CustomTitleBar, { props: { bgColor: 'bg-red' }, slots: { default: '<b>会员中心</b>' } });
-    expect((w.find('[data-testid="custom-title-bar"]').element as HTMLElement).style.height).toBe('74px');
+    expect((w.find('[data-testid="custom-title-bar"]').element as HTMLElement).style.height).toBe('calc(24px + 50 * var(--qz-px))');
     const bar = w.find('.qz-custom-bar-fixed').element as HTMLElement;
     expect(bar.style.paddingTop).toBe('24px');
     expect(bar.classList.contains('bg-red')).toBe(true);

@@ -1,6 +1,7 @@
 import { MAX_QUANTITY, leadingWholeNumber } from './quantity';
 import { readTypedNumber } from './typedNumber';
 import type { SpecPair, WeightConstants } from './weight';
+import { deepCopy } from './deepCopy';
 import {
   buildNoSpecLine,
   hasSpecifications,
@@ -163,7 +164,7 @@ type Resolved = { ok: true; record: GoodsRecord; idx: ReturnType<typeof prepareS
  */
 function resolveChoice(goods: GoodsRecord, given: unknown): Resolved {
   const fail = (reason: RefusalReason, message = '', field?: string): Resolved => ({ ok: false, priced: refuse(reason, message, field) });
-  const record: GoodsRecord = { ...goods, specifications: structuredClone(goods.specifications) };
+  const record: GoodsRecord = { ...goods, specifications: deepCopy(goods.specifications) };
   const specs = record.specifications as SpecRecord[];
   const idx = prepareSpecs(specs);
   const pairs = Array.isArray(given) ? (given as unknown[]) : [];

@@ -1,5 +1,6 @@
-import { inject, provide, type InjectionKey } from 'vue';
-import type { PageContext } from './pageContext';
+import { hasInjectionContext, inject, provide, type InjectionKey } from 'vue';
+import { runningPage, type PageContext } from './pageContext';
+import { topPage } from './navigator';
 import type { Query } from './routeQuery';
 
 const PAGE: InjectionKey<PageContext> = Symbol('qz-page');
@@ -39,8 +40,16 @@ export function onNavigationBarButtonTap(fn: () => void): void {
   usePage()?.on('titleButton', fn);
 }
 
+/**
+ * The page a call comes from: during set-up the one injected; inside a lifecycle handler the page that runs it;
+ * anywhere else (a tap, a reply) the page on top, which is the only one a user can act on.
+ */
+function callingPage(): PageContext | undefined {
+  return (hasInjectionContext() ? usePage() : undefined) ?? runningPage() ?? topPage()?.ctx;
+}
+
 /** Sets the system title bar's text of the calling page. */
 export function setNavigationBarTitle(title: string): void {
-  const ctx = usePage();
+  const ctx = callingPage();
   if (ctx) ctx.ui.title = title;
 }

@@ -23,6 +23,24 @@ export interface PageContext {
   dispose(): void;
 }
 
+// The page whose lifecycle handlers are running, so that a handler may address its own page outside set-up.
+let running: PageContext | undefined;
+
+/** The page whose handler is running now; undefined between handlers. */
+export function runningPage(): PageContext | undefined {
+  return running;
+}
+
+function runAs<T>(ctx: PageContext, fn: () => T): T {
+  const outer = running;
+  running = ctx;
+  try {
+    return fn();
+  } finally {
+    running = outer;
+  }
+}
+
 export function createPageContext(route: string, query: Query, def: PageDef): PageContext {
   const handlers = new Map<PageEvent, Handler[]>();
   const backHandlers: Array<() => boolean | void> = [];
@@ -48,10 +66,12 @@ export function createPageContext(route: string, query: Query, def: PageDef): Pa
       // Show and hide only make sense once the page has loaded; the host emits load, then show.
       if ((event === 'show' || event === 'hide') && !ctx.isLoaded) return;
       if (event === 'load') ctx.isLoaded = true;
-      for (const fn of handlers.get(event) ?? []) fn(arg);
+      runAs(ctx, () => {
+        for (const fn of [...(handlers.get(event) ?? [])]) fn(arg);
+      });
     },
     backPress() {
-      return backHandlers.some((fn) => fn() === true);
+      return runAs(ctx, () => backHandlers.some((fn) => fn() === true));
     },
     dispose() {
       disposed = true;

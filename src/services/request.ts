@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { TransportError, type HttpReply } from '@/platform/http';
+import { noteRequest } from '@/platform/submitGuard';
 import { globals } from '@/app/globals';
 import { deleteObjNull } from '@/domain/emptyFields';
 import { Errcode, isErrcode } from '@/domain/errcodes';
@@ -27,7 +28,14 @@ function hasBody(reply: Reply): boolean {
 }
 
 /** The reply, or null when none came (no connection, time-out, not JSON). Any other error is a fault and propagates. */
-async function post(url: string, record: RequestRecord): Promise<Reply | null> {
+function post(url: string, record: RequestRecord): Promise<Reply | null> {
+  const reply = exchange(url, record);
+  // A submitting button stays closed until the requests it sent are answered.
+  noteRequest(reply.then((r) => r !== null && hasBody(r) && !hasErrcode(r.body), () => false));
+  return reply;
+}
+
+async function exchange(url: string, record: RequestRecord): Promise<Reply | null> {
   let body = '';
   if (record && typeof record === 'object') body = JSON.stringify(deleteObjNull(record));
   else if (typeof record === 'string') body = record;
@@ -41,7 +49,7 @@ async function post(url: string, record: RequestRecord): Promise<Reply | null> {
   if (isErrcode(reply.body, Errcode.notLoggedIn)) {
     // The session is gone (expired, ended elsewhere): sign out here so the guards ask for a login again.
     // Deferred until the caller has handled the reply, so its errmsg still shows before the home tab replaces its page.
-    setTimeout(() => hooks.signOutHere(), 0);
+    setTimeout(() => hooks.sessionGone(), 0);
   }
   return reply;
 }
