@@ -5,6 +5,7 @@ import { consumeCode, sendCode, SMS_RESEND_MS } from '../../lib/sms';
 import { insertTestOrder } from '../../db/testOrders';
 import { creditRemittance, ledgerSum, payOrders } from '../../db/wallet';
 import { PAYMENT_LOCK_MS } from './paymentAuth';
+import { hashJobs, HASH_BUSY_MSG, HASH_JOBS, HASH_QUEUE } from '../../lib/passwords';
 
 const PAY_PASSWORD = '135790';
 // 13800000001: balance 13000.00, reserved phone 13900000001, no package.
@@ -227,6 +228,24 @@ describe('exactly once', () => {
     });
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1);
     expect(balanceOf(MEMBER.username)).toBe(1_300_000 - 5_000);
+  });
+});
+
+describe('a burst of payments', () => {
+  it('while the line of hashes is full a payment is refused at once with 10008, and the same code pays afterwards', async () => {
+    const cookie = await t.login(MEMBER.username);
+    const order = insertTestOrder(t.db, MEMBER.username, 1_000, t.clock.now());
+    const code = await paymentCode(cookie);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const fillers = Array.from({ length: HASH_JOBS + HASH_QUEUE }, () => hashJobs.run(() => held));
+    const before = books();
+    expect((await t.post('/activity/paymentActivityOrder', payBody(order, code), cookie)).body).toEqual({ errcode: Errcode.tooManyRequests, errmsg: HASH_BUSY_MSG });
+    expect(books()).toEqual(before);
+    release();
+    await Promise.all(fillers);
+    expect((await t.post('/activity/paymentActivityOrder', payBody(order, code), cookie)).body).toEqual({});
+    expect(statusOf(order)).toBe(2);
   });
 });
 
