@@ -355,8 +355,9 @@ export function quoteOrderPayment(db: Db, userId: number, orderIds: readonly num
 
 /**
  * Pays goods orders of one client from the balance, the package paying its share first when asked and
- * active. In one transaction: each order moves from waiting (0) or cash on delivery (1) to paid (2) with
- * those states in its WHERE (so an order is paid once whatever runs beside it), the package and the balance are debited with their
+ * active. In one immediate transaction (it reads before it writes, so it takes the write lock first): each
+ * order moves from waiting (0) or cash on delivery (1) to paid (2) with those states in its WHERE (so an
+ * order is paid once whatever runs beside it), the package and the balance are debited with their
  * sufficiency in the WHERE, and each account moved gets one ledger row.
  */
 export function payOrders(db: Db, now: number, userId: number, orderIds: readonly number[], usePackage: boolean, operator: Operator): OrderPaymentResult {
@@ -387,7 +388,7 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
       record(db, { userId, account: 'balance', kind: 'orderPayment', amountCents: -rest, balanceAfterCents: after, refKind: 'order', refId: ref, resume, operator, now });
     }
     return { packageCents: share, balanceCents: rest };
-  })();
+  }).immediate();
 }
 
 /** Cash on delivery: a client allowed to, its own orders, each from waiting (0) to cash on delivery (1), all or none. */
