@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Errcode, fail } from '../lib/errors';
 import { packageShareCents } from '../../src/domain/payment';
+import { OrderStatus } from './orders';
 
 /**
  * Every movement of a wallet balance or a money-saving package. Each function is one synchronous
@@ -337,15 +338,25 @@ interface PayableOrder {
 }
 
 /**
- * The client's orders of the list that wait for payment, with the amounts stored when they were
- * created; a refusal when any is missing, someone else's or no longer waiting.
+ * States a balance payment takes an order from: waiting, and cash on delivery not yet paid (the buyer may
+ * still pay such an order from the balance before it arrives).
+ */
+export const PAYABLE_STATUSES: readonly number[] = [OrderStatus.unpaid, OrderStatus.cashOnDelivery];
+
+export function isPayableStatus(status: number): boolean {
+  return PAYABLE_STATUSES.includes(status);
+}
+
+/**
+ * The client's orders of the list that can still be paid, with the amounts stored when they were
+ * created; a refusal when any is missing, someone else's or past payment.
  */
 export function payableOrders(db: Db, userId: number, orderIds: readonly number[]): PayableOrder[] {
   const get = db.prepare('SELECT id, order_status, total_price_cents FROM orders WHERE id = ? AND user_id = ?');
   return orderIds.map((id) => {
     const o = get.get(id, userId) as (PayableOrder & { order_status: number }) | undefined;
     if (!o) fail(Errcode.notFound, '订单不存在');
-    if (o.order_status !== 0) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
+    if (!isPayableStatus(o.order_status)) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
     return o;
   });
 }
@@ -380,7 +391,8 @@ export function quoteOrderPayment(db: Db, userId: number, orderIds: readonly num
 
 /**
  * Pays goods orders of one client from the balance, the package paying its share first when asked and
- * active. In one transaction: each order moves from 0 to 2 with the waiting state in its WHERE (so an
+ * active. In one immediate transaction (it reads before it writes, so it takes the write lock first): each
+ * order moves from waiting (0) or cash on delivery (1) to paid (2) with those states in its WHERE (so an
  * order is paid once whatever runs beside it), the package and the balance are debited with their
  * sufficiency in the WHERE, and each account moved gets one ledger row.
  */
@@ -394,7 +406,7 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
     const markPaid = db.prepare(
       `UPDATE orders SET order_status = 2, payment_type = ?, pay_order_no = ?, gold_coin_amount_cents = ?, amount_received_cents = ?,
          total_payment_cents = total_price_cents, operator_date = ?
-       WHERE id = ? AND user_id = ? AND order_status = 0`,
+       WHERE id = ? AND user_id = ? AND order_status IN (${OrderStatus.unpaid}, ${OrderStatus.cashOnDelivery})`,
     );
     orders.forEach((o, i) => {
       const r = markPaid.run(paymentType, payOrderNo, shares[i], o.total_price_cents - shares[i], now, o.id, userId);

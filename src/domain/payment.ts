@@ -1,4 +1,5 @@
-import { ceilFixed2, dec, fixed2Money, isNumeric, sub, type Num } from './money';
+import { add, ceilFixed2, dec, fixed2Money, isNumeric, sub, type Num } from './money';
+import { isRecord } from './records';
 
 /**
  * The cashier's figures and rules: the money-saving package's share, what the balance must cover,
@@ -83,6 +84,53 @@ export function paymentTypeOf(type: number, canUseSqb: boolean): number | undefi
 export function cashierType(v: unknown): number {
   const n = Number(v);
   return n === PAY_PACKAGE || n === PAY_VIP ? n : PAY_GOODS;
+}
+
+/**
+ * What is missing or wrong in the cashier's link before anything is asked, as the buyer is told it; undefined
+ * when the link names orders (ids joined by ",") or, for a package or membership, an offer.
+ */
+export function cashierLinkFault(type: number, orderID: unknown): string | undefined {
+  const text = typeof orderID === 'string' || typeof orderID === 'number' ? String(orderID).trim() : '';
+  if (type !== PAY_GOODS) return text === '' ? '缺少套餐编号' : undefined;
+  if (text === '') return '缺少订单编号';
+  return /^[1-9]\d{0,15}(,[1-9]\d{0,15})*$/.test(text) ? undefined : '订单编号有误';
+}
+
+/** What the cashier shows and offers for a payment, from the platform's own records. */
+export interface StoredPayment {
+  /** The amount to pay, two decimals. */
+  price: string;
+  /** The text under the amount. */
+  name: string;
+  /** Every order still waits (state 0): only then may it go to cash on delivery. */
+  isAllWaiting: boolean;
+}
+
+/**
+ * The goods orders' payment as the platform stores them (the reply of "queryPaymentOrders"): their
+ * amounts summed exactly, the first order's goods name; undefined for a reply that is no list of orders.
+ */
+export function storedOrderPayment(reply: unknown): StoredPayment | undefined {
+  if (!Array.isArray(reply) || reply.length === 0) return undefined;
+  if (!reply.every((o) => isRecord(o) && isNumeric(o.totalPrice))) return undefined;
+  const orders = reply as { totalPrice: Num; goodsName?: unknown; orderStatus?: unknown }[];
+  return {
+    price: fixed2Money(add(...orders.map((o) => o.totalPrice))),
+    name: typeof orders[0].goodsName === 'string' ? orders[0].goodsName : '',
+    isAllWaiting: orders.every((o) => Number(o.orderStatus) === 0),
+  };
+}
+
+/**
+ * A package or membership purchase as the platform offers it (the reply of "findRechargeSet"): the offer's
+ * own price under "省钱宝充值" or "VIP充值"; undefined when the offer is not among those on sale.
+ */
+export function storedOfferPayment(type: number, reply: unknown, rechargeCode: unknown): StoredPayment | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  const offer = reply.find((o) => isRecord(o) && String(o.rechargeCode) === String(rechargeCode ?? '')) as Record<string, unknown> | undefined;
+  if (!offer || !isNumeric(offer.amountMoney)) return undefined;
+  return { price: fixed2Money(offer.amountMoney as Num), name: type === PAY_VIP ? 'VIP充值' : '省钱宝充值', isAllWaiting: false };
 }
 
 /** The result page's types (`cueArr`): value and label. */

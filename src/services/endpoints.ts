@@ -75,6 +75,7 @@ export const activity = {
   findMaterialType: 'findMaterialType',
   findRegularPurchase: 'findRegularPurchase',
   paymentActivityOrder: 'paymentActivityOrder',
+  queryPaymentOrders: 'queryPaymentOrders',
   queryActivityGoodsByGoodsID: 'queryActivityGoodsByGoodsID',
   queryActivityOrderInfo: 'queryActivityOrderInfo',
   queryGroupBuyingByActivityID: 'queryGroupBuyingByActivityID',

@@ -3,8 +3,8 @@ import { defineEndpoint, type Clock, type SessionUser } from '../../lib/endpoint
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { consumeCode } from '../../lib/sms';
-import { parseOrderIds } from '../../db/orders';
-import { buyOffer, findOffer, findWallet, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
+import { centsText, findOrdersOfUser, OrderStatus, parseOrderIds } from '../../db/orders';
+import { buyOffer, findOffer, findWallet, isPayableStatus, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
 
 /**
@@ -58,6 +58,29 @@ const paymentActivityOrder = defineEndpoint({
   },
 });
 
+/**
+ * What the cashier shows for goods orders: the session's own orders of the list as stored, in the list's
+ * order, while every one can still be paid. The amount the buyer sees is the one payment takes, whatever
+ * the link says; a list with someone else's or a missing order gets the reply of a missing one.
+ */
+const queryPaymentOrders = defineEndpoint({
+  service: 'activity',
+  name: 'queryPaymentOrders',
+  access: 'user',
+  schema: { listId: s.str('订单编号', { max: 2000 }) },
+  handler(ctx) {
+    const user = ctx.requireUser();
+    const ids = orderIdsOf(ctx.body.listId);
+    const orders = findOrdersOfUser(ctx.db, user.userId, ids);
+    if (orders.length !== ids.length) fail(Errcode.notFound, '订单不存在');
+    for (const o of orders) {
+      if (o.order_status === OrderStatus.payFailed) fail(Errcode.conflict, '该订单支付失败，请联系客服');
+      if (!isPayableStatus(o.order_status)) fail(Errcode.conflict, '该订单已支付，无需再次付款');
+    }
+    return orders.map((o) => ({ id: o.id, goodsName: o.goods_name, orderStatus: o.order_status, totalPrice: centsText(o.total_price_cents) }));
+  },
+});
+
 function rechargeEndpoint(name: string, type: 0 | 1) {
   return defineEndpoint({
     service: 'wallet',
@@ -92,4 +115,4 @@ const updateActivityOrderOrderStatus = defineEndpoint({
   },
 });
 
-export const endpoints = [paymentActivityOrder, rechargeEndpoint('rechargeGoldCoinlOrder', 0), rechargeEndpoint('rechargeViplOrder', 1), updateActivityOrderOrderStatus];
+export const endpoints = [queryPaymentOrders, paymentActivityOrder, rechargeEndpoint('rechargeGoldCoinlOrder', 0), rechargeEndpoint('rechargeViplOrder', 1), updateActivityOrderOrderStatus];
