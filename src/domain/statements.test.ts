@@ -3,7 +3,7 @@ import { defaultRange, rangeRefusal, spendingRow, topUpRow, REVERSED_RANGE_TEXT 
 
 describe('statement range', () => {
   it('opens on the first of the month up to today', () => {
-    const march15 = () => new Date(2026, 2, 15, 9, 30).getTime();
+    const march15 = () => Date.UTC(2026, 2, 15, 1, 30);
     expect(defaultRange(march15)).toEqual({ startDate: '2026-03-01', endDate: '2026-03-15' });
   });
 
@@ -23,7 +23,6 @@ describe('statement rows', () => {
   it.each([
     ['balance', 12.5, '12.50'],
     ['balance', '1000', '1000.00'],
-    ['balance', '-500.00', '-500.00'],
     ['balance', 'abc', ''],
     ['package', 12.5, '￥12.5'],
     ['package', '51.72', '￥51.72'],
@@ -31,14 +30,26 @@ describe('statement rows', () => {
     expect(spendingRow({ resume: '耗材订单支付', money, operatorDate: 0 }, account).money).toBe(shown);
   });
 
-  it('writes the time to the second and survives a record without one', () => {
-    const at = new Date(2026, 11, 1, 8, 5, 9).getTime();
+  it.each([
+    ['balance', '-50.25', '+50.25', true],
+    ['balance', -500, '+500.00', true],
+    ['balance', '50.25', '50.25', false],
+    ['balance', '-0.00', '0.00', false],
+    ['package', '-8.11', '+￥8.11', true],
+    ['package', '8.11', '￥8.11', false],
+  ] as const)('a %s movement of %s (money back when negative) reads %s', (account, money, shown, isCredit) => {
+    expect(spendingRow({ resume: '提现被拒绝退回', money, operatorDate: 0 }, account)).toMatchObject({ money: shown, isCredit });
+  });
+
+  it('writes the time to the second in China time and survives a record without one', () => {
+    const at = Date.UTC(2026, 11, 1, 0, 5, 9);
     expect(spendingRow({ resume: '余额提现', money: '300.00', operatorDate: at }, 'balance')).toEqual({
       resume: '余额提现',
       money: '300.00',
       operatorDate: '2026-12-01 08:05:09',
+      isCredit: false,
     });
-    expect(spendingRow({}, 'package')).toEqual({ resume: '', money: '￥', operatorDate: '' });
+    expect(spendingRow({}, 'package')).toEqual({ resume: '', money: '￥', operatorDate: '', isCredit: false });
   });
 
   it.each([

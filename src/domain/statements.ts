@@ -21,6 +21,8 @@ export interface SpendingRow {
   resume: string;
   operatorDate: string;
   money: string;
+  /** Money that came back to the account (a refused withdrawal): shown with "+" and not as spending. */
+  isCredit: boolean;
 }
 
 export interface TopUpRow {
@@ -37,10 +39,16 @@ type Raw = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const when = (v: unknown) => (v === undefined || v === null || v === '' ? '' : fmtDate(v as string | number));
 
-/** Balance amounts with two decimals; package amounts "as received". */
+/**
+ * Balance amounts with two decimals; package amounts "as received". The statement counts what left the
+ * account as positive, so a negative amount is money that came back: it reads "+" and its size.
+ */
 export function spendingRow(r: Raw, account: 'balance' | 'package'): SpendingRow {
-  const money = account === 'balance' ? (isNumeric(r.money) ? fixed2Money(r.money as string | number) : '') : '￥' + text(r.money);
-  return { resume: text(r.resume), operatorDate: when(r.operatorDate), money };
+  const raw = text(r.money).trim();
+  const isCredit = isNumeric(raw) && raw.startsWith('-') && !/^-0*(\.0*)?$/.test(raw);
+  const size = isCredit ? raw.slice(1) : raw;
+  const amount = account === 'balance' ? (isNumeric(size) ? fixed2Money(size) : '') : '￥' + (isCredit ? size : text(r.money));
+  return { resume: text(r.resume), operatorDate: when(r.operatorDate), money: isCredit ? '+' + amount : amount, isCredit };
 }
 
 const BALANCE_WAYS: Record<number, string> = { 0: '支付宝', 1: '微信', 2: '线下汇款' };
