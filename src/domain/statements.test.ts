@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRange, rangeRefusal, spendingRow, topUpRow, REVERSED_RANGE_TEXT } from './statements';
+import { defaultRange, pickerBounds, pickerColumns, rangeRefusal, spendingRow, topUpRow, REVERSED_RANGE_TEXT } from './statements';
 
 describe('statement range', () => {
   it('opens on the first of the month up to today', () => {
     const march15 = () => Date.UTC(2026, 2, 15, 1, 30);
     expect(defaultRange(march15)).toEqual({ startDate: '2026-03-01', endDate: '2026-03-15' });
+  });
+
+  it('takes today from China time on a phone in UTC, for the range and for the pickers', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      // 2026-11-30 18:30 UTC is 2026-12-01 02:30 in China.
+      const now = () => Date.UTC(2026, 10, 30, 18, 30);
+      expect(defaultRange(now)).toEqual({ startDate: '2026-12-01', endDate: '2026-12-01' });
+      const { minDate, maxDate } = pickerBounds(now);
+      expect([maxDate.getFullYear(), maxDate.getMonth() + 1, maxDate.getDate()]).toEqual([2026, 12, 1]);
+      expect([minDate.getFullYear(), minDate.getMonth() + 1, minDate.getDate()]).toEqual([2020, 1, 1]);
+      expect(pickerColumns('2026-03-05', now)).toEqual(['2026', '03', '05']);
+      expect(pickerColumns('', now)).toEqual(['2026', '12', '01']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it.each([

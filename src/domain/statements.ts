@@ -1,5 +1,5 @@
 import { fixed2Money, isNumeric } from './money';
-import { fmtDate } from './dates';
+import { chinaDay, fmtDate } from './dates';
 import { activityData, convertStrFn } from './codeTables';
 
 /** A statement date: year, month and day of four, two and two digits. */
@@ -9,6 +9,20 @@ export const REVERSED_RANGE_TEXT = '开始日期不能晚于结束日期';
 /** The range a spending page opens on: the first of this month up to today. */
 export function defaultRange(now: () => number = Date.now): { startDate: string; endDate: string } {
   return { startDate: fmtDate(undefined, 3, now), endDate: fmtDate(undefined, 1, now) };
+}
+
+/**
+ * The days the pickers offer, from 2020 (the platform keeps no older movement) to China's today, as the
+ * picker takes them: dates whose own year, month and day are those days, whatever the phone's zone.
+ */
+export function pickerBounds(now: () => number = Date.now): { minDate: Date; maxDate: Date } {
+  const today = chinaDay(undefined, now) ?? { y: 2020, m: 1, d: 1 };
+  return { minDate: new Date(2020, 0, 1), maxDate: new Date(today.y, today.m - 1, today.d) };
+}
+
+/** The picker's columns ("2026", "03", "01") for a statement date, or today's for a text that is none. */
+export function pickerColumns(day: string, now: () => number = Date.now): string[] {
+  return (STATEMENT_DATE.test(day) ? day : fmtDate(undefined, 1, now)).split('-');
 }
 
 /** Why a range may not be asked for, or undefined; equal dates are one day. */
