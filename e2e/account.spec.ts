@@ -439,11 +439,17 @@ test.describe('profile', () => {
     const me = await (await page.request.post('/common/queryUserTable', { data: { username: DEMO.customer } })).json();
     expect(me.address ?? '').toBe('');
 
+    // Opened anew, once the record the app refreshes at start has come (it fills the form again).
+    await page.goto('about:blank');
     await openRoute(page, 'pages/personCenter/personInfo');
+    await page.waitForLoadState('networkidle');
     await expect(visible(page, 'profile-address').locator('input')).toHaveValue('');
+    await expect(visible(page, 'profile-name').locator('input')).toHaveValue('周海明');
     await visible(page, 'profile-name').locator('input').fill('');
+    const refused = page.waitForRequest((r) => r.url().endsWith('/common/updateUserTable'));
     await visible(page, 'profile-done').click();
-    await expect(toast(page)).toHaveText('请填写真实姓名');
+    expect((await refused).postDataJSON()).toMatchObject({ realName: '' });
+    await expect(page.locator('.van-toast__text:visible', { hasText: '请填写真实姓名' })).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/personInfo');
   });
 
