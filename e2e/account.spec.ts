@@ -473,6 +473,33 @@ test.describe('profile', () => {
     expect(pic.headers()['content-type']).toBe('image/png');
   });
 
+  test('a cleared 详细地址 is saved cleared; a cleared name is refused and the page stays', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    await openRoute(page, 'pages/personCenter/personInfo');
+    const address = visible(page, 'profile-address').locator('input');
+    await expect(address).toHaveValue('玉山镇精密模具产业园 12 号');
+    await address.fill('');
+    const saved = page.waitForRequest((r) => r.url().endsWith('/common/updateUserTable'));
+    await visible(page, 'profile-done').click();
+    expect((await saved).postDataJSON()).toMatchObject({ address: '' });
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    const me = await (await page.request.post('/common/queryUserTable', { data: { username: DEMO.customer } })).json();
+    expect(me.address ?? '').toBe('');
+
+    // Opened anew, once the record the app refreshes at start has come (it fills the form again).
+    await page.goto('about:blank');
+    await openRoute(page, 'pages/personCenter/personInfo');
+    await page.waitForLoadState('networkidle');
+    await expect(visible(page, 'profile-address').locator('input')).toHaveValue('');
+    await expect(visible(page, 'profile-name').locator('input')).toHaveValue('周海明');
+    await visible(page, 'profile-name').locator('input').fill('');
+    const refused = page.waitForRequest((r) => r.url().endsWith('/common/updateUserTable'));
+    await visible(page, 'profile-done').click();
+    expect((await refused).postDataJSON()).toMatchObject({ realName: '' });
+    await expect(page.locator('.van-toast__text:visible', { hasText: '请填写真实姓名' })).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/personInfo');
+  });
+
   test('a file that is no picture is refused by the storage with its message, and the avatar stays', async ({ page }) => {
     await signIn(page, DEMO.customer);
     await openRoute(page, 'pages/personCenter/personInfo');

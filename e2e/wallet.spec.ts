@@ -140,6 +140,16 @@ test.describe('withdrawals', () => {
     await expect(page.getByTestId('withdrawal-proof').first().locator('img')).toHaveJSProperty('complete', true);
     await shot(page, 'record-detail');
   });
+
+  test('a refused withdrawal shows the reason staff gave', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/myWallets/withdrawalsRecord');
+    await page.locator('[data-testid^="withdrawal-record-"]', { hasText: '已拒绝' }).first().click();
+    await expect(page.getByTestId('withdrawal-detail-state')).toHaveText('已拒绝');
+    await expect(page.getByTestId('withdrawal-detail-reason')).toHaveText('公户名称与开户资料不一致');
+    await expect(page.getByText('打款人')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('withdrawal-refused.png') });
+  });
 });
 
 /** A Beijing calendar day `offset` days from now, as the date pickers write it. */
@@ -152,31 +162,61 @@ async function scrollToBottom(page: Page) {
   });
 }
 
+/** Turns each wheel of the date picker to its value, a few rows a tap, as a finger would, and confirms. */
+async function pickDay(page: Page, field: 'statement-start' | 'statement-end', day: string) {
+  await onTop(page).getByTestId(field).click();
+  const popup = page.getByTestId('statement-date-popup').filter({ visible: true });
+  await expect(popup.getByText(field === 'statement-start' ? '开始日期' : '结束日期')).toBeVisible();
+  const columns = popup.locator('.van-picker-column');
+  for (const [i, want] of day.split('-').entries()) {
+    const column = columns.nth(i);
+    const selected = column.locator('.van-picker-column__item--selected');
+    for (let step = 0; step < 60; step++) {
+      const texts = await column.locator('.van-picker-column__item').allTextContents();
+      const at = texts.indexOf(await selected.innerText());
+      const to = texts.indexOf(want);
+      expect(to, `${want} on wheel ${i}`).toBeGreaterThanOrEqual(0);
+      if (at === to) break;
+      const next = at + Math.max(-2, Math.min(2, to - at));
+      await column.locator('.van-picker-column__item').nth(next).click();
+      await expect(selected).toHaveText(texts[next]);
+    }
+    await expect(selected).toHaveText(want);
+  }
+  await popup.getByRole('button', { name: '确认' }).click();
+  await expect(popup).toBeHidden();
+  await expect(onTop(page).getByTestId(field)).toHaveText(day);
+}
+
 async function askRange(page: Page, start: string, end: string) {
-  await page.getByTestId('statement-start').fill(start);
-  await page.getByTestId('statement-end').fill(end);
-  await page.getByTestId('statement-query').click();
+  await pickDay(page, 'statement-start', start);
+  await pickDay(page, 'statement-end', end);
+  await onTop(page).getByTestId('statement-query').click();
 }
 
 test.describe('statements', () => {
   test('balance spending by date range and by page; a reversed range is refused', async ({ page }) => {
     await signIn(page, DEMO.member);
     await openRoute(page, 'pages/personCenter/myWallets/consumeDetail');
-    const today = await page.getByTestId('statement-end').inputValue();
+    const today = (await page.getByTestId('statement-end').textContent())?.trim() ?? '';
     expect(today).toBe(beijingDay(0));
-    await expect(page.getByTestId('statement-start')).toHaveValue(`${today.slice(0, 8)}01`);
+    await expect(page.getByTestId('statement-start')).toHaveText(`${today.slice(0, 8)}01`);
 
     // Only the seed writes movements this far back: two withdrawals and the refund of the refused one.
     await askRange(page, beijingDay(-45), beijingDay(-25));
     const rows = page.getByTestId('statement-row');
     await expect(rows).toHaveCount(3);
-    await expect(rows.filter({ hasText: '提现被拒绝退回' })).toContainText('-500.00');
+    // The refund of the refused withdrawal is money back: "+" and green, not spending.
+    const refund = rows.filter({ hasText: '提现被拒绝退回' });
+    await expect(refund.getByTestId('statement-money')).toHaveText('+500.00');
+    await expect(refund.getByTestId('statement-money')).toHaveCSS('color', 'rgb(7, 193, 96)');
+    await expect(rows.filter({ hasText: '余额提现' }).first().getByTestId('statement-money')).toHaveCSS('color', 'rgb(211, 21, 16)');
     await expect(rows.filter({ hasText: '余额提现' })).toHaveCount(2);
     await expect(rows.filter({ hasText: '余额提现' }).first()).toContainText('500.00');
     await expect(page.getByTestId('load-cue')).toHaveText('没有更多了');
     await shot(page, 'spending');
 
-    await askRange(page, '2026-12-31', '2026-01-01');
+    await askRange(page, today, beijingDay(-40));
     await expect(toast(page)).toHaveText('开始日期不能晚于结束日期');
     await expect(rows).toHaveCount(3);
 

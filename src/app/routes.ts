@@ -10,7 +10,7 @@ import type { Route } from './pageTable';
 const QUERY_KEYS = {
   'pages/material/goodsDetails': ['goodsID', 'orderType', 'activityID'],
   'pages/material/placeOrder': ['orderType', 'goodsIds'],
-  'pages/material/shoppingCart': ['type'],
+  'pages/material/shoppingCart': ['type', 'added'],
   'pages/material/orderList': ['type'],
   'pages/material/orderDetail': ['id', 'scene'],
   'pages/components/orderPay': ['type', 'price', 'orderID', 'ordername', 'goodsId', 'orderStatus'],

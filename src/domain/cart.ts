@@ -292,3 +292,22 @@ export class QuantitySync {
     return this.confirmed;
   }
 }
+
+/**
+ * Lines just put into the cart ("再来一单") come first, ticked: their groups lead, and within each group they
+ * lead in the order given. Lines that cannot be bought are moved but stay unticked; unknown ids change nothing.
+ */
+export function bringForward(groups: readonly CartGroup[], ids: readonly string[], isEffectiveArr: readonly string[]): CartGroup[] {
+  const wanted = new Map(ids.map((id, i) => [id, i]));
+  const rank = (l: CartItem) => wanted.get(idText(l)) ?? Infinity;
+  const has = (g: CartGroup) => g.materialInfo.some((l) => wanted.has(idText(l)));
+  const first = (g: CartGroup) => Math.min(...g.materialInfo.map(rank));
+  const ordered = [...groups.filter(has).sort((a, b) => first(a) - first(b)), ...groups.filter((g) => !has(g))];
+  return ordered.map((g) => {
+    if (!has(g)) return g;
+    const lines = [...g.materialInfo.filter((l) => wanted.has(idText(l))).sort((a, b) => rank(a) - rank(b)), ...g.materialInfo.filter((l) => !wanted.has(idText(l)))];
+    const group: CartGroup = { ...g, materialInfo: lines };
+    tickGroup(group, [...g.storeCheckedArr, ...lines.filter((l) => wanted.has(idText(l))).map(idText)], isEffectiveArr);
+    return group;
+  });
+}

@@ -1,4 +1,7 @@
 import type { GoodsRecord } from './orderLine';
+import type { Num } from './money';
+import type { WeightConstants } from './weight';
+import { NO_WEIGHT_PRICE, countWeightPrice, type SpecIndexes, type WeightPrice } from './specSelection';
 
 export const CAROUSEL_PICTURE = '?x-oss-process=image/auto-orient,1/resize,p_75/quality,q_88';
 export const SHARE_PICTURE = '?x-oss-process=image/auto-orient,1/resize,p_66/quality,q_62/bright,1';
@@ -60,4 +63,18 @@ export function prepareGoodsRecord(body: GoodsRecord, activityID: string): Goods
   if (!Array.isArray(goods.priceMuster)) goods.priceMuster = [];
   if (!Array.isArray(goods.specifications)) goods.specifications = '';
   return goods;
+}
+
+/**
+ * What the summary bar shows for the current choice: its weight and amount once it is complete, and "-" as
+ * with nothing chosen while it is not, so that a size emptied by a refusal never leaves the last figures.
+ */
+export function summaryWeightPrice(
+  goods: GoodsRecord,
+  idx: SpecIndexes,
+  buyNumber: Num,
+  orderType: unknown,
+  constants: WeightConstants,
+): WeightPrice {
+  return countWeightPrice(goods, idx, buyNumber, orderType, constants) ?? { ...NO_WEIGHT_PRICE };
 }

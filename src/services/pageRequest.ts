@@ -21,6 +21,8 @@ export interface SendOptions {
    * default the app's one footer text, as every `serviceRequest` writes it; false leaves it alone.
    */
   footer?: ((text: string) => void) | false;
+  /** No reply came (no network, time-out, a body that is not JSON): the only word of a transport failure. */
+  onNoReply?: () => void;
 }
 
 export interface PageRequest {
@@ -80,6 +82,7 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
       exchange(url, record, overlay, (reply) => {
         if (!reply) {
           footer?.('');
+          options.onNoReply?.();
           return;
         }
         // A reply without a body is neither success nor failure and leaves the footer as it was.

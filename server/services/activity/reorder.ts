@@ -46,6 +46,8 @@ const addActivityOrderToCart = defineEndpoint({
        VALUES (@userId, @materialId, @code, @classify, @numbers, @subtotal, @taxSubtotal, @freight, @processCost, @cornerFee, @json, @now, @now)`,
     );
     const skipped: string[] = [];
+    // The cart lines that took the order's lines, so that the cart can show them first and ticked.
+    const lineIds: number[] = [];
     let added = 0;
     ctx.db.transaction(() => {
       for (const m of modelsOf(ctx.db, order.id)) {
@@ -69,8 +71,14 @@ const addActivityOrderToCart = defineEndpoint({
           }
           const line = existing ? priceCartLine(goods, { ...req, numbers, price: String(today) }, classify, constants, isMember) : asked;
           const amounts = { numbers, ...lineCents(line), json: JSON.stringify({ ...line, classify }), now };
-          if (existing) update.run({ ...amounts, id: existing.id });
-          else insert.run({ ...amounts, userId: user.userId, materialId: order.goods_id, code, classify });
+          let lineId: number;
+          if (existing) {
+            update.run({ ...amounts, id: existing.id });
+            lineId = existing.id;
+          } else {
+            lineId = Number(insert.run({ ...amounts, userId: user.userId, materialId: order.goods_id, code, classify }).lastInsertRowid);
+          }
+          if (!lineIds.includes(lineId)) lineIds.push(lineId);
           added += 1;
         } catch (e) {
           if (!(e instanceof ApiError)) throw e;
@@ -78,7 +86,7 @@ const addActivityOrderToCart = defineEndpoint({
         }
       }
     }).immediate();
-    return { added, skipped };
+    return { added, skipped, lineIds };
   },
 });
 

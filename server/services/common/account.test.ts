@@ -326,6 +326,13 @@ describe('updateUserTable', () => {
     expect((await t.post('/common/updateUserTable', { ...profile, ...change }, cookie)).body).toEqual({ errcode, errmsg });
   });
 
+  it('clears a detailed address sent empty, and refuses an emptied name', async () => {
+    const cookie = await t.login(BUYER);
+    expect((await t.post('/common/updateUserTable', { ...profile, address: '' }, cookie)).body).toMatchObject({ address: '' });
+    expect((await t.post('/common/queryUserTable', { username: BUYER }, cookie)).body).toMatchObject({ address: '' });
+    expect((await t.post('/common/updateUserTable', { ...profile, realName: '' }, cookie)).body).toEqual({ errcode: Errcode.badRequest, errmsg: '请填写真实姓名' });
+  });
+
   it('refuses a region given in part', async () => {
     const cookie = await t.login(BUYER);
     const { province: _p, ...rest } = profile;

@@ -162,8 +162,12 @@ const updateUserTable = defineEndpoint({
     const me = ctx.requireUser();
     const b = ctx.body;
     const u = userById(ctx, me.userId);
-    const realName = b.realName?.trim();
-    if (b.realName !== undefined && realName === '') fail(Errcode.badRequest, '请填写真实姓名');
+    // The schema reads an empty text as a field not sent; the profile page sends a cleared field as "",
+    // which must clear it (the address) or be refused (the name), never keep the old value as if saved.
+    const sent = (typeof ctx.req.body === 'object' && ctx.req.body !== null ? ctx.req.body : {}) as Record<string, unknown>;
+    const realName = b.realName?.trim() ?? (sent.realName === '' ? '' : undefined);
+    if (realName === '') fail(Errcode.badRequest, '请填写真实姓名');
+    const address = b.address?.trim() ?? (sent.address === '' ? '' : undefined);
     if (b.birthday !== undefined && !isRealPastDate(b.birthday, ctx.clock.now())) fail(Errcode.badRequest, '生日不是有效的日期');
     const region = regionProblem(b, areaList);
     if (region) fail(Errcode.badRequest, region);
@@ -188,7 +192,7 @@ const updateUserTable = defineEndpoint({
         hasRegion ? b.provinceCode : u.province_code,
         hasRegion ? b.cityCode : u.city_code,
         hasRegion ? b.districtCode : u.district_code,
-        b.address !== undefined ? b.address.trim() : u.address,
+        address ?? u.address,
         u.id,
       );
     return userRecord(userById(ctx, u.id));

@@ -40,7 +40,7 @@ const orders = (from: number, n: number, orderStatus: number, tag = ''): HttpRep
     goodsName: `${tag}货${from + i}`,
     pictureSmall: '/p.png',
     modelList: [{ specifications: [{ name: '加工费（元）', value: '15' }, { name: '长度mm', value: '100' }, { name: '宽度mm', value: '50' }], numbers: 2 }],
-    placeOrderDate: new Date(2026, 11, 22, 10, 3, 4).getTime(),
+    placeOrderDate: Date.UTC(2026, 11, 22, 2, 3, 4),
     totalPrice: '120.50',
   })),
 });
