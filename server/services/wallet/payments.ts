@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-import { defineEndpoint, type Clock, type SessionUser } from '../../lib/endpoint';
+import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { consumeCode } from '../../lib/sms';
+import { consumeCodeFor } from '../../lib/sms';
 import { centsText, findOrdersOfUser, OrderStatus, parseOrderIds } from '../../db/orders';
 import { buyOffer, findOffer, findWallet, isPayableStatus, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
@@ -28,10 +27,11 @@ const paymentFields = {
 const paymentOwners = { clientId: 'self', operatorAccount: 'self' } as const;
 
 /** The password and then the code; the caller moves the money right after, with no await between. */
-async function authorise(db: Database.Database, clock: Clock, user: SessionUser, paymentPassword: string, securityCode: string): Promise<void> {
-  requirePaymentAccount(db, user.userId);
-  await confirmPaymentPassword(db, clock, user.userId, paymentPassword);
-  consumeCode(db, clock, requirePaymentAccount(db, user.userId).receive_phone, 'payment', securityCode);
+// Wrong codes count under this request's address and buyer, so tries made outside the session never block it.
+async function authorise(ctx: Parameters<typeof consumeCodeFor>[0], user: SessionUser, paymentPassword: string, securityCode: string): Promise<void> {
+  requirePaymentAccount(ctx.db, user.userId);
+  await confirmPaymentPassword(ctx.db, ctx.clock, user.userId, paymentPassword);
+  consumeCodeFor(ctx, requirePaymentAccount(ctx.db, user.userId).receive_phone, 'payment', securityCode);
 }
 
 function orderIdsOf(v: unknown): number[] {
@@ -52,7 +52,7 @@ const paymentActivityOrder = defineEndpoint({
     const usePackage = ctx.body.paymentType === 3;
     const quote = quoteOrderPayment(ctx.db, user.userId, ids, usePackage);
     if (quote.balanceCents > quote.balanceHeld) fail(Errcode.balanceShort, LOW_BALANCE);
-    await authorise(ctx.db, ctx.clock, user, ctx.body.paymentPassword, ctx.body.securityCode);
+    await authorise(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
     payOrders(ctx.db, ctx.clock.now(), user.userId, ids, usePackage, { name: ctx.body.operatorName ?? '', account: user.username });
     return {};
   },
@@ -95,7 +95,7 @@ function rechargeEndpoint(name: string, type: 0 | 1) {
       const wallet = findWallet(ctx.db, user.userId);
       if (!wallet) fail(Errcode.walletNotOpened, '请先开通钱包');
       if (wallet.balance_cents < offer.amount_cents) fail(Errcode.balanceShort, LOW_BALANCE);
-      await authorise(ctx.db, ctx.clock, user, ctx.body.paymentPassword, ctx.body.securityCode);
+      await authorise(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
       buyOffer(ctx.db, ctx.clock.now(), user.userId, offer.recharge_code, type, { name: ctx.body.operatorName ?? '', account: user.username });
       return {};
     },
