@@ -239,7 +239,8 @@ async function runSeed(seed: number): Promise<void> {
     };
     const fresh = (c: Client) => {
       t.clock.advance(SMS_RESEND_MS);
-      sendCode(db, t.clock, c.phone, 'payment');
+      // As the cashier asks for it: by the signed-in buyer, whose payment codes are theirs alone.
+      sendCode(db, t.clock, c.phone, 'payment', { userId: c.id });
       return t.smsCode(c.phone)!;
     };
     const wrongCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
