@@ -60,8 +60,13 @@ describe('colour tokens', () => {
     },
   );
 
-  it.each(['--qz-link', '--qz-red-text'])('white text on %s reads at 4.5:1', (name) => {
-    expect(contrast('#ffffff', tokens()[name])).toBeGreaterThanOrEqual(4.5);
+  it.each([
+    ['#ffffff', '--qz-link'],
+    ['#ffffff', '--qz-red-text'],
+    ['--qz-inactive-text', '--qz-inactive-surface'],
+  ])('%s on %s reads at 4.5:1', (text, ground) => {
+    const colour = (name: string) => (name.startsWith('--') ? tokens()[name] : name);
+    expect(contrast(colour(text), colour(ground))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('no style writes a text colour dark enough to be meant for white yet below 4.5:1 on it', () => {
