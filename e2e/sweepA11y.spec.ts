@@ -24,9 +24,9 @@ interface Finding {
 }
 
 /**
- * Findings that block: every critical one (a control without a name), and low contrast of a price or a
- * button. The colours the app's frame is given (the blue title bar with its white title, the tab bar, the
- * order states' colours of the code table) are kept as given and not counted.
+ * Findings that block: every critical one (a control without a name, a picture without an `alt`) and every
+ * text below the contrast minimum, except where the colours are given as they are: the tab bar's two, the
+ * white title on the blue title bar, and the order states' colours of the code table.
  */
 async function blockingFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the test channel, which the page's policy does not govern (the engine is no file of the app).
@@ -37,20 +37,20 @@ async function blockingFindings(page: Page): Promise<Finding[]> {
     // Only the page on top of the stack: the pages below are kept, hidden, in the document.
     const top = [...document.querySelectorAll<HTMLElement>('.qz-page')].find((p) => getComputedStyle(p).display !== 'none') ?? document.body;
     const r = await axe.run({ include: [top] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'], elementRef: true });
-    const GIVEN = '.qz-title, .qz-navbar-title, [data-testid="title-bar"], [data-testid="tab-bar"], [data-testid="order-status"], [data-testid="detail-status"]';
-    // A button's label: the text of the button itself (a card that opens on a tap is no button label).
-    const isButtonLabel = (el: Element) => {
-      const b = el.closest('button, [role="button"], [role="tab"], .van-button');
-      return !!b && b.textContent?.trim() === el.textContent?.trim();
+    const GIVEN = '[data-testid="tab-bar"], [data-testid="order-status"], [data-testid="detail-status"]';
+    const BRAND_BAR = 'rgb(70, 145, 247)';
+    const isGiven = (el: Element) => {
+      if (el.closest(GIVEN)) return true;
+      const bar = el.closest('[data-testid="title-bar"], .qz-custom-bar-fixed');
+      return !!bar && getComputedStyle(bar).backgroundColor === BRAND_BAR;
     };
-    const isPriceOrButton = (el: Element) => isButtonLabel(el) || /[￥¥]\s*-?\d|\d\s*元/.test(el.textContent ?? '');
     return r.violations
       .map((v) => ({
         ...v,
         nodes: v.nodes.filter((n) => {
           if (v.impact === 'critical') return true;
           if (v.id !== 'color-contrast' || !n.element) return false;
-          return !n.element.closest(GIVEN) && isPriceOrButton(n.element);
+          return !isGiven(n.element);
         }),
       }))
       .filter((v) => v.nodes.length)
@@ -77,11 +77,22 @@ const settled = async (page: Page) => {
 };
 
 test.describe('accessibility of the main pages', () => {
-  test('sign-in page, signed out', async ({ page }) => {
+  test('sign-in, sign-in by SMS, registration and password recovery, signed out', async ({ page }) => {
     const w = watch(page);
     await openRoute(page, 'pages/loginReg/login');
     await expect(page.getByTestId('login-username')).toBeVisible();
-    expect(await blockingFindings(page)).toEqual([]);
+    const found: Record<string, Finding[]> = {};
+    const login = await blockingFindings(page);
+    if (login.length) found.login = login;
+    for (const route of ['pages/loginReg/messageLogin', 'pages/loginReg/register', 'pages/loginReg/forgetPassword']) {
+      await openRoute(page, route);
+      await page.reload();
+      await settled(page);
+      await expect(page.locator('.qz-page:visible input').first()).toBeVisible();
+      const bad = await blockingFindings(page);
+      if (bad.length) found[route] = bad;
+    }
+    expect(found).toEqual({});
     expect(w.errors).toEqual([]);
   });
 
@@ -107,6 +118,27 @@ test.describe('accessibility of the main pages', () => {
       ['personal centre', 'pages/tabPage/personIndex'],
       ['often bought', 'pages/tabPage/oftenBuy'],
       ['search', 'pages/components/searchFor'],
+      ['coupons', 'pages/personCenter/coupon'],
+      ['addresses', 'pages/personCenter/receivingAddress'],
+      ['new address', 'pages/personCenter/addReceivingAddress'],
+      ['personal information', 'pages/personCenter/personInfo'],
+      ['settings', 'pages/personCenter/setUp'],
+      ['about us', 'pages/personCenter/aboutUs'],
+      ['invoice titles', 'pages/personCenter/invoiceRise'],
+      ['payment settings', 'pages/personCenter/paymentSet'],
+      ['balance', 'pages/personCenter/myWallets/myBalance'],
+      ['top-ups', 'pages/personCenter/myWallets/rechargeRecord'],
+      ['spending', 'pages/personCenter/myWallets/consumeDetail'],
+      ['withdrawals', 'pages/personCenter/myWallets/withdrawalsRecord'],
+      ['withdrawal accounts', 'pages/personCenter/cashWithdrawal'],
+      ['member package', 'pages/personCenter/myWallets/vipSqb'],
+      ['member package top-ups', 'pages/personCenter/myWallets/shengQianBaoRechargeRecord'],
+      ['member package spending', 'pages/personCenter/myWallets/shengQianBaoConsumeDetail'],
+      ['open the balance', 'pages/personCenter/myWallets/openBalance'],
+      ['apply to withdraw', 'pages/personCenter/myWallets/applyToCash'],
+      ['new withdrawal account', 'pages/personCenter/addCashWithdrawal'],
+      ['change password', 'pages/personCenter/updatePassword'],
+      ['payment password', 'pages/personCenter/updatePaySet'],
     ];
     const found: Record<string, Finding[]> = {};
     for (const [name, route] of PAGES) {
