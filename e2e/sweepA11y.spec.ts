@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { isolatedTest, expect, DEMO, signIn, openRoute, apiPost, type PlatformServer } from './fixtures';
+import { isolatedTest, expect, DEMO, signIn, openRoute, apiPost, pullDown, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
 import { insertTestOrder } from '../server/db/testOrders';
 import { watch } from './sweepWatch';
@@ -151,5 +151,60 @@ test.describe('accessibility of the main pages', () => {
     expect(found).toEqual({});
     expect(w.errors).toEqual([]);
     expect(w.dialogs).toEqual([]);
+  });
+
+  test('zoom: a drag on a zoomed page does not pull it down, a pinch from the left edge does not go back', async ({ page }) => {
+    const w = watch(page);
+    const cdp = await page.context().newCDPSession(page);
+    const zoom = async (pageScaleFactor: number) => {
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor });
+      await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBe(pageScaleFactor);
+    };
+    let goodsRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/activity/findActivityGoods')) goodsRequests++;
+    });
+    const home = page.locator('[data-route="pages/tabPage/material"]');
+    await openRoute(page, 'pages/tabPage/material');
+    await expect(home.getByTestId('goods-name').first()).toBeVisible();
+    const track = home.locator('.van-pull-refresh__track');
+    const offset = () => track.evaluate((el) => el.style.transform);
+
+    const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+    expect(viewport).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
+    await zoom(2);
+    const before = goodsRequests;
+    await pullDown(track);
+    // The pull-down's track moves with the finger as it goes; here it never left its place.
+    expect(await offset()).toMatch(/^(|translate3d\(0(px)?, 0px, 0(px)?\))$/);
+    await expect(home.locator('.van-pull-refresh__loading')).toHaveCount(0);
+    expect(goodsRequests).toBe(before);
+
+    await zoom(1);
+    await pullDown(track);
+    await expect.poll(() => goodsRequests).toBeGreaterThan(before);
+
+    // A pinch that starts at the left edge of a page above the home tab: the page stays.
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2002&orderType=3');
+    const details = page.locator('[data-route="pages/material/goodsDetails"]');
+    await expect(details.getByTestId('action-bar')).toBeVisible();
+    /** Touches on the page, one list of finger positions per step: fewer fingers than the step before lift one. */
+    const fingers = (steps: number[][]) =>
+      details.getByTestId('gesture').first().evaluate((el, steps) => {
+        const touch = (id: number, x: number) => new Touch({ identifier: id, target: el, pageX: x, pageY: 400, clientX: x, clientY: 400 });
+        const fire = (type: string, xs: number[]) =>
+          el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: xs.map((x, i) => touch(i + 1, x)), changedTouches: [touch(1, xs[0] ?? 0)] }));
+        steps.forEach((xs, i) => {
+          const before = i ? steps[i - 1].length : 0;
+          fire(xs.length > before ? 'touchstart' : xs.length < before ? 'touchend' : 'touchmove', xs);
+        });
+      }, steps);
+    await fingers([[0], [0, 150], [0, 250], [250], [300], []]);
+    await expect(details).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toContain('goodsDetails');
+    // The same page still goes back on a one-finger swipe from the edge.
+    await fingers([[0], [40], [80], []]);
+    await expect(page).toHaveURL(/tabPage\/material/);
+    expect(w.errors).toEqual([]);
   });
 });
