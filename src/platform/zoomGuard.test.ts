@@ -11,9 +11,9 @@ afterEach(() => {
 /** Where a widget of a page and one of a pop-up listen for moves, on a page zoomed by `scale`. */
 function setUp(scale: number) {
   Object.defineProperty(window, 'visualViewport', { configurable: true, value: { scale } });
-  document.body.innerHTML = '<div class="qz-page"><div id="banner"></div></div><div class="van-popup"><div id="picker"></div></div>';
+  document.body.innerHTML = '<div class="qz-page"><div id="banner"></div><div class="van-popup"><div id="inner-picker"></div></div></div><div class="van-popup"><div id="picker"></div></div>';
   const seen: string[] = [];
-  for (const id of ['banner', 'picker']) document.getElementById(id)!.addEventListener('touchmove', () => seen.push(id));
+  for (const id of ['banner', 'picker', 'inner-picker']) document.getElementById(id)!.addEventListener('touchmove', () => seen.push(id));
   uninstall = installZoomGuard(window);
   return seen;
 }
@@ -30,6 +30,7 @@ describe('zoom guard', () => {
     ['a pinch over the page never does', 1, 'banner', 2, []],
     ['one finger on a zoomed page never does', 2, 'banner', 1, []],
     ['one finger in a pop-up on a zoomed page does', 2, 'picker', 1, ['picker']],
+    ['one finger in a pop-up drawn inside the zoomed page does', 2, 'inner-picker', 1, ['inner-picker']],
     ['a pinch over a pop-up never does', 1, 'picker', 2, []],
   ] as const)('%s', (_name, scale, id, fingers, expected) => {
     const seen = setUp(scale);
