@@ -31,7 +31,7 @@ describe('zoom guard', () => {
     ['one finger on a zoomed page never does', 2, 'banner', 1, []],
     ['one finger in a pop-up on a zoomed page does', 2, 'picker', 1, ['picker']],
     ['one finger in a pop-up drawn inside the zoomed page does', 2, 'inner-picker', 1, ['inner-picker']],
-    ['a pinch over a pop-up never does', 1, 'picker', 2, []],
+    ['a pinch over a pop-up (the picture preview zooms its picture itself) does', 1, 'picker', 2, ['picker']],
   ] as const)('%s', (_name, scale, id, fingers, expected) => {
     const seen = setUp(scale);
     move(id, fingers);
