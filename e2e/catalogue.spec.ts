@@ -156,7 +156,7 @@ test.describe('home tab', () => {
     await home.locator('[data-sort-code="HC06"]').click();
     await expect.poll(() => goodsRequests.at(-1)).toEqual({ sortCodeOne: 'HC06', start: 0, size: 10 });
     await expect(home.getByTestId('navbar-search').locator('input')).toHaveAttribute('placeholder', '搜索耗材');
-    await expect(home.locator('[data-sort-code="HC06"] .qz-category-name')).toHaveCSS('color', 'rgb(0, 122, 255)');
+    await expect(home.locator('[data-sort-code="HC06"] .qz-category-name')).toHaveCSS('color', 'rgb(29, 106, 212)');
     const names = await home.getByTestId('goods-name').allTextContents();
     expect(names.length).toBeGreaterThan(0);
     const expected = await apiGoods(page, { sortCodeOne: 'HC06', start: 0, size: 10 });

@@ -7,6 +7,7 @@ import { registerGlobalComponents } from './components/register';
 import { platform } from './platform';
 import { setBarSizes } from './app/globals';
 import { installBrowserHistory } from './platform/browserHistory';
+import { installZoomGuard } from './platform/zoomGuard';
 import { showTabBarRedDot } from './platform/tabBar';
 import { startUpdateCheck } from './app/updateCheck';
 import { connectLayers } from './app/startUp';
@@ -42,6 +43,7 @@ watch(
   },
   { immediate: true },
 );
+installZoomGuard();
 // 6. The entry page, or the page a shared link names.
 installBrowserHistory();
 app.mount('#app');
