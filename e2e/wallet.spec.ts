@@ -209,7 +209,7 @@ test.describe('statements', () => {
     // The refund of the refused withdrawal is money back: "+" and green, not spending.
     const refund = rows.filter({ hasText: '提现被拒绝退回' });
     await expect(refund.getByTestId('statement-money')).toHaveText('+500.00');
-    await expect(refund.getByTestId('statement-money')).toHaveCSS('color', 'rgb(7, 193, 96)');
+    await expect(refund.getByTestId('statement-money')).toHaveCSS('color', 'rgb(5, 125, 58)');
     await expect(rows.filter({ hasText: '余额提现' }).first().getByTestId('statement-money')).toHaveCSS('color', 'rgb(211, 21, 16)');
     await expect(rows.filter({ hasText: '余额提现' })).toHaveCount(2);
     await expect(rows.filter({ hasText: '余额提现' }).first()).toContainText('500.00');
