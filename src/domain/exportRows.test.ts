@@ -23,6 +23,8 @@ describe('export rows', () => {
 
   it.each([
     [AT, wall('2026-11-05 09:30:00')],
+    // The second the pages show, not the next one.
+    [AT + 999, wall('2026-11-05 09:30:00')],
     ['2026-11-05 09:30:00', wall('2026-11-05 09:30:00')],
     // Past 16:00 UTC the China day is the next one.
     [Date.UTC(2026, 10, 30, 16, 0, 0), wall('2026-12-01 00:00:00')],

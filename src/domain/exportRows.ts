@@ -42,10 +42,13 @@ export function moneyValue(v: unknown): number | null {
   return Number(fixed2Money(v as string | number));
 }
 
-/** A time of the services as the date cell of its China wall time; no time, an empty cell. */
+/**
+ * A time of the services as the date cell of its China wall time, to the second as the pages show it; no
+ * time, an empty cell.
+ */
 export function dateValue(v: unknown): Date | null {
   const ms = chinaInstant(v);
-  return ms === undefined ? null : chinaWallClock(ms);
+  return ms === undefined ? null : chinaWallClock(Math.floor(ms / 1000) * 1000);
 }
 
 const WHEN: ExportColumn = { head: '操作时间', kind: 'date', width: 20 };
