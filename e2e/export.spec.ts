@@ -5,6 +5,9 @@ import { test, expect, DEMO, newBuyer, openRoute, signIn, toast, type PlatformSe
 import { insertTestSpending, type TestSpending } from '../server/db/testLedger';
 import { grantTestWallet } from '../server/db/testBuyers';
 
+// A phone set to another zone still gets China time: the platform's times are China's.
+test.use({ timezoneId: 'America/Los_Angeles' });
+
 const CHINA = 8 * 3600_000;
 /** A China wall-clock time as ms since the epoch. */
 const china = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h, mi, s) - CHINA;

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { test, expect, DEMO, signIn, openRoute } from './fixtures';
 
+// A phone set to another zone still gets China time: the platform's times are China's.
+test.use({ timezoneId: 'America/Los_Angeles' });
+
 const LIST = 'pages/material/orderList';
 const DETAIL = 'pages/material/orderDetail';
 const onPage = (page: Page, route: string) => page.locator(`.qz-page[data-route="${route}"]:visible`);
