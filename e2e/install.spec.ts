@@ -76,6 +76,9 @@ test.describe('the web edition installed as an app', () => {
     const touch = await page.request.get(touchIcon);
     expect(touch.headers()['content-type']).toBe('image/png');
     expect(pngSize(await touch.body())).toEqual({ width: 180, height: 180 });
+    // iOS before it read manifests: opened from the home screen without Safari's bars, under the app's name.
+    await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
+    await expect(page.locator('meta[name="apple-mobile-web-app-title"]')).toHaveAttribute('content', '启砧');
   });
 
   test('a second start is the worker’s, and offline it still has the manifest and the icons', async ({ page, context }) => {
