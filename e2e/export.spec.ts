@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, DEMO, newBuyer, openRoute, signIn, toast, type PlatformServer } from './fixtures';
 import { insertTestSpending, type TestSpending } from '../server/db/testLedger';
 import { grantTestWallet } from '../server/db/testBuyers';
+import { askRange, pickDay } from './datePicker';
 
 // A phone set to another zone still gets China time: the platform's times are China's.
 test.use({ timezoneId: 'America/Los_Angeles' });
@@ -52,12 +53,6 @@ async function holdExportPage(page: Page, url: string, start: number) {
   return { release, starts };
 }
 
-async function askRange(page: Page, start: string, end: string) {
-  await page.getByTestId('statement-start').fill(start);
-  await page.getByTestId('statement-end').fill(end);
-  await page.getByTestId('statement-query').click();
-}
-
 test.describe('exports for the accountant', () => {
   test('a month of 1,200 spending lines exports whole, each cell the ledger’s own; a month without any, the heads alone', async ({ page, platform }) => {
     const buyer = await newBuyer(page, platform);
@@ -77,7 +72,7 @@ test.describe('exports for the accountant', () => {
     await askRange(page, '2026-11-01', '2026-11-30');
     await expect(onTop(page).getByTestId('statement-row')).toHaveCount(10);
     // Moving the pickers without "查询" changes nothing: the export is of the list shown.
-    await page.getByTestId('statement-start').fill('2020-01-01');
+    await pickDay(page, 'statement-start', '2020-01-01');
 
     const held = await holdExportPage(page, '**/wallet/findBalanceRecord', 50);
     const download = page.waitForEvent('download');
