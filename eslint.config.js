@@ -118,11 +118,20 @@ export default [
   layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
   layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
   layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  // The contracts are read by both sides: plain data over the domain, no framework of either side.
+  layerRule(
+    ['src/contract/**/*.ts'],
+    [
+      { regex: '^(?:\\.\\./)+(?!domain(?:/|$))', message: 'src/contract imports only src/domain: the server reads it too.' },
+      { regex: '^@/', message: 'src/contract imports src/domain by a relative path, as the server resolves it.' },
+      { regex: '^(?:vue|vant|fastify|better-sqlite3)(?:/|$)', message: 'src/contract is framework-free: both the client and the server read it.' },
+    ],
+  ),
   layerRule(
     ['server/**/*.ts'],
     [
-      { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
-      { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+      { regex: '^@/', message: 'the server imports src/domain and src/contract by a relative path and nothing else of the client.' },
+      { regex: '(?:^|/)src/(?!(?:domain|contract)(?:/|$))', message: 'the server imports src/domain and src/contract and nothing else of the client.' },
     ],
   ),
 ];

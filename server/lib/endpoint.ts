@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseShape, type Parsed, type Shape } from './schema';
+import { FieldError, parseShape, type Parsed, type Shape } from './schema';
 import { ApiError, Errcode } from './errors';
 import type { Owners } from './owners';
 import type { Limits } from './limits';
@@ -82,10 +82,16 @@ export function defineEndpoint<S extends Shape>(e: Endpoint<S>): Endpoint<S> {
 }
 
 export function parseBody<S extends Shape>(e: Endpoint<S>, raw: unknown): Parsed<S> {
-  if ((raw === undefined || raw === null || raw === '') && e.allowEmptyBody) return parseShape(e.schema, {});
-  if (raw === undefined || raw === null || raw === '') {
-    if (Object.values(e.schema).every((f) => f.optional)) return parseShape(e.schema, {});
-    throw new ApiError(Errcode.badRequest, '请求内容不能为空');
+  try {
+    if ((raw === undefined || raw === null || raw === '') && e.allowEmptyBody) return parseShape(e.schema, {});
+    if (raw === undefined || raw === null || raw === '') {
+      if (Object.values(e.schema).every((f) => f.optional)) return parseShape(e.schema, {});
+      throw new ApiError(Errcode.badRequest, '请求内容不能为空');
+    }
+    return parseShape(e.schema, raw);
+  } catch (err) {
+    // The shared field language knows no server: its refusal becomes the server's own.
+    if (err instanceof FieldError) throw new ApiError(err.errcode, err.errmsg);
+    throw err;
   }
-  return parseShape(e.schema, raw);
 }
