@@ -31,12 +31,14 @@ type In<F> = F extends Field<unknown, infer I> ? I : never;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a field of any parsed and sent types
 export type Shape = Record<string, Field<any, any>>;
 export type Parsed<S extends Shape> = { [K in keyof S]: Out<S[K]> };
-type OptionalKeys<S extends Shape> = { [K in keyof S]: S[K]['optional'] extends true ? K : never }[keyof S];
 type Flat<T> = { [K in keyof T]: T[K] };
-/** What a caller sends: the fields it must fill, and the optional ones it may leave out (or empty). */
-export type Sent<S extends Shape> = Flat<
-  { [K in Exclude<keyof S, OptionalKeys<S>>]: In<S[K]> } & { [K in OptionalKeys<S>]?: In<S[K]> | null | '' }
->;
+/**
+ * What a caller sends. Every field may be left out or empty, as the client's own records (a signed-out
+ * user's fields, a form not yet filled in) leave them: the stand-in says "请填写…" for a missing one. What
+ * the type holds is the names and the kinds: a field the contract does not have, or a number where a
+ * decimal is due as text, does not compile.
+ */
+export type Sent<S extends Shape> = Flat<{ [K in keyof S]?: In<S[K]> | null | '' }>;
 
 function bad(label: string, why: string): never {
   throw new FieldError(`${label}${why}`);
@@ -128,7 +130,7 @@ export const s = {
     });
   },
   int(label: string, opts: { min?: number; max?: number } = {}) {
-    return field<number>(label, (v, l) => {
+    return field<number, number | string>(label, (v, l) => {
       const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
       if (typeof n !== 'number' || !Number.isSafeInteger(n)) bad(l, '应为整数');
       const x = n as number;
@@ -159,7 +161,7 @@ export const s = {
     });
   },
   oneOf<T extends string | number>(label: string, values: readonly T[]) {
-    return field<T>(label, (v, l) => {
+    return field<T, T extends number ? number | string : T>(label, (v, l) => {
       // String() of a list or record could pass for a value ([0] reads "0"), so only text and numbers are compared.
       const hit = typeof v === 'string' || typeof v === 'number' ? values.find((x) => String(x) === String(v).trim()) : undefined;
       if (hit === undefined) bad(l, '取值不正确');
