@@ -26,3 +26,11 @@ describe('the stand-in implements its contracts', () => {
     expect(contractMismatches(endpoints, { pay: fixture })).toEqual(expected);
   });
 });
+
+// Checked by the type check, never run: a handler must answer its entry's reply.
+export function wrongRepliesDoNotCompile(): void {
+  // @ts-expect-error the reply is { ok: 1 }, not a text
+  defineEndpoint(fixture.first, { handler: () => 'ok' });
+  // @ts-expect-error the parsed body has `a`, not `b`
+  defineEndpoint(fixture.first, { handler: (ctx) => ({ ok: ctx.body.b }) });
+}

@@ -3,6 +3,7 @@ import { INVOICE_FIELD_MAX } from '../domain/invoice';
 import { ACCOUNT_NAME_MAX, CARD_NUMBER_MAX, CARD_NUMBER_MIN, OPENING_BANK_MAX } from '../domain/withdrawalAccount';
 import { operatorFields, s } from './fields';
 import { defineService, replyOf } from './service';
+import type { WithdrawalAccount } from '../domain/withdrawalAccount';
 
 export const required = (label: string) => s.str(label, { min: 1, max: INVOICE_FIELD_MAX, pattern: /\S/, patternMsg: '不能为空' });
 export const nonBlank = /\S/;
@@ -248,7 +249,7 @@ export const common = defineService('common', {
   findCashWithdrawal: {
     access: 'user',
     request: { clientID: withdrawalAccountFields.clientID },
-    reply: replyOf<unknown>(),
+    reply: replyOf<WithdrawalAccount[]>(),
   },
   // services/common/withdrawalAccounts.ts
   addCashWithdrawal: {

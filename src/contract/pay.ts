@@ -1,4 +1,5 @@
 import { s } from './fields';
+import type { Done } from './wallet';
 import { defineService, replyOf } from './service';
 
 export const pay = defineService('pay', {
@@ -15,24 +16,24 @@ export const pay = defineService('pay', {
       phoneCode: s.phone(),
       securityCode: s.str('验证码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' }),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/pay/sms.ts
   sendSecurityCode: {
     access: 'public',
     request: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0, 1, 2] as const) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/pay/sms.ts
   sendMessageCodeByType: {
     access: 'user',
     request: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [1, 2] as const) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/pay/sms.ts
   sendMessageCode: {
     access: 'user',
     request: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0] as const) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
 });

@@ -1,6 +1,29 @@
 import { operatorFields, s } from './fields';
 import { defineService, replyOf } from './service';
 
+/** A reply with nothing to say beyond success. */
+export type Done = Record<string, never>;
+
+/** One withdrawal of the balance as the wallet shows it; the handling fields once staff handled it. */
+export interface WithdrawalRecord {
+  id: number;
+  accountName: string;
+  cardNumber: string;
+  openingBank: string;
+  isPublicAccount: number;
+  applyName: string;
+  applyDate: number;
+  /** Yuan as text with two decimals ("0.10"). */
+  withdrawalAmount: string;
+  /** 0 waiting, 1 paid out, 2 refused. */
+  state: number;
+  operatorName?: string;
+  operatorDate?: number;
+  remark?: string;
+  proofScreenshot?: string;
+}
+
+
 
 
 export const sixDigits = (label: string) => s.str(label, { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
@@ -97,19 +120,19 @@ export const wallet = defineService('wallet', {
   findWallet: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ balance?: { clientID: string; balance: string } }>(),
   },
   // services/wallet/wallet.ts
   queryBalance: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ balance: string }>(),
   },
   // services/wallet/wallet.ts
   queryGoldCoin: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ state: number; paymentRate: string; balance: string }>(),
   },
   // services/wallet/wallet.ts
   addOpenApply: {
@@ -154,12 +177,12 @@ export const wallet = defineService('wallet', {
   findBalanceWithdrawalRecord: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt(), start: s.int('起始位置', { min: 0 }), size: s.int('每页条数', { min: 1, max: 50 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<WithdrawalRecord[]>(),
   },
   // services/wallet/withdrawals.ts
   queryBalanceWithdrawalRecord: {
     access: 'user',
     request: { id: s.int('提现记录编号', { min: 1 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<WithdrawalRecord>(),
   },
 });

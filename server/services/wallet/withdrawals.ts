@@ -4,6 +4,7 @@
  */
 import { defineEndpoint } from '../../lib/endpoint';
 import { wallet } from '../../../src/contract';
+import type { WithdrawalRecord } from '../../../src/contract/wallet';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { fromCents, toCents } from '../../../src/domain/money';
@@ -26,8 +27,8 @@ interface WithdrawalRow {
   created_at: number;
 }
 
-function withdrawalRecord(r: WithdrawalRow) {
-  const rec: Record<string, unknown> = {
+function withdrawalRecord(r: WithdrawalRow): WithdrawalRecord {
+  const rec: WithdrawalRecord = {
     id: r.id,
     accountName: r.account_name,
     cardNumber: r.card_number,
