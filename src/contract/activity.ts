@@ -2,6 +2,10 @@ import { MAX_QUANTITY } from '../domain/quantity';
 import { s } from './fields';
 import { paymentFields } from './wallet';
 import { defineService, replyOf } from './service';
+import type { Num } from '../domain/money';
+import type { CartLine, GoodsRecord } from '../domain/orderLine';
+import type { ConstantRecord } from '../domain/weight';
+import type { Done } from './wallet';
 
 export const MAX_CART_NUMBERS = MAX_QUANTITY;
 export const money = (label: string) => s.decimal(label, { min: 0, max: 100_000_000, places: 2 });
@@ -61,7 +65,7 @@ export const activity = defineService('activity', {
   findMaterialShoppingCart: {
     access: 'user',
     request: { buyerID: s.str('买家编号', { max: 64 }).opt(), username: s.phone().opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ storeID: number; storeName: string; materialInfo: Record<string, unknown>[] }[]>(),
   },
   // services/activity/cart.ts
   updateMaterialShoppingCartNumbers: {
@@ -81,7 +85,7 @@ export const activity = defineService('activity', {
       processCost: amount('加工费'),
       cornerFee: amount('包角费'),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; classify: 1 | 2; numbers: number; isEffective: boolean; code: string | number; taxRate: Num; taxRateSubtotal: string; }>(),
   },
   // services/activity/cart.ts
   deleteMaterialShoppingCart: {
@@ -99,7 +103,7 @@ export const activity = defineService('activity', {
         { min: 1, max: 500 },
       ),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ deleted: number; }>(),
   },
   // services/activity/cartAdd.ts
   addMaterialShoppingCart: {
@@ -110,13 +114,13 @@ export const activity = defineService('activity', {
       classify: s.oneOf('商品类别', [1, 2] as const),
       materialInfo: s.list('商品', s.obj('商品', lineShape), { min: 1, max: 50 }),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ materialInfo: (CartLine & { id: number; })[]; }>(),
   },
   // services/activity/catalogue.ts
   findMaterialType: {
     access: 'public',
     request: {},
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ sortCode: string; sortName: string; moveIconUrl: string; }[]>(),
   },
   // services/activity/catalogue.ts
   findActivityGoods: {
@@ -129,37 +133,37 @@ export const activity = defineService('activity', {
       customerLabel: code('客户标签'),
       keyword: s.str('搜索关键字', { max: 50 }).opt(),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Record<string, unknown>[]>(),
   },
   // services/activity/catalogue.ts
   findGroupBuyingList: {
     access: 'public',
     request: { state: s.oneOf('活动状态', [0, 1, 2] as const) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ activityID: number; activityName: string; startTime: number; endTime: number; goodsList: { stockNumber: number; soldNumber: number; }[]; }[]>(),
   },
   // services/activity/catalogue.ts
   findRegularPurchase: {
     access: 'user',
     request: { operatorAccount: s.str('操作账号', { min: 1, max: 32 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ goodsInfo: string; regularPurchase: { goodsId: number; numbers: number; }[]; }>(),
   },
   // services/activity/goodsDetails.ts
   queryActivityGoodsByGoodsID: {
     access: 'public',
     request: { goodsID: s.int('商品编号', { min: 1 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<GoodsRecord>(),
   },
   // services/activity/goodsDetails.ts
   queryGroupBuyingByActivityID: {
     access: 'public',
     request: { activityID: s.int('活动编号', { min: 1 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ endTime: number; goodsList: { buyNumbers?: number; buyRatio?: string; goodsID: number; stockNumber: number; soldNumber: number; numbers: number; }[]; }>(),
   },
   // services/activity/goodsDetails.ts
   findConstantValue: {
     access: 'public',
     request: {},
-    reply: replyOf<unknown>(),
+    reply: replyOf<ConstantRecord[]>(),
   },
   // services/activity/orderInfo.ts
   findActivityOrderInfo: {
@@ -171,13 +175,13 @@ export const activity = defineService('activity', {
       orderStatus: s.oneOf('订单状态', [0, 1, 2, 3, 4] as const).opt(),
       isSendExpress: s.int('发货状态', { min: 0, max: 9 }).opt(),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<readonly Record<string, unknown>[]>(),
   },
   // services/activity/orderInfo.ts
   queryActivityOrderInfo: {
     access: 'user',
     request: { id: s.int('订单编号', { min: 1 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/activity/placeOrder.ts
   findMaterialShoppingCartById: {
@@ -185,7 +189,7 @@ export const activity = defineService('activity', {
     request: {
       listId: s.str('购物车商品编号', { min: 1, max: 1000 }),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ storeID: number; storeName: string; materialInfo: Record<string, unknown>[]; }[]>(),
   },
   // services/activity/placeOrder.ts
   addActivityOrderInfoList: {
@@ -193,30 +197,30 @@ export const activity = defineService('activity', {
     request: {
       orderInfoList: s.list('订单', s.obj('订单', orderShape), { min: 1, max: MAX_LINES }),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; totalPrice: string; }[]>(),
   },
   // services/activity/reorder.ts
   addActivityOrderToCart: {
     access: 'user',
     request: { id: s.int('订单编号', { min: 1 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ added: number; skipped: string[]; lineIds: number[]; }>(),
   },
   // services/wallet/payments.ts
   paymentActivityOrder: {
     access: 'user',
     request: { ...paymentFields, paymentType: s.oneOf('支付方式', [0, 3] as const).opt(), listId: s.str('订单编号', { max: 2000 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/wallet/payments.ts
   queryPaymentOrders: {
     access: 'user',
     request: { listId: s.str('订单编号', { max: 2000 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; goodsName: string; orderStatus: number; totalPrice: string; }[]>(),
   },
   // services/wallet/payments.ts
   updateActivityOrderOrderStatus: {
     access: 'user',
     request: { ids: s.str('订单编号', { max: 2000 }), orderStatus: s.oneOf('订单状态', [1] as const) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
 });

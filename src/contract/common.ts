@@ -3,6 +3,8 @@ import { INVOICE_FIELD_MAX } from '../domain/invoice';
 import { ACCOUNT_NAME_MAX, CARD_NUMBER_MAX, CARD_NUMBER_MIN, OPENING_BANK_MAX } from '../domain/withdrawalAccount';
 import { operatorFields, s } from './fields';
 import { defineService, replyOf } from './service';
+import type { AddressRecord } from '../domain/address';
+import type { Done } from './wallet';
 import type { WithdrawalAccount } from '../domain/withdrawalAccount';
 
 export const required = (label: string) => s.str(label, { min: 1, max: INVOICE_FIELD_MAX, pattern: /\S/, patternMsg: '不能为空' });
@@ -62,7 +64,7 @@ export const common = defineService('common', {
   messageLogin: {
     access: 'public',
     request: { username: s.phone(), securityCode: smsCode() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/account.ts
   addUserTable: {
@@ -74,13 +76,13 @@ export const common = defineService('common', {
       securityCode: smsCode(),
       accountType: s.oneOf('账户类型', [1] as const),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/account.ts
   updateUserTablePassword: {
     access: 'public',
     request: { username: s.phone(), newPassword: password('新密码'), oldPassword: password('旧密码').opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/account.ts
   updateUserTable: {
@@ -99,43 +101,43 @@ export const common = defineService('common', {
       districtCode: s.str('区县代码', { max: 12 }).opt(),
       address: s.str('详细地址', { max: 100 }).opt(),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/account.ts
   deleteUserTable: {
     access: 'user',
     request: { username: s.phone() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/addresses.ts
   findReceivingAddress: {
     access: 'user',
     request: { buyerID: addressFields.buyerID, username: addressFields.username },
-    reply: replyOf<unknown>(),
+    reply: replyOf<AddressRecord[]>(),
   },
   // services/common/addresses.ts
   addReceivingAddress: {
     access: 'user',
     request: addressFields,
-    reply: replyOf<unknown>(),
+    reply: replyOf<AddressRecord>(),
   },
   // services/common/addresses.ts
   updateReceivingAddress: {
     access: 'user',
     request: { id: addressIdField, ...addressFields },
-    reply: replyOf<unknown>(),
+    reply: replyOf<AddressRecord>(),
   },
   // services/common/addresses.ts
   deleteReceivingAddress: {
     access: 'user',
     request: { id: addressIdField, buyerID: addressFields.buyerID, username: addressFields.username },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/addresses.ts
   setIsDefaultAddress: {
     access: 'user',
     request: { id: addressIdField, buyerID: addressFields.buyerID, username: addressFields.username },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/appUpdate.ts
   judgeIsUpdateApp: {
@@ -145,19 +147,19 @@ export const common = defineService('common', {
       type: s.oneOf('应用类型', [3] as const),
       vsorder: s.int('版本号', { min: 0, max: 1_000_000_000 }),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ sha256?: string; isForce: boolean; route: string; versionName: string; vsorder: number; }>(),
   },
   // services/common/catalogue.ts
   findMallRotationChart: {
     access: 'public',
     request: { type: s.int('轮播图类型', { min: 0, max: 99 }).opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; type: number; title: string; rotationChart: string; }[]>(),
   },
   // services/common/catalogue.ts
   findCustomerLabel: {
     access: 'user',
     request: { parentCode: s.str('客户分类编码', { min: 1, max: 32 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ parentCode: string; sortCode: string; sortName: string; iconUrl: string; }[]>(),
   },
   // services/common/coupons.ts
   findCoupon: {
@@ -174,7 +176,7 @@ export const common = defineService('common', {
       startDate: day('开始日期'),
       dueDate: day('结束日期'),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Record<string, unknown>[]>(),
   },
   // services/common/coupons.ts
   findCouponIsuse: {
@@ -189,13 +191,13 @@ export const common = defineService('common', {
       startDate: day('开始日期'),
       dueDate: day('结束日期'),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Record<string, unknown>[]>(),
   },
   // services/common/coupons.ts
   giveSingleCoupon: {
     access: 'user',
     request: { ...couponKey, relayTimes: s.int('转赠次数', { min: 1, max: 1_000_000 }).opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ giftToken: string; }>(),
   },
   // services/common/coupons.ts
   receiveGiveCoupon: {
@@ -207,43 +209,43 @@ export const common = defineService('common', {
       ownerName: s.str('姓名', { max: 50 }).opt(),
       ownerAccount: s.phone('账号').opt(),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/coupons.ts
   queryCoupon: {
     access: 'user',
     request: { ...couponKey, giftToken },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/invoices.ts
   queryInvoiceInfo: {
     access: 'user',
     request: { clientID: invoiceFields.clientID },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/invoices.ts
   addInvoiceInfo: {
     access: 'user',
     request: invoiceFields,
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; }>(),
   },
   // services/common/invoices.ts
   updateInvoiceInfo: {
     access: 'user',
     request: { id: s.int('发票抬头编号', { min: 1 }), ...invoiceFields },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/users.ts
   loginUnite: {
     access: 'public',
     request: { username: s.phone(), password: s.str('密码', { min: 6, max: 18 }) },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/users.ts
   queryUserTable: {
     access: 'user',
     request: { username: s.phone() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ [x: string]: unknown; }>(),
   },
   // services/common/withdrawalAccounts.ts
   findCashWithdrawal: {
@@ -255,24 +257,24 @@ export const common = defineService('common', {
   addCashWithdrawal: {
     access: 'user',
     request: withdrawalAccountFields,
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; }>(),
   },
   // services/common/withdrawalAccounts.ts
   updateCashWithdrawal: {
     access: 'user',
     request: { id: s.int('账户编号', { min: 1 }), ...withdrawalAccountFields },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/withdrawalAccounts.ts
   deleteCashWithdrawal: {
     access: 'user',
     request: { id: s.int('账户编号', { min: 1 }), clientID: withdrawalAccountFields.clientID },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/common/withdrawalAccounts.ts
   setdefaultAccount: {
     access: 'user',
     request: { id: s.int('账户编号', { min: 1 }), clientID: withdrawalAccountFields.clientID },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
 });

@@ -1,13 +1,14 @@
 import { s } from './fields';
-import type { Done } from './wallet';
 import { defineService, replyOf } from './service';
+import type { UploadSignature } from '../domain/upload';
+import type { Done } from './wallet';
 
 export const pay = defineService('pay', {
   // services/pay/ossSign.ts
   ossSign: {
     access: 'user',
     request: { type: s.oneOf('签名类型', [0] as const).opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<UploadSignature>(),
   },
   // services/pay/recovery.ts
   compareSecurityCode: {

@@ -44,13 +44,13 @@ export const rechargeRequest = { ...paymentFields, rechargeCode: s.str('套餐�
 
 export const wallet = defineService('wallet', {
   // services/wallet/payments.ts
-  rechargeGoldCoinlOrder: { access: 'user', request: rechargeRequest, reply: replyOf<unknown>() },
-  rechargeViplOrder: { access: 'user', request: rechargeRequest, reply: replyOf<unknown>() },
+  rechargeGoldCoinlOrder: { access: 'user', request: rechargeRequest, reply: replyOf<Done>() },
+  rechargeViplOrder: { access: 'user', request: rechargeRequest, reply: replyOf<Done>() },
   // services/wallet/paymentAccount.ts
   queryQznAccount: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ clientID: string; receivePhone: string; }>(),
   },
   // services/wallet/paymentAccount.ts
   addQznAccount: {
@@ -63,7 +63,7 @@ export const wallet = defineService('wallet', {
       updateName: s.str('操作人', { max: 50 }).opt(),
       updateAccount: s.str('操作账号').opt(),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/wallet/paymentAccount.ts
   setPaymentPassword: {
@@ -73,7 +73,7 @@ export const wallet = defineService('wallet', {
       oldPassword: s.str('旧密码', { max: 18 }),
       newPassword: sixDigits('新密码'),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/wallet/paymentAccount.ts
   setReceivePhone: {
@@ -85,7 +85,7 @@ export const wallet = defineService('wallet', {
       oldSecurityCode: smsCode('原手机号验证码'),
       newSecurityCode: smsCode('新手机号验证码'),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/wallet/paymentReset.ts
   updateQznAccount: {
@@ -96,25 +96,25 @@ export const wallet = defineService('wallet', {
       updateName: s.str('操作人', { max: 50 }).opt(),
       updateAccount: s.phone('操作账号'),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<Done>(),
   },
   // services/wallet/statements.ts
   findBalanceRecord: {
     access: 'user',
     request: { ...paging, ...range, type: s.oneOf('记录类型', [0, 1] as const), state: s.oneOf('支付状态', [0, 1] as const).opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; paymentType: number | null; money: string; state: number; operatorDate: number; }[] | { id: number; resume: string; money: string; operatorDate: number; }[]>(),
   },
   // services/wallet/statements.ts
   findGoldCoinConsumeRecord: {
     access: 'user',
     request: { ...paging, ...range },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; resume: string; money: string; operatorDate: number; }[]>(),
   },
   // services/wallet/statements.ts
   findGoldCoinRechargeRecord: {
     access: 'user',
     request: { ...paging, state: s.oneOf('支付状态', [0, 1] as const).opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; paymentType: number | null; money: string; state: number; operatorDate: number; }[]>(),
   },
   // services/wallet/wallet.ts
   findWallet: {
@@ -144,19 +144,19 @@ export const wallet = defineService('wallet', {
       applyName: s.str('申请人', { max: 50 }).opt(),
       applyAccount: s.str('申请账号').opt(),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ clientID: string; businessType: number; state: number; applyDate: number; }>(),
   },
   // services/wallet/wallet.ts
   queryOpenApplyByClientID: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt(), businessType: s.oneOf('业务类型', [0] as const).opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ clientID: string; businessType: number; state: number; applyDate: number; }>(),
   },
   // services/wallet/wallet.ts
   findRechargeSet: {
     access: 'user',
     request: { type: s.oneOf('套餐类型', [0, 1] as const), clientID: s.str('客户编号').opt() },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ rechargeCode: string; rechargeName: string; amountMoney: string; addInfo: string; type: number; }[]>(),
   },
   // services/wallet/withdrawals.ts
   addBalanceWithdrawalRecord: {
@@ -171,7 +171,7 @@ export const wallet = defineService('wallet', {
       isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
       withdrawalAmount: s.str('提现金额', { max: 20 }),
     },
-    reply: replyOf<unknown>(),
+    reply: replyOf<{ id: number; }>(),
   },
   // services/wallet/withdrawals.ts
   findBalanceWithdrawalRecord: {
