@@ -49,6 +49,9 @@ const TARGET_METHODS = [
   message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
 }));
 
+// An endpoint is called through its contract entry (api.<service>.<endpoint>), never by a URL put together.
+const SERVICE_URLS = { object: 'settings', property: 'urls', message: 'call the endpoint through api.<service>.<endpoint> from @/services/api.' };
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -98,9 +101,11 @@ export default [
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/**/*.testing.ts'],
     rules: {
       'no-restricted-globals': ['error', ...TARGET_GLOBALS],
-      'no-restricted-properties': ['error', ...TARGET_STATICS],
+      'no-restricted-properties': ['error', ...TARGET_STATICS, SERVICE_URLS],
     },
   },
+  // The one place that joins a service's address and an endpoint's name.
+  { files: ['src/services/api.ts'], rules: { 'no-restricted-properties': ['error', ...TARGET_STATICS] } },
   // Elsewhere the methods are refused together with the written routes (above): one list per file.
   {
     files: ['src/platform/**/*.{ts,vue}'],
