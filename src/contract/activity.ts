@@ -220,6 +220,7 @@ export const activity = defineService('activity', {
   // services/wallet/payments.ts
   updateActivityOrderOrderStatus: {
     access: 'user',
+    // The client switches orders to cash on delivery only; every other state is the platform's to set.
     request: { ids: s.str('订单编号', { max: 2000 }), orderStatus: s.oneOf('订单状态', [1] as const) },
     reply: replyOf<Done>(),
   },

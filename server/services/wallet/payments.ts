@@ -83,7 +83,6 @@ function rechargeEndpoint(entry: Entry<typeof rechargeRequest, ReplyTo<typeof wa
 }
 
 const updateActivityOrderOrderStatus = defineEndpoint(activity.updateActivityOrderOrderStatus, {
-  // The client switches orders to cash on delivery only; every other state is the platform's to set.
   handler(ctx) {
     const user = ctx.requireUser();
     orderCashOnDelivery(ctx.db, ctx.clock.now(), user.userId, orderIdsOf(ctx.body.ids));
