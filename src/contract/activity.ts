@@ -61,13 +61,13 @@ export const orderShape = {
 };
 
 export const activity = defineService('activity', {
-  // services/activity/cart.ts
+  // handled in server/services/activity/cart.ts
   findMaterialShoppingCart: {
     access: 'user',
     request: { buyerID: s.str('买家编号', { max: 64 }).opt(), username: s.phone().opt() },
     reply: replyOf<{ storeID: number; storeName: string; materialInfo: Record<string, unknown>[] }[]>(),
   },
-  // services/activity/cart.ts
+  // handled in server/services/activity/cart.ts
   updateMaterialShoppingCartNumbers: {
     access: 'user',
     request: {
@@ -87,7 +87,7 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<{ id: number; classify: 1 | 2; numbers: number; isEffective: boolean; code: string | number; taxRate: Num; taxRateSubtotal: string; }>(),
   },
-  // services/activity/cart.ts
+  // handled in server/services/activity/cart.ts
   deleteMaterialShoppingCart: {
     access: 'user',
     request: {
@@ -105,7 +105,7 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<{ deleted: number; }>(),
   },
-  // services/activity/cartAdd.ts
+  // handled in server/services/activity/cartAdd.ts
   addMaterialShoppingCart: {
     access: 'user',
     request: {
@@ -116,13 +116,13 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<{ materialInfo: (CartLine & { id: number; })[]; }>(),
   },
-  // services/activity/catalogue.ts
+  // handled in server/services/activity/catalogue.ts
   findMaterialType: {
     access: 'public',
     request: {},
     reply: replyOf<{ sortCode: string; sortName: string; moveIconUrl: string; }[]>(),
   },
-  // services/activity/catalogue.ts
+  // handled in server/services/activity/catalogue.ts
   findActivityGoods: {
     access: 'public',
     request: {
@@ -135,37 +135,37 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<Record<string, unknown>[]>(),
   },
-  // services/activity/catalogue.ts
+  // handled in server/services/activity/catalogue.ts
   findGroupBuyingList: {
     access: 'public',
     request: { state: s.oneOf('活动状态', [0, 1, 2] as const) },
     reply: replyOf<{ activityID: number; activityName: string; startTime: number; endTime: number; goodsList: { stockNumber: number; soldNumber: number; }[]; }[]>(),
   },
-  // services/activity/catalogue.ts
+  // handled in server/services/activity/catalogue.ts
   findRegularPurchase: {
     access: 'user',
     request: { operatorAccount: s.str('操作账号', { min: 1, max: 32 }) },
     reply: replyOf<{ goodsInfo: string; regularPurchase: { goodsId: number; numbers: number; }[]; }>(),
   },
-  // services/activity/goodsDetails.ts
+  // handled in server/services/activity/goodsDetails.ts
   queryActivityGoodsByGoodsID: {
     access: 'public',
     request: { goodsID: s.int('商品编号', { min: 1 }) },
     reply: replyOf<GoodsRecord>(),
   },
-  // services/activity/goodsDetails.ts
+  // handled in server/services/activity/goodsDetails.ts
   queryGroupBuyingByActivityID: {
     access: 'public',
     request: { activityID: s.int('活动编号', { min: 1 }) },
     reply: replyOf<{ endTime: number; goodsList: { buyNumbers?: number; buyRatio?: string; goodsID: number; stockNumber: number; soldNumber: number; numbers: number; }[]; }>(),
   },
-  // services/activity/goodsDetails.ts
+  // handled in server/services/activity/goodsDetails.ts
   findConstantValue: {
     access: 'public',
     request: {},
     reply: replyOf<ConstantRecord[]>(),
   },
-  // services/activity/orderInfo.ts
+  // handled in server/services/activity/orderInfo.ts
   findActivityOrderInfo: {
     access: 'user',
     request: {
@@ -177,13 +177,13 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<readonly Record<string, unknown>[]>(),
   },
-  // services/activity/orderInfo.ts
+  // handled in server/services/activity/orderInfo.ts
   queryActivityOrderInfo: {
     access: 'user',
     request: { id: s.int('订单编号', { min: 1 }) },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/activity/placeOrder.ts
+  // handled in server/services/activity/placeOrder.ts
   findMaterialShoppingCartById: {
     access: 'user',
     request: {
@@ -191,7 +191,7 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<{ storeID: number; storeName: string; materialInfo: Record<string, unknown>[]; }[]>(),
   },
-  // services/activity/placeOrder.ts
+  // handled in server/services/activity/placeOrder.ts
   addActivityOrderInfoList: {
     access: 'user',
     request: {
@@ -199,25 +199,25 @@ export const activity = defineService('activity', {
     },
     reply: replyOf<{ id: number; totalPrice: string; }[]>(),
   },
-  // services/activity/reorder.ts
+  // handled in server/services/activity/reorder.ts
   addActivityOrderToCart: {
     access: 'user',
     request: { id: s.int('订单编号', { min: 1 }) },
     reply: replyOf<{ added: number; skipped: string[]; lineIds: number[]; }>(),
   },
-  // services/wallet/payments.ts
+  // handled in server/services/wallet/payments.ts
   paymentActivityOrder: {
     access: 'user',
     request: { ...paymentFields, paymentType: s.oneOf('支付方式', [0, 3] as const).opt(), listId: s.str('订单编号', { max: 2000 }) },
     reply: replyOf<Done>(),
   },
-  // services/wallet/payments.ts
+  // handled in server/services/wallet/payments.ts
   queryPaymentOrders: {
     access: 'user',
     request: { listId: s.str('订单编号', { max: 2000 }) },
     reply: replyOf<{ id: number; goodsName: string; orderStatus: number; totalPrice: string; }[]>(),
   },
-  // services/wallet/payments.ts
+  // handled in server/services/wallet/payments.ts
   updateActivityOrderOrderStatus: {
     access: 'user',
     // The client switches orders to cash on delivery only; every other state is the platform's to set.

@@ -60,13 +60,13 @@ export const couponKey = {
 export const giftToken = s.str('领取凭证', { max: 128 }).opt();
 
 export const common = defineService('common', {
-  // services/common/account.ts
+  // handled in server/services/common/account.ts
   messageLogin: {
     access: 'public',
     request: { username: s.phone(), securityCode: smsCode() },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/account.ts
+  // handled in server/services/common/account.ts
   addUserTable: {
     access: 'public',
     request: {
@@ -78,13 +78,13 @@ export const common = defineService('common', {
     },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/account.ts
+  // handled in server/services/common/account.ts
   updateUserTablePassword: {
     access: 'public',
     request: { username: s.phone(), newPassword: password('新密码'), oldPassword: password('旧密码').opt() },
     reply: replyOf<Done>(),
   },
-  // services/common/account.ts
+  // handled in server/services/common/account.ts
   updateUserTable: {
     access: 'user',
     request: {
@@ -103,43 +103,43 @@ export const common = defineService('common', {
     },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/account.ts
+  // handled in server/services/common/account.ts
   deleteUserTable: {
     access: 'user',
     request: { username: s.phone() },
     reply: replyOf<Done>(),
   },
-  // services/common/addresses.ts
+  // handled in server/services/common/addresses.ts
   findReceivingAddress: {
     access: 'user',
     request: { buyerID: addressFields.buyerID, username: addressFields.username },
     reply: replyOf<AddressRecord[]>(),
   },
-  // services/common/addresses.ts
+  // handled in server/services/common/addresses.ts
   addReceivingAddress: {
     access: 'user',
     request: addressFields,
     reply: replyOf<AddressRecord>(),
   },
-  // services/common/addresses.ts
+  // handled in server/services/common/addresses.ts
   updateReceivingAddress: {
     access: 'user',
     request: { id: addressIdField, ...addressFields },
     reply: replyOf<AddressRecord>(),
   },
-  // services/common/addresses.ts
+  // handled in server/services/common/addresses.ts
   deleteReceivingAddress: {
     access: 'user',
     request: { id: addressIdField, buyerID: addressFields.buyerID, username: addressFields.username },
     reply: replyOf<Done>(),
   },
-  // services/common/addresses.ts
+  // handled in server/services/common/addresses.ts
   setIsDefaultAddress: {
     access: 'user',
     request: { id: addressIdField, buyerID: addressFields.buyerID, username: addressFields.username },
     reply: replyOf<Done>(),
   },
-  // services/common/appUpdate.ts
+  // handled in server/services/common/appUpdate.ts
   judgeIsUpdateApp: {
     access: 'public',
     request: {
@@ -149,19 +149,19 @@ export const common = defineService('common', {
     },
     reply: replyOf<{ sha256?: string; isForce: boolean; route: string; versionName: string; vsorder: number; }>(),
   },
-  // services/common/catalogue.ts
+  // handled in server/services/common/catalogue.ts
   findMallRotationChart: {
     access: 'public',
     request: { type: s.int('轮播图类型', { min: 0, max: 99 }).opt() },
     reply: replyOf<{ id: number; type: number; title: string; rotationChart: string; }[]>(),
   },
-  // services/common/catalogue.ts
+  // handled in server/services/common/catalogue.ts
   findCustomerLabel: {
     access: 'user',
     request: { parentCode: s.str('客户分类编码', { min: 1, max: 32 }) },
     reply: replyOf<{ parentCode: string; sortCode: string; sortName: string; iconUrl: string; }[]>(),
   },
-  // services/common/coupons.ts
+  // handled in server/services/common/coupons.ts
   findCoupon: {
     access: 'user',
     request: {
@@ -178,7 +178,7 @@ export const common = defineService('common', {
     },
     reply: replyOf<Record<string, unknown>[]>(),
   },
-  // services/common/coupons.ts
+  // handled in server/services/common/coupons.ts
   findCouponIsuse: {
     access: 'user',
     request: {
@@ -193,13 +193,13 @@ export const common = defineService('common', {
     },
     reply: replyOf<Record<string, unknown>[]>(),
   },
-  // services/common/coupons.ts
+  // handled in server/services/common/coupons.ts
   giveSingleCoupon: {
     access: 'user',
     request: { ...couponKey, relayTimes: s.int('转赠次数', { min: 1, max: 1_000_000 }).opt() },
     reply: replyOf<{ giftToken: string; }>(),
   },
-  // services/common/coupons.ts
+  // handled in server/services/common/coupons.ts
   receiveGiveCoupon: {
     access: 'user',
     request: {
@@ -211,67 +211,67 @@ export const common = defineService('common', {
     },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/coupons.ts
+  // handled in server/services/common/coupons.ts
   queryCoupon: {
     access: 'user',
     request: { ...couponKey, giftToken },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/invoices.ts
+  // handled in server/services/common/invoices.ts
   queryInvoiceInfo: {
     access: 'user',
     request: { clientID: invoiceFields.clientID },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/invoices.ts
+  // handled in server/services/common/invoices.ts
   addInvoiceInfo: {
     access: 'user',
     request: invoiceFields,
     reply: replyOf<{ id: number; }>(),
   },
-  // services/common/invoices.ts
+  // handled in server/services/common/invoices.ts
   updateInvoiceInfo: {
     access: 'user',
     request: { id: s.int('发票抬头编号', { min: 1 }), ...invoiceFields },
     reply: replyOf<Done>(),
   },
-  // services/common/users.ts
+  // handled in server/services/common/users.ts
   loginUnite: {
     access: 'public',
     request: { username: s.phone(), password: s.str('密码', { min: 6, max: 18 }) },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/users.ts
+  // handled in server/services/common/users.ts
   queryUserTable: {
     access: 'user',
     request: { username: s.phone() },
     reply: replyOf<{ [x: string]: unknown; }>(),
   },
-  // services/common/withdrawalAccounts.ts
+  // handled in server/services/common/withdrawalAccounts.ts
   findCashWithdrawal: {
     access: 'user',
     request: { clientID: withdrawalAccountFields.clientID },
     reply: replyOf<WithdrawalAccount[]>(),
   },
-  // services/common/withdrawalAccounts.ts
+  // handled in server/services/common/withdrawalAccounts.ts
   addCashWithdrawal: {
     access: 'user',
     request: withdrawalAccountFields,
     reply: replyOf<{ id: number; }>(),
   },
-  // services/common/withdrawalAccounts.ts
+  // handled in server/services/common/withdrawalAccounts.ts
   updateCashWithdrawal: {
     access: 'user',
     request: { id: s.int('账户编号', { min: 1 }), ...withdrawalAccountFields },
     reply: replyOf<Done>(),
   },
-  // services/common/withdrawalAccounts.ts
+  // handled in server/services/common/withdrawalAccounts.ts
   deleteCashWithdrawal: {
     access: 'user',
     request: { id: s.int('账户编号', { min: 1 }), clientID: withdrawalAccountFields.clientID },
     reply: replyOf<Done>(),
   },
-  // services/common/withdrawalAccounts.ts
+  // handled in server/services/common/withdrawalAccounts.ts
   setdefaultAccount: {
     access: 'user',
     request: { id: s.int('账户编号', { min: 1 }), clientID: withdrawalAccountFields.clientID },

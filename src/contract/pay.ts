@@ -4,13 +4,13 @@ import type { UploadSignature } from '../domain/upload';
 import type { Done } from './wallet';
 
 export const pay = defineService('pay', {
-  // services/pay/ossSign.ts
+  // handled in server/services/pay/ossSign.ts
   ossSign: {
     access: 'user',
     request: { type: s.oneOf('签名类型', [0] as const).opt() },
     reply: replyOf<UploadSignature>(),
   },
-  // services/pay/recovery.ts
+  // handled in server/services/pay/recovery.ts
   compareSecurityCode: {
     access: 'public',
     request: {
@@ -19,19 +19,19 @@ export const pay = defineService('pay', {
     },
     reply: replyOf<Done>(),
   },
-  // services/pay/sms.ts
+  // handled in server/services/pay/sms.ts
   sendSecurityCode: {
     access: 'public',
     request: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0, 1, 2] as const) },
     reply: replyOf<Done>(),
   },
-  // services/pay/sms.ts
+  // handled in server/services/pay/sms.ts
   sendMessageCodeByType: {
     access: 'user',
     request: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [1, 2] as const) },
     reply: replyOf<Done>(),
   },
-  // services/pay/sms.ts
+  // handled in server/services/pay/sms.ts
   sendMessageCode: {
     access: 'user',
     request: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0] as const) },

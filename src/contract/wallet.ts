@@ -43,16 +43,16 @@ export const paymentFields = {
 export const rechargeRequest = { ...paymentFields, rechargeCode: s.str('套餐编号', { max: 40 }) };
 
 export const wallet = defineService('wallet', {
-  // services/wallet/payments.ts
+  // handled in server/services/wallet/payments.ts
   rechargeGoldCoinlOrder: { access: 'user', request: rechargeRequest, reply: replyOf<Done>() },
   rechargeViplOrder: { access: 'user', request: rechargeRequest, reply: replyOf<Done>() },
-  // services/wallet/paymentAccount.ts
+  // handled in server/services/wallet/paymentAccount.ts
   queryQznAccount: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
     reply: replyOf<{ clientID: string; receivePhone: string; }>(),
   },
-  // services/wallet/paymentAccount.ts
+  // handled in server/services/wallet/paymentAccount.ts
   addQznAccount: {
     access: 'user',
     request: {
@@ -65,7 +65,7 @@ export const wallet = defineService('wallet', {
     },
     reply: replyOf<Done>(),
   },
-  // services/wallet/paymentAccount.ts
+  // handled in server/services/wallet/paymentAccount.ts
   setPaymentPassword: {
     access: 'user',
     request: {
@@ -75,7 +75,7 @@ export const wallet = defineService('wallet', {
     },
     reply: replyOf<Done>(),
   },
-  // services/wallet/paymentAccount.ts
+  // handled in server/services/wallet/paymentAccount.ts
   setReceivePhone: {
     access: 'user',
     request: {
@@ -87,7 +87,7 @@ export const wallet = defineService('wallet', {
     },
     reply: replyOf<Done>(),
   },
-  // services/wallet/paymentReset.ts
+  // handled in server/services/wallet/paymentReset.ts
   updateQznAccount: {
     access: 'user',
     request: {
@@ -98,43 +98,43 @@ export const wallet = defineService('wallet', {
     },
     reply: replyOf<Done>(),
   },
-  // services/wallet/statements.ts
+  // handled in server/services/wallet/statements.ts
   findBalanceRecord: {
     access: 'user',
     request: { ...paging, ...range, type: s.oneOf('记录类型', [0, 1] as const), state: s.oneOf('支付状态', [0, 1] as const).opt() },
     reply: replyOf<{ id: number; paymentType: number | null; money: string; state: number; operatorDate: number; }[] | { id: number; resume: string; money: string; operatorDate: number; }[]>(),
   },
-  // services/wallet/statements.ts
+  // handled in server/services/wallet/statements.ts
   findGoldCoinConsumeRecord: {
     access: 'user',
     request: { ...paging, ...range },
     reply: replyOf<{ id: number; resume: string; money: string; operatorDate: number; }[]>(),
   },
-  // services/wallet/statements.ts
+  // handled in server/services/wallet/statements.ts
   findGoldCoinRechargeRecord: {
     access: 'user',
     request: { ...paging, state: s.oneOf('支付状态', [0, 1] as const).opt() },
     reply: replyOf<{ id: number; paymentType: number | null; money: string; state: number; operatorDate: number; }[]>(),
   },
-  // services/wallet/wallet.ts
+  // handled in server/services/wallet/wallet.ts
   findWallet: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
     reply: replyOf<{ balance?: { clientID: string; balance: string } }>(),
   },
-  // services/wallet/wallet.ts
+  // handled in server/services/wallet/wallet.ts
   queryBalance: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
     reply: replyOf<{ balance: string }>(),
   },
-  // services/wallet/wallet.ts
+  // handled in server/services/wallet/wallet.ts
   queryGoldCoin: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt() },
     reply: replyOf<{ state: number; paymentRate: string; balance: string }>(),
   },
-  // services/wallet/wallet.ts
+  // handled in server/services/wallet/wallet.ts
   addOpenApply: {
     access: 'user',
     request: {
@@ -146,19 +146,19 @@ export const wallet = defineService('wallet', {
     },
     reply: replyOf<{ clientID: string; businessType: number; state: number; applyDate: number; }>(),
   },
-  // services/wallet/wallet.ts
+  // handled in server/services/wallet/wallet.ts
   queryOpenApplyByClientID: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt(), businessType: s.oneOf('业务类型', [0] as const).opt() },
     reply: replyOf<{ clientID: string; businessType: number; state: number; applyDate: number; }>(),
   },
-  // services/wallet/wallet.ts
+  // handled in server/services/wallet/wallet.ts
   findRechargeSet: {
     access: 'user',
     request: { type: s.oneOf('套餐类型', [0, 1] as const), clientID: s.str('客户编号').opt() },
     reply: replyOf<{ rechargeCode: string; rechargeName: string; amountMoney: string; addInfo: string; type: number; }[]>(),
   },
-  // services/wallet/withdrawals.ts
+  // handled in server/services/wallet/withdrawals.ts
   addBalanceWithdrawalRecord: {
     access: 'user',
     request: {
@@ -173,13 +173,13 @@ export const wallet = defineService('wallet', {
     },
     reply: replyOf<{ id: number; }>(),
   },
-  // services/wallet/withdrawals.ts
+  // handled in server/services/wallet/withdrawals.ts
   findBalanceWithdrawalRecord: {
     access: 'user',
     request: { clientID: s.str('客户编号').opt(), start: s.int('起始位置', { min: 0 }), size: s.int('每页条数', { min: 1, max: 50 }) },
     reply: replyOf<WithdrawalRecord[]>(),
   },
-  // services/wallet/withdrawals.ts
+  // handled in server/services/wallet/withdrawals.ts
   queryBalanceWithdrawalRecord: {
     access: 'user',
     request: { id: s.int('提现记录编号', { min: 1 }) },
