@@ -9,13 +9,16 @@ import { serviceRequest, type TypedReply } from './request';
 import { loadEndpoints } from '../../server/services';
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { ReplyTo, RequestOf } from '@/contract';
-import { wallet } from '@/contract';
+import { contracts, wallet } from '@/contract';
 
 describe('the client calls what the stand-in serves', () => {
   it('has the same endpoints, service by service, at the stand-in-s addresses', async () => {
     const served = (await loadEndpoints()).map((e) => `/${e.service}/${e.name}`).sort();
-    const called = Object.values(api).flatMap((calls) => Object.values(calls).map((c: { url: string }) => c.url)).sort();
-    expect(called).toEqual(served);
+    // What the client may call is what its types admit: the names of the contracts, each at its service's address.
+    const called = Object.entries(contracts).flatMap(([service, entries]) =>
+      Object.keys(entries).map((name) => (api as unknown as Record<string, Record<string, { url: string }>>)[service][name].url),
+    );
+    expect(called.sort()).toEqual(served);
   });
 });
 
