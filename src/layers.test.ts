@@ -59,6 +59,17 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
   });
 });
 
+describe('lint holds the contracts', { timeout: 120_000 }, () => {
+  it.each([
+    ['src/pages/x.ts', "import { settings } from '@/app/settings';\nexport const url = settings.urls.walletUrl + 'queryBalance';\n", 1],
+    ['src/services/x.ts', "import { settings } from '@/app/settings';\nexport const url = `${settings.urls.payurl}ossSign`;\n", 1],
+    ['src/pages/x.ts', "import { api } from '@/services/api';\nexport const url = api.wallet.queryBalance.url;\n", 0],
+  ])('%s: %s', async (file, code, errors) => {
+    const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+    expect(result.messages.filter((m) => m.ruleId === 'no-restricted-properties')).toHaveLength(errors);
+  });
+});
+
 // ---- import graph of src ----
 
 function sourceFiles(dir: string): string[] {
