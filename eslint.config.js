@@ -49,6 +49,9 @@ const TARGET_METHODS = [
   message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
 }));
 
+// An endpoint is called through its contract entry (api.<service>.<endpoint>), never by a URL put together.
+const SERVICE_URLS = { object: 'settings', property: 'urls', message: 'call the endpoint through api.<service>.<endpoint> from @/services/api.' };
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -98,9 +101,11 @@ export default [
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/**/*.testing.ts'],
     rules: {
       'no-restricted-globals': ['error', ...TARGET_GLOBALS],
-      'no-restricted-properties': ['error', ...TARGET_STATICS],
+      'no-restricted-properties': ['error', ...TARGET_STATICS, SERVICE_URLS],
     },
   },
+  // The one place that joins a service's address and an endpoint's name.
+  { files: ['src/services/api.ts'], rules: { 'no-restricted-properties': ['error', ...TARGET_STATICS] } },
   // Elsewhere the methods are refused together with the written routes (above): one list per file.
   {
     files: ['src/platform/**/*.{ts,vue}'],
@@ -118,11 +123,20 @@ export default [
   layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
   layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
   layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  // The contracts are read by both sides: plain data over the domain, no framework of either side.
+  layerRule(
+    ['src/contract/**/*.ts'],
+    [
+      { regex: '^(?:\\.\\./)+(?!domain(?:/|$))', message: 'src/contract imports only src/domain: the server reads it too.' },
+      { regex: '^@/', message: 'src/contract imports src/domain by a relative path, as the server resolves it.' },
+      { regex: '^(?:vue|vant|fastify|better-sqlite3)(?:/|$)', message: 'src/contract is framework-free: both the client and the server read it.' },
+    ],
+  ),
   layerRule(
     ['server/**/*.ts'],
     [
-      { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
-      { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+      { regex: '^@/', message: 'the server imports src/domain and src/contract by a relative path and nothing else of the client.' },
+      { regex: '(?:^|/)src/(?!(?:domain|contract)(?:/|$))', message: 'the server imports src/domain and src/contract and nothing else of the client.' },
     ],
   ),
 ];

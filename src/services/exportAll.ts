@@ -6,11 +6,13 @@ import { EXPORT_PAGE_SIZE, mergePages, type ExportSheet } from '@/domain/exportR
 import { isRecord } from '@/domain/records';
 import { platform } from '@/platform';
 import { awaitRequest, errmsgOf, hasErrcode, type RequestRecord } from './request';
+import type { Target } from './api';
 
 export const EXPORT_FAILED_TEXT = '导出失败，请检查网络后重试';
 
 export interface ExportPaging {
-  url: string;
+  /** The list's endpoint. */
+  url: Target;
   /** The list's own request without `start` and `size`. */
   query: Record<string, unknown>;
   /** Told the number of records read so far after each page. */
@@ -32,7 +34,7 @@ export async function readAllPages(p: ExportPaging): Promise<Record<string, unkn
   for (let start = 0; ; start += EXPORT_PAGE_SIZE) {
     if (p.signal?.aborted) return 'cancelled';
     const record: RequestRecord = { ...p.query, start, size: EXPORT_PAGE_SIZE };
-    const reply = await awaitRequest(p.url, record, true);
+    const reply = await awaitRequest(p.url as string, record, true);
     if (p.signal?.aborted) return 'cancelled';
     if (!reply || !Array.isArray(reply.body)) {
       platform.ui.toast(reply && hasErrcode(reply.body) ? errmsgOf(reply.body) : EXPORT_FAILED_TEXT, { icon: 'none' });

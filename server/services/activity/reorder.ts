@@ -5,7 +5,7 @@
  * left out and named in the reply.
  */
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
@@ -14,15 +14,12 @@ import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findOrderOfUser, modelsOf, OrderStatus } from '../../db/orders';
 import { findVisibleGoods } from './goodsVisibility';
 import { expectedLine, priceCartLine, serverConstants } from './goodsPricing';
-import { lineCents, MAX_CART_NUMBERS } from './cartAdd';
+import { lineCents } from './cartAdd';
+import { MAX_CART_NUMBERS } from '../../../src/contract/activity';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 
-const addActivityOrderToCart = defineEndpoint({
-  service: 'activity',
-  name: 'addActivityOrderToCart',
-  access: 'user',
-  schema: { id: s.int('订单编号', { min: 1 }) },
+const addActivityOrderToCart = defineEndpoint(activity.addActivityOrderToCart, {
   owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
   handler(ctx) {
     const user = ctx.requireUser();
