@@ -51,6 +51,12 @@ const TARGET_METHODS = [
 
 // An endpoint is called through its contract entry (api.<service>.<endpoint>), never by a URL put together.
 const SERVICE_URLS = { object: 'settings', property: 'urls', message: 'call the endpoint through api.<service>.<endpoint> from @/services/api.' };
+// A page is guarded by the `login` of its record (src/app/pages.ts), which the navigator runs before it loads.
+const ownGuard = {
+  regex: '(?:^|/)store/judgeLogin$',
+  importNames: ['judgeLogin'],
+  message: "a page's guard is the `login` of its record in src/app/pages.ts; an action that needs a user calls askLogin.",
+};
 
 const layerRule = (files, patterns) => ({
   files,
@@ -119,10 +125,14 @@ export default [
       { regex: '^vue$', message: 'domain has no Vue: pure logic over its inputs.' },
     ],
   ),
-  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
-  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
-  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
-  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
+  // src/app is what everything reads (settings, globals, the page records and what derives from them);
+  // src/shell composes the app (page map, start-up, update check, page exits) and may reach everywhere.
+  layerRule(['src/app/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'src/app is the bottom every layer reads: it imports only platform and domain; composition lives in src/shell.' }]),
+  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
+  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['shell', 'services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
+  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }, ownGuard]),
+  layerRule(['src/pages/**/*.{ts,vue}'], [ownGuard]),
   // The contracts are read by both sides: plain data over the domain, no framework of either side.
   layerRule(
     ['src/contract/**/*.ts'],

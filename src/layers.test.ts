@@ -30,6 +30,13 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
     ['src/services/x.ts', "export { store } from '../store';"],
     ['src/store/x.ts', "import { serviceRequest } from '@/services/request';"],
     ['src/components/X.vue', "<script setup lang=\"ts\">\nimport Login from '@/pages/loginReg/login.vue';\n</script>\n"],
+    ['src/platform/x.ts', "import { connectLayers } from '@/shell/startUp';"],
+    ['src/app/x.ts', "import { store } from '@/store';"],
+    ['src/app/x.ts', "import { pageTable } from '../shell/pageMap';"],
+    ['src/app/x.ts', "import { serviceRequest } from '@/services/request';"],
+    ['src/store/x.ts', "import { pageBack } from '@/shell';"],
+    ['src/pages/x/y.vue', "<script setup lang=\"ts\">\nimport { judgeLogin } from '@/store/judgeLogin';\n</script>\n"],
+    ['src/components/X.vue', "<script setup lang=\"ts\">\nimport { judgeLogin } from '../store/judgeLogin';\n</script>\n"],
     ['server/services/x.ts', "import { store } from '../../src/store';"],
     ['server/services/x.ts', "import { platform } from '@/platform';"],
     ['server/services/x.ts', "import { api } from '../../src/services/api';"],
@@ -54,6 +61,9 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
     ['src/contract/x.ts', "import { Errcode } from '../domain/errcodes';\nimport { s } from './fields';"],
     ['src/services/x.ts', "import { contracts } from '@/contract';"],
     ['src/store/x.test.ts', "import { queryUserInfo } from '@/services/session';"],
+    ['src/app/x.ts', "import { usePage } from '@/platform/lifecycle';\nimport { dec } from '@/domain/money';\nimport { settings } from './settings';"],
+    ['src/shell/x.ts', "import { store } from '@/store';\nimport { connectServices } from '@/services/hooks';\nimport { pages } from '@/app/pages';"],
+    ['src/pages/x/y.ts', "import { askLogin } from '@/store/judgeLogin';\nimport { pageBack } from '@/shell';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routeTo } from './routes';
-import { pageTable } from './pageTable';
+import { pageTable } from '@/shell/pageMap';
 import { splitUrl } from '@/platform/routeQuery';
 
 describe('typed route builders', () => {
@@ -28,6 +28,12 @@ describe('typed route builders', () => {
       routeTo('pages/material/goodsDetails', { goodsId: 1 }),
       // @ts-expect-error a page that reads no query takes none
       routeTo('pages/personCenter/setUp', { type: 1 }),
+      // @ts-expect-error a whole number given as text
+      routeTo('pages/material/goodsDetails', { goodsID: 1, orderType: '3' }),
+      // @ts-expect-error the web view needs its address
+      routeTo('pages/components/webView'),
+      // @ts-expect-error a required key left out
+      routeTo('pages/personCenter/myWallets/withdrawalsRecordDetails', {}),
     ];
     expect(wrong).toBeTypeOf('function');
   });

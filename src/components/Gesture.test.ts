@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import Gesture from './Gesture.vue';
 
 const shell = vi.hoisted(() => ({ pageBack: vi.fn() }));
-vi.mock('@/app/shell', () => shell);
+vi.mock('@/shell', () => shell);
 
 type Outcome = 'back' | 'slideUp' | 'slideDown' | 'slideLeft' | 'slideRight' | 'nothing';
 

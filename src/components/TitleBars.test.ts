@@ -12,7 +12,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateTo: nav.navigateTo,
   redirectTo: nav.redirectTo,
 }));
-vi.mock('@/app/shell', () => ({ pageBack: nav.pageBack }));
+vi.mock('@/shell', () => ({ pageBack: nav.pageBack }));
 
 beforeEach(() => {
   resetStoreForTest();

@@ -7,7 +7,7 @@ import { api } from '@/services/api';
 import { isRecord } from '@/domain/records';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { isAllowedPackageRoute, isExpectedPackage, shouldAsk } from '@/domain/appUpdate';
-import { settings } from './settings';
+import { settings } from '@/app/settings';
 
 const now = () => Date.now();
 
