@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { PageDef, TitleStyle } from '@/platform/config';
 
-export type { PageDef, TitleStyle } from '@/platform/config';
+export type { PageDef } from '@/platform/config';
 
 type Row = [route: string, title: string | null, pull: boolean, style: TitleStyle, isTab?: boolean];
 

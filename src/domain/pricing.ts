@@ -146,11 +146,6 @@ export function priceLine(input: PricingInput): Priced {
   return payable(buildSpecOrderLine(record, { ...weightPrice, buyNumber: numbers }, orderType), weightPrice);
 }
 
-/** The same choice at another quantity: the cart's re-pricing when a line's quantity changes. */
-export function repriceLine(input: Omit<PricingInput, 'choice'>, line: Pick<OrderLine, 'specifications' | 'code'>): Priced {
-  return priceLine({ ...input, choice: { specifications: line.specifications, code: line.code } });
-}
-
 function payable(line: OrderLine, weightPrice: WeightPrice): Priced {
   return isPayableLine(line) ? { ok: true, line, weightPrice } : refuse('notPayable');
 }
