@@ -9,19 +9,7 @@
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
 
-/** Order states ("orderStatus"). */
-export const OrderStatus = {
-  /** 等待支付: created, nothing paid yet. */
-  unpaid: 0,
-  /** 货到付款: the buyer pays on delivery. */
-  cashOnDelivery: 1,
-  /** 已支付 */
-  paid: 2,
-  /** 支付失败 */
-  payFailed: 3,
-  /** 已完成 */
-  finished: 4,
-} as const;
+export { OrderStatus } from '../../src/domain/codes';
 
 export interface OrderRow {
   id: number;

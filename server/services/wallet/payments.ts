@@ -2,6 +2,7 @@ import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { consumeCodeFor } from '../../lib/sms';
+import { PaymentType } from '../../../src/domain/codes';
 import { centsText, findOrdersOfUser, OrderStatus, parseOrderIds } from '../../db/orders';
 import { buyOffer, findOffer, findWallet, isPayableStatus, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
@@ -49,7 +50,7 @@ const paymentActivityOrder = defineEndpoint({
   async handler(ctx) {
     const user = ctx.requireUser();
     const ids = orderIdsOf(ctx.body.listId);
-    const usePackage = ctx.body.paymentType === 3;
+    const usePackage = ctx.body.paymentType === PaymentType.balanceAndPackage;
     const quote = quoteOrderPayment(ctx.db, user.userId, ids, usePackage);
     if (quote.balanceCents > quote.balanceHeld) fail(Errcode.balanceShort, LOW_BALANCE);
     await authorise(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
