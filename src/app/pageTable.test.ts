@@ -1,9 +1,17 @@
+import { readdirSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { pageTable, isSafeReturnPath, tabBar } from './pageTable';
 
+// Tests run from the project's root.
+const PAGES = resolve('src/pages');
+
 describe('page table', () => {
-  it('holds the 43 routes, three of them tabs in the tab bar order', () => {
-    expect(pageTable.size).toBe(43);
+  it('has one route for every page file and no other, three of them tabs in the tab bar order', () => {
+    const files = readdirSync(PAGES, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => `pages/${f.split(sep).join('/').replace(/\.vue$/, '')}`);
+    expect([...pageTable.keys()].sort()).toEqual(files.sort());
     const tabs = [...pageTable.values()].filter((d) => d.isTab).map((d) => d.route);
     expect(new Set(tabs)).toEqual(new Set(tabBar.items.map((i) => i.route)));
     expect(tabBar.items.map((i) => i.text)).toEqual(['精品耗材', '常购专区', '个人中心']);
