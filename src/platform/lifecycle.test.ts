@@ -1,26 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { h, type Component } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { mountPage, testPageDef } from '@/testing/mountPage';
 import { resetStoreForTest, setUserInfo } from '@/store';
 import { createPageContext, type PageContext } from './pageContext';
-import { onBackPress, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, providePage, setNavigationBarTitle } from './lifecycle';
-import type { PageDef } from './config';
+import { onBackPress, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, setNavigationBarTitle } from './lifecycle';
 import AddCashWithdrawal from '@/pages/personCenter/addCashWithdrawal.vue';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
-const defOf = (route: string, title: string): PageDef => ({ route, title, pull: true, style: 'system', isTab: false, load: async () => ({ default: {} }) });
+const defOf = (route: string, title: string) => testPageDef(route, title);
 
-function mountPage(page: Component, ctx: PageContext): void {
-  const Host = defineComponent({
-    setup() {
-      providePage(ctx);
-      return () => h(page);
-    },
-  });
-  wrapper = mount(Host, { global: { stubs: { gesture: { template: '<div><slot /></div>' } } } });
+function mountOn(page: Component, ctx: PageContext): void {
+  wrapper = mountPage(page, { ctx }).wrapper;
 }
 
 describe('setNavigationBarTitle from a page handler', () => {
@@ -45,7 +39,7 @@ describe('setNavigationBarTitle from a page handler', () => {
         return () => h('div');
       },
     };
-    mountPage(page, ctx);
+    mountOn(page, ctx);
     fire(ctx);
     expect(ctx.ui.title).toBe('新标题');
     expect(other.ui.title).toBe('购物车');
@@ -65,7 +59,7 @@ describe('the withdrawal-account form', () => {
     [{}, '新增提现账户'],
   ])('opened with %j is titled %s', async (query, title) => {
     const ctx = createPageContext(def.route, query, def);
-    mountPage(AddCashWithdrawal, ctx);
+    mountOn(AddCashWithdrawal, ctx);
     ctx.emit('load', query);
     await flush();
     expect(ctx.ui.title).toBe(title);
