@@ -35,14 +35,11 @@ export const classifyOfSale = (orderType: unknown): Classify => (isMemberSale(or
 export const saleOfClassify = (classify: unknown): typeof SALE.member | typeof SALE.ordinary =>
   isMemberClassify(classify) ? SALE.member : SALE.ordinary;
 
-/**
- * An order card's members' mark: `orderType` 1 or 2. The order list reads 2 as members' goods too, though an
- * order is created only with 1 or 3.
- */
-export const hasMembersMark = (orderType: unknown): boolean => {
-  const n = Number(orderType);
-  return n === SALE.member || n === CLASSIFY.other;
-};
+// The order list marks 2 as members' goods too, though an order is created only with 1 or 3.
+const MEMBERS_MARK_ORDER_TYPES: readonly number[] = [SALE.member, 2];
+
+/** An order card's members' mark on the goods picture. */
+export const hasMembersMark = (orderType: unknown): boolean => MEMBERS_MARK_ORDER_TYPES.includes(Number(orderType));
 
 /** Order states (`orderStatus`). */
 export const OrderStatus = {
