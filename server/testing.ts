@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { inject } from 'vitest';
 import { dirname } from 'node:path';
 import { openDatabase, migrate, seed, type Db } from './db';
 import { buildApp, type AppOptions } from './app';
@@ -36,26 +37,36 @@ export interface TestServerOptions extends Partial<ServerConfig> {
   dbPath?: string;
 }
 
-// The seeded database of this test file, built once: seeding (password hashes, demo orders through the submit)
-// takes far longer than copying its image, and every server starts from the same state either way.
+/** The image (`db.serialize()`) of a migrated database seeded as every test server is. */
+export async function buildSeededImage(demoPassword: string): Promise<Buffer> {
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword, now: TEST_START });
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+// The seeded database, built once: seeding (password hashes, demo orders through the submit) takes far longer
+// than copying its image, and every server starts from the same state either way. The run's global set-up
+// seeds it once for all test files; a file run without it seeds its own.
 const seededImages = new Map<string, Promise<Buffer>>();
 
 function seededImage(demoPassword: string): Promise<Buffer> {
   let image = seededImages.get(demoPassword);
   if (!image) {
-    image = (async () => {
-      const db = openDatabase(':memory:');
-      await migrate(db);
-      await seed(db, { hashPassword: (p) => hashPassword(p, 'test'), demoPassword, now: TEST_START });
-      const bytes = db.serialize();
-      db.close();
-      return bytes;
-    })();
+    const provided = demoPassword === TEST_PASSWORD ? providedImage() : undefined;
+    image = provided ? Promise.resolve(provided) : buildSeededImage(demoPassword);
     // A failed build is not kept: the next server tries again and reports its own error.
     image.catch(() => seededImages.delete(demoPassword));
     seededImages.set(demoPassword, image);
   }
   return image;
+}
+
+function providedImage(): Buffer | undefined {
+  const bytes = inject('seededImage');
+  return bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : undefined;
 }
 
 /** Opens the seeded copy; a database file that already exists is brought up to date instead, as at a restart. */
