@@ -57,6 +57,18 @@ const ownGuard = {
   importNames: ['judgeLogin'],
   message: "a page's guard is the `login` of its record in src/app/pages.ts; an action that needs a user calls askLogin.",
 };
+// Coded fields are compared with the names of src/domain/codes.ts, never with bare numbers.
+const CODED_FIELDS = '/^(?:orderStatus|order_status|orderType|order_type|classify|paymentType|payment_type)$/';
+const bareCode = (left) => ({
+  selector: `BinaryExpression[operator=/^[!=]==?$/][right.type='Literal'][right.raw=/^['"]?[0-9]+['"]?$/][${left}]`,
+  message: 'compare a coded value with its name from src/domain/codes.ts (SALE, CLASSIFY, OrderStatus, PaymentType…), not a bare number.',
+});
+const codeRules = [
+  bareCode(`left.property.name=${CODED_FIELDS}`),
+  bareCode(`left.name=${CODED_FIELDS}`),
+  bareCode(`left.callee.name='Number'][left.arguments.0.property.name=${CODED_FIELDS}`),
+  bareCode(`left.callee.name='Number'][left.arguments.0.name=${CODED_FIELDS}`),
+];
 
 const layerRule = (files, patterns) => ({
   files,
@@ -97,10 +109,11 @@ export default [
   // The one place that renders outside markup, after sanitising it.
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts', 'scripts/**'], rules: { 'no-console': 'off' } },
+  { files: ['server/**/*.ts'], ignores: ['**/*.test.ts', 'server/db/migrations/**'], rules: { 'no-restricted-syntax': ['error', ...codeRules] } },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...routeRules, ...TARGET_METHODS] },
+    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...codeRules, ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...routeRules, ...codeRules, ...TARGET_METHODS] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

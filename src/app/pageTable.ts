@@ -8,7 +8,7 @@ import type { Query } from '@/platform/routeQuery';
 import { pages } from './pages';
 import { decodeQuery, type LoginMode, type PageRecord, type TabItem } from './pageRecord';
 
-export type { PageDef, TitleStyle } from '@/platform/config';
+export type { PageDef } from '@/platform/config';
 
 type Records = typeof pages;
 
@@ -30,7 +30,6 @@ export function recordOf(route: Route): PageRecord {
 
 export const ENTRY_ROUTE = 'pages/tabPage/material' satisfies TabRoute;
 export const HOME_TAB = 'pages/tabPage/material' satisfies TabRoute;
-export const OFTEN_BUY_TAB = 'pages/tabPage/oftenBuy' satisfies TabRoute;
 export const PERSON_TAB = 'pages/tabPage/personIndex' satisfies TabRoute;
 export const LOGIN_ROUTE = 'pages/loginReg/login' satisfies Route;
 

@@ -26,7 +26,8 @@ type QueryArgs<R extends Route> = [keyof SpecOf<R>] extends [never]
  */
 export function routeTo<R extends Route>(route: R, ...query: QueryArgs<R>): string {
   // Keys keep the caller's order: each caller's address is the one it has always opened (and shared).
-  const spec: QuerySpec = (pages[route] as { query?: QuerySpec }).query ?? {};
+  // A route outside the records (only an unchecked caller can name one) keeps no key.
+  const spec: QuerySpec = (pages[route] as { query?: QuerySpec } | undefined)?.query ?? {};
   const values = (query[0] ?? {}) as Record<string, string | number | undefined>;
   const given: Record<string, string | number> = {};
   for (const [k, v] of Object.entries(values)) if (v !== undefined && Object.prototype.hasOwnProperty.call(spec, k)) given[k] = v;

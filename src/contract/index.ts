@@ -6,4 +6,4 @@ import { wallet } from './wallet';
 
 export { activity, common, pay, wallet };
 export const contracts = { pay, wallet, common, activity } as const;
-export { replyOf, type Entry, type ReplyTo, type RequestOf, type ParsedRequestOf, type ServiceName } from './service';
+export { type Entry, type ReplyTo, type RequestOf, type ServiceName } from './service';

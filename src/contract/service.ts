@@ -1,4 +1,4 @@
-import type { Parsed, Sent, Shape } from './fields';
+import type { Sent, Shape } from './fields';
 
 export type ServiceName = 'pay' | 'wallet' | 'common' | 'activity';
 
@@ -36,7 +36,5 @@ export function defineService<N extends ServiceName, D extends Record<string, En
 
 /** What a caller sends to an endpoint. */
 export type RequestOf<E extends EntryDecl> = Sent<E['request']>;
-/** What a handler of an endpoint reads, once the request is parsed. */
-export type ParsedRequestOf<E extends EntryDecl> = Parsed<E['request']>;
 /** What an endpoint answers with. */
 export type ReplyTo<E extends EntryDecl> = E['reply'] extends ReplyOf<infer R> ? R : never;

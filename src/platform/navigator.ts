@@ -280,10 +280,6 @@ export function resetNavigator(): void {
   seq = 0;
 }
 
-export function currentRoute(): string | undefined {
-  return topPage()?.route;
-}
-
 export function stackDepth(): number {
   return state.stack.length;
 }

@@ -133,8 +133,8 @@ describe('faults', () => {
       const ok = vi.fn();
       serviceRequest('/x', {}, ok);
       await flush();
-      await new Promise((r) => setTimeout(r, 10));
-      expect(seen).toEqual([fault]);
+      // The rejection is reported once the event loop has turned: wait for it, not for a fixed time.
+      await vi.waitFor(() => expect(seen).toEqual([fault]));
       expect(ok).not.toHaveBeenCalled();
       expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
       expect(store.state.loadingText).toBe('');

@@ -86,7 +86,11 @@ export function uploadPicFile(count = 1, type = 0, signatureOnly = 0): Promise<s
   });
 }
 
-/** Downloads the file and keeps it on the phone; any failure ends silently. */
+/**
+ * Downloads the file and keeps it on the phone; any failure ends silently.
+ * Part of the upload module's interface, which no page calls yet.
+ * @public
+ */
 export async function downloadAndSaveFile(url: string): Promise<void> {
   try {
     const blob = await platform.http.download(url, () => {});

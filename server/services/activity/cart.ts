@@ -14,7 +14,7 @@ import { visibleGoodsLookup } from './goodsVisibility';
 import { viewerCustomer } from '../../db/customerGoods';
 import { loadConstants, serverConstants } from './goodsPricing';
 import { lineVerdictsOf, type LineVerdicts, type VerdictInputs } from './lineVerdicts';
-import { isMemberUser } from '../../../src/domain/member';
+import { isMemberUser } from '../../../src/domain/codes';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 
 const SELF = { buyerID: 'self', username: 'self' } as const;

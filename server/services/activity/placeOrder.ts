@@ -22,14 +22,12 @@ import { expectedLine, serverConstants, type LineRequest } from './goodsPricing'
 import { findVisibleGoods } from './goodsVisibility';
 import { OWN_STORE, isMembersOnlyGoods, lineRequest, storedLine, type CartRow } from '../../db/cart';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
-import { isMemberUser } from '../../../src/domain/member';
+import { classifyOfSale, isMemberSale, isMemberUser } from '../../../src/domain/codes';
 import type { WeightConstants } from '../../../src/domain/weight';
 
 /** A second identical submit within this time is a repeat (a double tap, a retry), not a new purchase. */
 export const REPEAT_SUBMIT_MS = 10_000;
 
-/** The cart's kind of a line for an order's kind: member goods 1, anything else 2. */
-const cartClassifyOf = (orderType: 1 | 3): 1 | 2 => (orderType === 1 ? 1 : 2);
 
 /** The member test of every path to an order, on the buyer's record as it is now. */
 function isMemberNow(db: Database.Database, user: SessionUser): boolean {
@@ -132,8 +130,8 @@ function priceOrders(db: Database.Database, user: SessionUser, orders: OrderRequ
     const goods = findVisibleGoods(db, o.goodsID, user);
     if (!goods) fail(Errcode.notFound, `${nameOf(o)}已下架，请重新选择商品`);
     const orderType = Number(o.orderType) as 1 | 3;
-    if ((orderType === 1 || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
-    const classify = cartClassifyOf(orderType);
+    if ((isMemberSale(orderType) || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
+    const classify = classifyOfSale(orderType);
     const lines = o.modelList.map((m) => {
       let req: LineRequest = { materialID: o.goodsID, code: m.code, numbers: m.numbers, price: m.price, specifications: m.specifications };
       let cartRow: CartRow | undefined;

@@ -8,7 +8,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { activity } from '../../../src/contract';
 import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
+import type { UserInfo } from '../../../src/domain/user';
+import { classifyOfSale, isMemberUser } from '../../../src/domain/codes';
 import { specText } from '../../../src/domain/orders';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findOrderOfUser, modelsOf, OrderStatus } from '../../db/orders';
@@ -29,7 +30,7 @@ const addActivityOrderToCart = defineEndpoint(activity.addActivityOrderToCart, {
     const record = findUserByUsername(ctx.db, user.username);
     const isMember = record ? isMemberUser(userRecord(record) as UserInfo) : false;
     const constants = serverConstants(ctx.db);
-    const classify: 1 | 2 = order.order_type === 1 ? 1 : 2;
+    const classify = classifyOfSale(order.order_type);
     const now = ctx.clock.now();
     const goods = findVisibleGoods(ctx.db, order.goods_id, user);
     const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');

@@ -3,6 +3,7 @@ import { activity, wallet, type Entry, type ReplyTo } from '../../../src/contrac
 import { rechargeRequest } from '../../../src/contract/wallet';
 import { Errcode, fail } from '../../lib/errors';
 import { consumeCodeFor } from '../../lib/sms';
+import { PaymentType } from '../../../src/domain/codes';
 import { centsText, findOrdersOfUser, OrderStatus, parseOrderIds } from '../../db/orders';
 import { buyOffer, findOffer, findWallet, isPayableStatus, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
@@ -37,7 +38,7 @@ const paymentActivityOrder = defineEndpoint(activity.paymentActivityOrder, {
   async handler(ctx) {
     const user = ctx.requireUser();
     const ids = orderIdsOf(ctx.body.listId);
-    const usePackage = ctx.body.paymentType === 3;
+    const usePackage = ctx.body.paymentType === PaymentType.balanceAndPackage;
     const quote = quoteOrderPayment(ctx.db, user.userId, ids, usePackage);
     if (quote.balanceCents > quote.balanceHeld) fail(Errcode.balanceShort, LOW_BALANCE);
     await authorise(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
