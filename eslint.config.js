@@ -15,6 +15,61 @@ const writtenRoute = (callee) => ({
 });
 const routeRules = [writtenRoute('callee.name'), writtenRoute('callee.property.name')];
 
+// The client runs on the oldest engines of the build's target (vite.config.ts; README "Browser targets"):
+// iOS Safari 13 and Chrome 80 (Android WebView). These APIs came later; the client keeps to what those have.
+const beyondTargets = (what) => `${what} is newer than the oldest phones supported (iOS Safari 13, Chrome 80)`;
+const TARGET_GLOBALS = [
+  ['structuredClone', 'use deepCopy from @/domain/deepCopy'],
+  ['ResizeObserver', 'measure on resize or scroll instead'],
+  ['WeakRef', 'keep a plain reference'],
+  ['FinalizationRegistry', 'release explicitly'],
+  ['AggregateError', 'throw an Error'],
+].map(([name, instead]) => ({ name, message: `${beyondTargets(name)}: ${instead}.` }));
+const TARGET_STATICS = [
+  ['Object', 'hasOwn', 'use Object.prototype.hasOwnProperty.call'],
+  ['Object', 'groupBy', 'group with a loop'],
+  ['Map', 'groupBy', 'group with a loop'],
+  ['Promise', 'any', 'race the promises by hand'],
+  ['Array', 'fromAsync', 'await in a loop'],
+  ['AbortSignal', 'timeout', 'abort from a timer'],
+  ['crypto', 'randomUUID', 'build the id from crypto.getRandomValues'],
+].map(([object, property, instead]) => ({ object, property, message: `${beyondTargets(`${object}.${property}`)}: ${instead}.` }));
+const TARGET_METHODS = [
+  ['at', 'index from the end with length - n'],
+  ['replaceAll', 'use replace with a global regular expression'],
+  ['findLast', 'search from the end with a loop'],
+  ['findLastIndex', 'search from the end with a loop'],
+  ['toSorted', 'sort a copy ([...list].sort)'],
+  ['toReversed', 'reverse a copy'],
+  ['toSpliced', 'splice a copy'],
+  ['replaceChildren', 'empty the element and append'],
+].map(([method, instead]) => ({
+  // Calls only: a field of the same name (a picker's `at`) is no method of the engine.
+  selector: `CallExpression[callee.type='MemberExpression'][callee.property.name='${method}']`,
+  message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
+}));
+
+// An endpoint is called through its contract entry (api.<service>.<endpoint>), never by a URL put together.
+const SERVICE_URLS = { object: 'settings', property: 'urls', message: 'call the endpoint through api.<service>.<endpoint> from @/services/api.' };
+// A page is guarded by the `login` of its record (src/app/pages.ts), which the navigator runs before it loads.
+const ownGuard = {
+  regex: '(?:^|/)store/judgeLogin$',
+  importNames: ['judgeLogin'],
+  message: "a page's guard is the `login` of its record in src/app/pages.ts; an action that needs a user calls askLogin.",
+};
+// Coded fields are compared with the names of src/domain/codes.ts, never with bare numbers.
+const CODED_FIELDS = '/^(?:orderStatus|order_status|orderType|order_type|classify|paymentType|payment_type)$/';
+const bareCode = (left) => ({
+  selector: `BinaryExpression[operator=/^[!=]==?$/][right.type='Literal'][right.raw=/^['"]?[0-9]+['"]?$/][${left}]`,
+  message: 'compare a coded value with its name from src/domain/codes.ts (SALE, CLASSIFY, OrderStatus, PaymentType…), not a bare number.',
+});
+const codeRules = [
+  bareCode(`left.property.name=${CODED_FIELDS}`),
+  bareCode(`left.name=${CODED_FIELDS}`),
+  bareCode(`left.callee.name='Number'][left.arguments.0.property.name=${CODED_FIELDS}`),
+  bareCode(`left.callee.name='Number'][left.arguments.0.name=${CODED_FIELDS}`),
+];
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -54,10 +109,27 @@ export default [
   // The one place that renders outside markup, after sanitising it.
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts', 'scripts/**'], rules: { 'no-console': 'off' } },
+  { files: ['server/**/*.ts'], ignores: ['**/*.test.ts', 'server/db/migrations/**'], rules: { 'no-restricted-syntax': ['error', ...codeRules] } },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', ...routeRules], 'vue/no-restricted-syntax': ['error', ...routeRules] },
+    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...codeRules, ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...routeRules, ...codeRules, ...TARGET_METHODS] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/**/*.testing.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...TARGET_GLOBALS],
+      'no-restricted-properties': ['error', ...TARGET_STATICS, SERVICE_URLS],
+    },
+  },
+  // The one place that joins a service's address and an endpoint's name.
+  { files: ['src/services/api.ts'], rules: { 'no-restricted-properties': ['error', ...TARGET_STATICS] } },
+  // Elsewhere the methods are refused together with the written routes (above): one list per file.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...TARGET_METHODS] },
   },
   layerRule(
     ['src/domain/**/*.ts'],
@@ -66,15 +138,28 @@ export default [
       { regex: '^vue$', message: 'domain has no Vue: pure logic over its inputs.' },
     ],
   ),
-  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
-  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
-  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
-  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
+  // src/app is what everything reads (settings, globals, the page records and what derives from them);
+  // src/shell composes the app (page map, start-up, update check, page exits) and may reach everywhere.
+  layerRule(['src/app/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'src/app is the bottom every layer reads: it imports only platform and domain; composition lives in src/shell.' }]),
+  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
+  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['shell', 'services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
+  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }, ownGuard]),
+  layerRule(['src/pages/**/*.{ts,vue}'], [ownGuard]),
+  // The contracts are read by both sides: plain data over the domain, no framework of either side.
+  layerRule(
+    ['src/contract/**/*.ts'],
+    [
+      { regex: '^(?:\\.\\./)+(?!domain(?:/|$))', message: 'src/contract imports only src/domain: the server reads it too.' },
+      { regex: '^@/', message: 'src/contract imports src/domain by a relative path, as the server resolves it.' },
+      { regex: '^(?:vue|vant|fastify|better-sqlite3)(?:/|$)', message: 'src/contract is framework-free: both the client and the server read it.' },
+    ],
+  ),
   layerRule(
     ['server/**/*.ts'],
     [
-      { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
-      { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+      { regex: '^@/', message: 'the server imports src/domain and src/contract by a relative path and nothing else of the client.' },
+      { regex: '(?:^|/)src/(?!(?:domain|contract)(?:/|$))', message: 'the server imports src/domain and src/contract and nothing else of the client.' },
     ],
   ),
 ];

@@ -136,11 +136,13 @@ export default defineConfig({
       filename: 'sw.ts',
       // main.ts registers it after the first load, and only in a build that is served over http(s).
       injectRegister: false,
+      // The web manifest is a file of its own (public/manifest.webmanifest), linked from index.html.
       manifest: false,
       injectManifest: {
         // One version of the app: its page (the copy without served data), scripts, styles, font and icons.
         // The page the server fills and the legal documents stay with the server.
-        globPatterns: ['shell.html', 'assets/**/*.{js,css,woff2,png,svg}', 'static/img/**/*.{png,svg}'],
+        // The web manifest is kept too, so an installed app started offline still has its name and icons.
+        globPatterns: ['shell.html', 'manifest.webmanifest', 'assets/**/*.{js,css,woff2,png,svg}', 'static/img/**/*.{png,svg}'],
         globIgnores: ['index.html', 'static/legal/**'],
       },
       devOptions: { enabled: false },
@@ -151,7 +153,9 @@ export default defineConfig({
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: platform, changeOrigin: false }])),
   },
   build: {
-    target: 'es2020',
+    // The oldest engines supported (README "Browser targets"): syntax newer than theirs is rewritten; APIs
+    // newer than theirs are refused by lint (eslint.config.js, TARGET_APIS).
+    target: ['safari13', 'ios13', 'chrome80'],
     chunkSizeWarningLimit: 400,
     // The size budget reads which chunks each page pulls in.
     manifest: true,

@@ -216,11 +216,29 @@ test.describe('password recovery', () => {
     await visible(page, 'forget-submit').click();
     await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
     expect(resets).toEqual([]);
+    // The reset is held while the grant is looked at: it is this browser's cookie, out of the page's reach,
+    // and the same request from another client, without it, is refused.
+    let stranger: unknown;
+    await page.route('**/common/updateUserTablePassword', async (route) => {
+      const cookie = (await page.context().cookies()).find((c) => c.name === 'qz_recovery' && c.path === '/common/updateUserTablePassword');
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+      expect(await page.evaluate(() => document.cookie)).not.toContain('qz_recovery');
+      const res = await fetch(`${platform.url}/common/updateUserTablePassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: phone, newPassword: 'attacker1' }),
+      });
+      stranger = await res.json();
+      await route.continue();
+    });
     await visible(page, 'forget-code').fill(code);
     await shot(page, 'forget-password');
     await visible(page, 'forget-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
+    expect(stranger).toEqual({ errcode: 10003, errmsg: '请先通过短信验证码验证手机号' });
     expect(resets).toHaveLength(1);
+    // The grant is used: its cookie is gone.
+    expect((await page.context().cookies()).filter((c) => c.name === 'qz_recovery')).toEqual([]);
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').username).toBe(phone);
     // The old password no longer signs in; the new one does.
     const old = await page.request.post('/common/loginUnite', { data: { username: phone, password: DEMO_PASSWORD } });
@@ -275,6 +293,33 @@ test.describe('payment password recovery', () => {
     await visible(page, 'forget-code').fill(await sendCodeAndRead(page, platform, LONE_PAYER));
     await visible(page, 'forget-submit').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/components/customizedSuccess?type=4');
+  });
+});
+
+test.describe('reserved phone', () => {
+  test('支付设置 → 设置手机号: a wrong second code is refused, and corrected it saves with the first code still good', async ({ page, platform }) => {
+    const phone = await registerOwn(page, platform, '蒋文涛');
+    expect(await apiPost(page.request, '/pay/sendMessageCodeByType', { phoneCode: phone, type: 2 })).toEqual({});
+    const settings = { paymentPassword: '135790', securityCode: await platform.smsCode(phone), receivePhone: phone };
+    expect(await apiPost(page.request, '/wallet/addQznAccount', settings)).toEqual({});
+    const next = `137${phone.slice(3)}`;
+    await openRoute(page, 'pages/personCenter/updatePaySet');
+    await visible(page, 'tab-phone').click();
+    await expect(visible(page, 'phone-old')).toHaveValue(phone);
+    await visible(page, 'phone-old-send').click();
+    const oldCode = await platform.smsCode(phone);
+    await visible(page, 'phone-new').fill(next);
+    await visible(page, 'phone-new-send').click();
+    await expect.poll(() => platform.smsCode(next).catch(() => '')).toMatch(/^\d{6}$/);
+    const newCode = await platform.smsCode(next);
+    await visible(page, 'phone-old-code').fill(oldCode);
+    await visible(page, 'phone-new-code').fill(newCode === '000000' ? '111111' : '000000');
+    await visible(page, 'phone-save').click();
+    await expect(toast(page)).toHaveText('验证码错误，还可再试4次');
+    await visible(page, 'phone-new-code').fill(newCode);
+    await visible(page, 'phone-save').click();
+    await expect(toast(page)).toHaveText('新手机号设置成功');
+    expect(await apiPost(page.request, '/wallet/queryQznAccount', {})).toMatchObject({ receivePhone: next });
   });
 });
 
@@ -426,6 +471,33 @@ test.describe('profile', () => {
     // The stored picture loads as a picture.
     const pic = await page.request.get(me.imageUrl);
     expect(pic.headers()['content-type']).toBe('image/png');
+  });
+
+  test('a cleared 详细地址 is saved cleared; a cleared name is refused and the page stays', async ({ page }) => {
+    await signIn(page, DEMO.customer);
+    await openRoute(page, 'pages/personCenter/personInfo');
+    const address = visible(page, 'profile-address').locator('input');
+    await expect(address).toHaveValue('玉山镇精密模具产业园 12 号');
+    await address.fill('');
+    const saved = page.waitForRequest((r) => r.url().endsWith('/common/updateUserTable'));
+    await visible(page, 'profile-done').click();
+    expect((await saved).postDataJSON()).toMatchObject({ address: '' });
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabPage/personIndex');
+    const me = await (await page.request.post('/common/queryUserTable', { data: { username: DEMO.customer } })).json();
+    expect(me.address ?? '').toBe('');
+
+    // Opened anew, once the record the app refreshes at start has come (it fills the form again).
+    await page.goto('about:blank');
+    await openRoute(page, 'pages/personCenter/personInfo');
+    await page.waitForLoadState('networkidle');
+    await expect(visible(page, 'profile-address').locator('input')).toHaveValue('');
+    await expect(visible(page, 'profile-name').locator('input')).toHaveValue('周海明');
+    await visible(page, 'profile-name').locator('input').fill('');
+    const refused = page.waitForRequest((r) => r.url().endsWith('/common/updateUserTable'));
+    await visible(page, 'profile-done').click();
+    expect((await refused).postDataJSON()).toMatchObject({ realName: '' });
+    await expect(page.locator('.van-toast__text:visible', { hasText: '请填写真实姓名' })).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/personCenter/personInfo');
   });
 
   test('a file that is no picture is refused by the storage with its message, and the avatar stays', async ({ page }) => {

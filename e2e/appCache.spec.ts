@@ -78,6 +78,70 @@ test.describe('the app kept by its service worker', () => {
     }
   });
 
+  test('offline, every banner of the last list shows; a category tapped keeps the list, says why, and loads when the network is back', async ({ page, context, platform }) => {
+    // Four banners of four pictures (the first journey changed the first), more than the carousel mounts at
+    // once; its clock stands still, so no slide comes round by itself, as for a buyer who never waited.
+    setFirstBanner(platform.dbPath, '/oss/banner/1.jpg');
+    await page.clock.install();
+    await firstVisit(page);
+    await page.reload();
+    await expect(firstBanner(page)).toHaveJSProperty('complete', true);
+    await page.clock.pauseAt(Date.now() + 1000);
+    // Every banner's picture as the carousel asks for it, the slides never shown included.
+    const query = (await firstBanner(page).getAttribute('src'))!.split('?')[1];
+    const list = (await (await page.request.post('/common/findMallRotationChart', { data: { type: 1 } })).json()) as { rotationChart: string }[];
+    const pictures = [...new Set(list.map((b) => `${b.rotationChart}?${query}`))];
+    expect(pictures.length).toBeGreaterThan(3);
+    await expect
+      .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((u) => caches.match(new URL(u, location.href).href)))).filter(Boolean).length, pictures))
+      .toBe(pictures.length);
+    await page.clock.resume();
+    const names = page.getByTestId('material-page').getByTestId('goods-name');
+    await expect(names.first()).toBeVisible();
+    const shownGoods = await names.allTextContents();
+
+    await context.setOffline(true);
+    try {
+      await page.getByTestId('category').nth(1).click();
+      await expect(page.getByTestId('goods-network')).toHaveText('网络异常，下拉刷新重试');
+      await expect(names).toHaveText(shownGoods);
+    } finally {
+      await context.setOffline(false);
+    }
+    // Back online, the tapped category's goods load by themselves.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/activity/findActivityGoods'));
+    await expect(page.getByTestId('goods-network')).toHaveCount(0);
+    expect((await reloaded).ok()).toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(firstBanner(page)).toBeVisible();
+      await expect(page.getByTestId('goods-network')).toHaveText('网络异常，下拉刷新重试');
+      // Each banner picture loads as a picture would, from what the worker kept.
+      const loaded = await page.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map(
+              (u) =>
+                new Promise<boolean>((resolve) => {
+                  const img = new Image();
+                  img.onload = () => resolve(img.naturalWidth > 0);
+                  img.onerror = () => resolve(false);
+                  img.src = u;
+                }),
+            ),
+          ),
+        pictures,
+      );
+      expect(loaded).toEqual(pictures.map(() => true));
+    } finally {
+      await context.setOffline(false);
+    }
+    await expect(page.getByTestId('goods-network')).toHaveCount(0);
+    await expect(names.first()).toBeVisible();
+  });
+
   test('a new build takes over at the next start, never inside a page that is open', async ({ page, context }) => {
     await firstVisit(page);
     await page.reload();

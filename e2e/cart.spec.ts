@@ -187,3 +187,29 @@ test.describe('shopping cart', () => {
     await expect(page).toHaveURL(/pages\/tabPage\/material/);
   });
 });
+
+test.describe('cart steppers', () => {
+  test('are the goods-details stepper, with "-" and "+" touch targets of 44 × 44 px and the price unit on one line', async ({ page }) => {
+    await signIn(page, DEMO.buyer);
+    const lines = (await linesOf(page)).filter((l) => l.isEffective);
+    await openCart(page);
+    for (const l of lines) {
+      for (const id of [`cart-minus-${l.id}`, `cart-plus-${l.id}`]) {
+        const box = await page.getByTestId(id).boundingBox();
+        expect(box, id).not.toBeNull();
+        expect(box!.width, id).toBeGreaterThanOrEqual(44);
+        expect(box!.height, id).toBeGreaterThanOrEqual(44);
+      }
+      const input = await page.getByTestId(`cart-input-${l.id}`).boundingBox();
+      expect(input!.width).toBeLessThan(80);
+      // The price and its unit share one line: the unit's box is no taller than one line of its text.
+      const unit = row(page, l).locator('.unit');
+      const lineBoxes = await unit.evaluate((el) => el.getClientRects().length);
+      expect(lineBoxes, `unit of line ${l.id}`).toBe(1);
+      const price = await row(page, l).locator('.price').boundingBox();
+      const priceText = await row(page, l).locator('.price b').boundingBox();
+      expect(price!.height).toBeLessThan(priceText!.height * 1.6);
+    }
+    await page.screenshot({ path: test.info().outputPath('cart-steppers.png') });
+  });
+});

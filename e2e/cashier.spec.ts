@@ -1,5 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, waitingOrder } from './fixtures';
+import Database from 'better-sqlite3';
+import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, waitingOrder, isolatedTest, newBuyer, type PlatformServer } from './fixtures';
+import { grantTestWallet } from '../server/db/testBuyers';
+import { setCashDelivery } from '../server/db/wallet';
 import type { Page } from '@playwright/test';
 import { fromCents, toCents } from '../src/domain/money';
 
@@ -16,6 +19,16 @@ async function shot(page: Page, name: string): Promise<void> {
 const cashier = (orderID: number | string, price: string, extra = '') => `pages/components/orderPay?type=3&price=${price}&orderID=${orderID}&ordername=${encodeURIComponent('脱模剂 500ml')}${extra}`;
 const top = (page: Page) => page.locator('.qz-page:visible');
 
+/** What the stand-in stores of an order: its goods name and state. */
+function storedOrder(platform: PlatformServer, id: number): { name: string; status: number } {
+  const db = new Database(platform.dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT goods_name AS name, order_status AS status FROM orders WHERE id = ?').get(id) as { name: string; status: number };
+  } finally {
+    db.close();
+  }
+}
+
 test.describe('cashier', () => {
   test('a new buyer sets the payment information from the cashier and pays with balance and package share', async ({ page, platform }) => {
     await signIn(page, DEMO.cashDelivery);
@@ -24,7 +37,7 @@ test.describe('cashier', () => {
     const order = waitingOrder(platform, DEMO.cashDelivery, 12_345);
     await openRoute(page, cashier(order, '123.45'));
     await expect(page.getByTestId('pay-amount')).toContainText('￥123.45');
-    await expect(page.getByTestId('pay-name')).toHaveText('脱模剂 500ml');
+    await expect(page.getByTestId('pay-name')).toHaveText(storedOrder(platform, order).name);
     // Goods orders open on the transfer, whatever the balance.
     await expect(page.getByTestId('way-transfer')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('way-cash')).toBeVisible();
@@ -159,6 +172,176 @@ test.describe('cashier', () => {
     const user = await apiPost(page.request, '/common/queryUserTable', { username: DEMO.member });
     expect(user.vipInfo).toMatchObject({ state: 1, closingDate: '2028-01-31' });
     expect(await apiPost(page.request, '/wallet/queryBalance', {})).toEqual({ balance: '12901.00' });
+  });
+});
+
+test.describe('the cashier shows what the stand-in holds', () => {
+  test('a link with another price and name shows the order\'s stored amount and goods name, and pays that', async ({ page, platform }) => {
+    await signIn(page, DEMO.customer);
+    const order = waitingOrder(platform, DEMO.customer, 3_750);
+    const name = storedOrder(platform, order).name;
+    await openRoute(page, `pages/components/orderPay?type=3&price=0.01&orderID=${order}&ordername=${encodeURIComponent('随便写的名字')}&goodsId=${order}`);
+    await expect(page.getByTestId('pay-amount')).toContainText('￥37.50');
+    await expect(page.getByTestId('pay-name')).toHaveText(name);
+    await page.getByTestId('way-balance').click();
+    await page.getByTestId('pay-password').fill(PAY_PASSWORD);
+    await page.getByTestId('pay-send-code').click();
+    await expect(page.getByTestId('pay-send-code')).toHaveText(/^\d+ S$/);
+    await page.getByTestId('pay-code').fill(await platform.smsCode(DEMO.customer));
+    const balance = (await apiPost(page.request, '/wallet/queryBalance', {})).balance as string;
+    await page.getByTestId('pay-submit').click();
+    await expect(page.getByTestId('success-text')).toHaveText('支付成功');
+    expect(await apiPost(page.request, '/wallet/queryBalance', {})).toEqual({ balance: fromCents(toCents(balance) - 3_750) });
+  });
+
+  test('a membership link with another price shows the offer\'s own', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, `pages/components/orderPay?type=5&price=0.01&orderID=VIP01&ordername=${encodeURIComponent('别的')}`);
+    await expect(page.getByTestId('pay-amount')).toContainText('￥99.00');
+    await expect(page.getByTestId('pay-name')).toHaveText('VIP充值');
+  });
+
+  const refusals: [string, (p: PlatformServer) => number, string][] = [
+    ['someone else\'s order', (p) => waitingOrder(p, DEMO.member, 5_000), '订单不存在'],
+    [
+      'an order already paid',
+      (p) => {
+        const id = waitingOrder(p, DEMO.customer, 5_000);
+        const db = new Database(p.dbPath);
+        try {
+          db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(id);
+        } finally {
+          db.close();
+        }
+        return id;
+      },
+      '该订单已支付，无需再次付款',
+    ],
+  ];
+  for (const [what, make, message] of refusals) {
+    test(`${what}: says so and goes back, showing no payment`, async ({ page, platform }) => {
+      await signIn(page, DEMO.customer);
+      const order = make(platform);
+      await openRoute(page, cashier(order, '50'));
+      await expect(toast(page)).toHaveText(message);
+      await expect(page.getByTestId('pay-amount')).toHaveText('￥--');
+      // Opened from a link, with nothing below: it leaves for the home tab.
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/tabPage/material');
+    });
+  }
+
+  for (const [query, message] of [
+    ['type=3&price=50', '缺少订单编号'],
+    ['type=3&price=50&orderID=abc', '订单编号有误'],
+    ['type=3&orderID=12,,15', '订单编号有误'],
+    ['type=5&price=99.00', '缺少套餐编号'],
+  ] as const) {
+    test(`opened with "${query}" says "${message}" and leaves`, async ({ page }) => {
+      await signIn(page, DEMO.customer);
+      await openRoute(page, `pages/components/orderPay?${query}`);
+      await expect(toast(page)).toHaveText(message);
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/tabPage/material');
+    });
+  }
+});
+
+/** The orders and wallets of this journey are its own: 13800000005 sets its payment information here. */
+const fresh = isolatedTest();
+
+fresh.describe('a cash-on-delivery order paid from the balance', () => {
+  const RESERVED = DEMO.cashDelivery;
+
+  async function setPaymentInfo(page: Page, platform: PlatformServer): Promise<void> {
+    if ((await apiPost(page.request, '/wallet/queryQznAccount', {})).receivePhone === RESERVED) return;
+    expect(await apiPost(page.request, '/pay/sendMessageCodeByType', { phoneCode: RESERVED, type: 2 })).toEqual({});
+    expect(await apiPost(page.request, '/wallet/addQznAccount', { paymentPassword: PAY_PASSWORD, securityCode: await platform.smsCode(RESERVED), receivePhone: RESERVED })).toEqual({});
+  }
+
+  /** The sums of the buyer's ledger against the balance and the package. */
+  function books(platform: PlatformServer) {
+    const db = new Database(platform.dbPath, { readonly: true });
+    try {
+      const u = db.prepare('SELECT id, goldcoin_balance_cents AS pkg FROM users WHERE username = ?').get(DEMO.cashDelivery) as { id: number; pkg: number };
+      const sum = (account: string) => (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ? AND account = ?').get(u.id, account) as { s: number }).s;
+      const balance = (db.prepare('SELECT balance_cents AS b FROM wallets WHERE user_id = ?').get(u.id) as { b: number }).b;
+      return { balance, pkg: u.pkg, balanceLedger: sum('balance'), pkgLedger: sum('goldcoin') };
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Pays the open cashier from the balance with the package share; returns the share shown. */
+  async function payByBalance(page: Page, platform: PlatformServer): Promise<string> {
+    await expect(page.getByTestId('way-cash')).toHaveCount(0);
+    await page.getByTestId('way-balance').click();
+    await expect(page.getByTestId('sqb-price')).toHaveText(/^省钱宝抵扣￥\d+\.\d\d$/);
+    const share = (await page.getByTestId('sqb-price').textContent())!.replace('省钱宝抵扣￥', '');
+    await page.getByTestId('pay-password').fill(PAY_PASSWORD);
+    await page.getByTestId('pay-send-code').click();
+    await expect(page.getByTestId('pay-send-code')).toHaveText(/^\d+ S$/);
+    await page.getByTestId('pay-code').fill(await platform.smsCode(RESERVED));
+    await page.getByTestId('pay-submit').click();
+    await expect(page.getByTestId('success-text').filter({ visible: true })).toHaveText('支付成功');
+    return share;
+  }
+
+  fresh('bought ×2, "货到付款", then paid from the list\'s "付款" with the package share; the ledger still sums to the balances', async ({ page, platform }) => {
+    await signIn(page, DEMO.cashDelivery);
+    await setPaymentInfo(page, platform);
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
+    await page.getByTestId('stepper-plus').click();
+    await page.getByTestId('buy-btn').click();
+    await expect(page.getByTestId('title-bar').filter({ visible: true })).toHaveText('确认下单');
+    await page.getByTestId('place-submit').click();
+    await expect(page).toHaveURL(/#\/pages\/components\/orderPay\?/);
+    const orderID = Number(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('orderID'));
+    await page.getByTestId('way-cash').click();
+    await page.getByTestId('pay-cash').click();
+    await expect(page.getByTestId('success-text')).toHaveText('订单已申请货到付款');
+    expect(storedOrder(platform, orderID).status).toBe(1);
+
+    const before = books(platform);
+    await openRoute(page, 'pages/material/orderList');
+    const card = page.locator(`.qz-page:visible [data-order-id="${orderID}"]`);
+    await expect(card.getByTestId('order-status')).toHaveText('货到付款');
+    const total = (await card.getByTestId('order-total').textContent())!.replace('￥', '');
+    await card.getByTestId('order-pay').click();
+    await expect(page.getByTestId('pay-amount')).toContainText(`￥${total}`);
+    await shot(page, 'cashier-cod-balance');
+    const share = await payByBalance(page, platform);
+
+    expect(storedOrder(platform, orderID).status).toBe(2);
+    const after = books(platform);
+    expect(after.pkg).toBe(before.pkg - toCents(share));
+    expect(after.balance).toBe(before.balance - (toCents(total) - toCents(share)));
+    expect([after.balanceLedger, after.pkgLedger]).toEqual([after.balance, after.pkg]);
+  });
+
+  fresh('a cash-on-delivery order paid from the detail\'s "去付款"', async ({ page, platform }) => {
+    // A buyer of this journey alone (a payment code per phone a minute), allowed to pay on delivery, with 800.00 and no package.
+    const me = await newBuyer(page, platform);
+    const db = new Database(platform.dbPath);
+    try {
+      grantTestWallet(db, me.username, 80_000, PAY_PASSWORD, Date.now());
+      setCashDelivery(db, (db.prepare('SELECT id FROM users WHERE username = ?').get(me.username) as { id: number }).id, true);
+    } finally {
+      db.close();
+    }
+    const order = waitingOrder(platform, me.username, 3_100);
+    expect(await apiPost(page.request, '/activity/updateActivityOrderOrderStatus', { ids: String(order), orderStatus: 1 })).toEqual({});
+    await openRoute(page, `pages/material/orderDetail?id=${order}`);
+    await page.getByTestId('detail-pay').click();
+    await expect(page.getByTestId('pay-amount')).toContainText('￥31.00');
+    await expect(page.getByTestId('way-cash')).toHaveCount(0);
+    await page.getByTestId('way-balance').click();
+    await page.getByTestId('pay-password').fill(PAY_PASSWORD);
+    await page.getByTestId('pay-send-code').click();
+    await expect(page.getByTestId('pay-send-code')).toHaveText(/^\d+ S$/);
+    await page.getByTestId('pay-code').fill(await platform.smsCode(me.username));
+    await page.getByTestId('pay-submit').click();
+    await expect(page.getByTestId('success-text').filter({ visible: true })).toHaveText('支付成功');
+    expect(storedOrder(platform, order).status).toBe(2);
+    expect(await apiPost(page.request, '/wallet/queryBalance', {})).toEqual({ balance: '769.00' });
   });
 });
 

@@ -390,3 +390,21 @@ test.describe('checkout', () => {
     expect(q.price).toBe('18.5');
   });
 });
+
+test.describe('order confirmation opened without lines', () => {
+  test('says there is nothing to order and goes back, or to the home tab when it was the first page', async ({ page, platform }) => {
+    await newBuyer(page, platform);
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
+    await expect(page.getByTestId('goods-details')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/pages/material/placeOrder'));
+    await expect(toast(page)).toHaveText('没有要下单的商品');
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/material\/goodsDetails\?/);
+    await expect(page.getByTestId('place-details')).toHaveCount(0);
+
+    // The confirmation opened first (a fresh tab on its address): its lines were never kept, so it leads home.
+    await page.goto('about:blank');
+    await page.goto('/#/pages/material/placeOrder');
+    await expect(toast(page)).toHaveText('没有要下单的商品');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabPage/material');
+  });
+});

@@ -87,6 +87,20 @@ test.describe('goods details', () => {
     await expect(page.getByTestId('spec-input-2')).toHaveValue('');
   });
 
+  test('a size emptied by a refusal takes the weight and total back to "-"', async ({ page }) => {
+    await open(page, 2015, 3);
+    await typeSize(page, 'spec-input-0', '1000');
+    await typeSize(page, 'spec-input-1', '50');
+    await typeSize(page, 'spec-input-2', '30');
+    await expect(page.getByTestId('summary-weight')).toHaveText('重量：3.42 kg');
+    await expect(page.getByTestId('summary-total')).not.toHaveText('合计：-');
+    await typeSize(page, 'spec-input-1', '20');
+    await expect(toast(page)).toHaveText('外径值须大于孔径值');
+    await expect(page.getByTestId('spec-input-1')).toHaveValue('');
+    await expect(page.getByTestId('summary-weight')).toHaveText('重量：- kg');
+    await expect(page.getByTestId('summary-total')).toHaveText('合计：-');
+  });
+
   test('a size typed "+2000" is refused with "超出范围"; "02000" prices and orders as 2000', async ({ page }) => {
     await signIn(page, DEMO.buyer);
     await open(page, 2011, 3);

@@ -170,8 +170,16 @@ test.describe('orders', () => {
     await expect(detail.getByTestId('detail-pay')).toHaveCount(0);
     await shot(page, 'order-detail-finished');
     await detail.getByTestId('detail-reorder').click();
+    await expect(toast(page)).toHaveText('已加入购物车');
     await expect(page.getByTestId('title-bar').filter({ visible: true })).toHaveText('购物车');
-    await expect(page.locator('.qz-page:visible')).toContainText('7075铝板 航空级');
+    const cart = page.locator('.qz-page:visible');
+    await expect(cart).toContainText('7075铝板 航空级');
+    // The reordered line leads the cart, ticked, and the bar counts it.
+    const first = cart.locator('.line-cell').first();
+    await expect(first).toContainText('7075铝板 航空级');
+    await expect(first.locator('.van-checkbox__icon--checked')).toHaveCount(1);
+    await expect(cart.getByTestId('cart-count')).not.toHaveText('共 0 件');
+    await expect(cart.locator('.line-cell .van-checkbox__icon--checked')).toHaveCount(1);
   });
 
   test('a package order with a coupon shows each share exactly; a cash-on-delivery order finished names its channel', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { test, expect, DEMO, signIn, newBuyer, openRoute, toast, apiPost, swipeLeft, waitingOrder, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
+import { askRange } from './datePicker';
 
 // Screenshots for looking at the pages, taken only when asked for.
 const SHOTS = process.env.QZ_SHOTS;
@@ -65,7 +66,7 @@ test.describe('withdrawals', () => {
     await page.getByTestId('account-phone').fill('13800000004');
     await page.getByTestId('account-save').click();
     await expect(toast(page)).toHaveText('请输入正确卡号');
-    await page.getByTestId('account-card').fill('6217000012345678901');
+    await page.getByTestId('account-card').fill('6217 0000 1234 5678 901');
     await page.getByTestId('account-public').click();
     await page.getByTestId('account-save').click();
     await expect(toast(page)).toHaveText('添加成功');
@@ -140,6 +141,16 @@ test.describe('withdrawals', () => {
     await expect(page.getByTestId('withdrawal-proof').first().locator('img')).toHaveJSProperty('complete', true);
     await shot(page, 'record-detail');
   });
+
+  test('a refused withdrawal shows the reason staff gave', async ({ page }) => {
+    await signIn(page, DEMO.member);
+    await openRoute(page, 'pages/personCenter/myWallets/withdrawalsRecord');
+    await page.locator('[data-testid^="withdrawal-record-"]', { hasText: '已拒绝' }).first().click();
+    await expect(page.getByTestId('withdrawal-detail-state')).toHaveText('已拒绝');
+    await expect(page.getByTestId('withdrawal-detail-reason')).toHaveText('公户名称与开户资料不一致');
+    await expect(page.getByText('打款人')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('withdrawal-refused.png') });
+  });
 });
 
 /** A Beijing calendar day `offset` days from now, as the date pickers write it. */
@@ -152,31 +163,29 @@ async function scrollToBottom(page: Page) {
   });
 }
 
-async function askRange(page: Page, start: string, end: string) {
-  await page.getByTestId('statement-start').fill(start);
-  await page.getByTestId('statement-end').fill(end);
-  await page.getByTestId('statement-query').click();
-}
-
 test.describe('statements', () => {
   test('balance spending by date range and by page; a reversed range is refused', async ({ page }) => {
     await signIn(page, DEMO.member);
     await openRoute(page, 'pages/personCenter/myWallets/consumeDetail');
-    const today = await page.getByTestId('statement-end').inputValue();
+    const today = (await page.getByTestId('statement-end').textContent())?.trim() ?? '';
     expect(today).toBe(beijingDay(0));
-    await expect(page.getByTestId('statement-start')).toHaveValue(`${today.slice(0, 8)}01`);
+    await expect(page.getByTestId('statement-start')).toHaveText(`${today.slice(0, 8)}01`);
 
     // Only the seed writes movements this far back: two withdrawals and the refund of the refused one.
     await askRange(page, beijingDay(-45), beijingDay(-25));
     const rows = page.getByTestId('statement-row');
     await expect(rows).toHaveCount(3);
-    await expect(rows.filter({ hasText: '提现被拒绝退回' })).toContainText('-500.00');
+    // The refund of the refused withdrawal is money back: "+" and green, not spending.
+    const refund = rows.filter({ hasText: '提现被拒绝退回' });
+    await expect(refund.getByTestId('statement-money')).toHaveText('+500.00');
+    await expect(refund.getByTestId('statement-money')).toHaveCSS('color', 'rgb(5, 125, 58)');
+    await expect(rows.filter({ hasText: '余额提现' }).first().getByTestId('statement-money')).toHaveCSS('color', 'rgb(211, 21, 16)');
     await expect(rows.filter({ hasText: '余额提现' })).toHaveCount(2);
     await expect(rows.filter({ hasText: '余额提现' }).first()).toContainText('500.00');
     await expect(page.getByTestId('load-cue')).toHaveText('没有更多了');
     await shot(page, 'spending');
 
-    await askRange(page, '2026-12-31', '2026-01-01');
+    await askRange(page, today, beijingDay(-40));
     await expect(toast(page)).toHaveText('开始日期不能晚于结束日期');
     await expect(rows).toHaveCount(3);
 

@@ -1,8 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
-import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
-import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+import { appIdentity, recordOf, routes } from '../src/app/pageTable';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 const START_SOURCE = 'src/start/start.ts';
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -16,26 +18,28 @@ export interface RouteFiles {
 }
 
 /**
- * The pages' titles as the page table writes them: each row's route, title and title-bar style; a page whose
- * bar is transparent over its first picture shows no title at first. Read from the table's text, since the
- * table module itself brings every page with it.
+ * The title of each page whose record shows the system title bar with its title, and the bar's colour; a
+ * page whose bar is see-through over its first picture, or that draws its own, shows none at first.
  */
-export function pageTitles(source: string): Pick<RouteFiles, 'titles' | 'barColor'> {
+export function pageTitles(): Pick<RouteFiles, 'titles' | 'barColor'> {
   const titles: Record<string, string> = {};
-  const transparent = new Set([...source.matchAll(/route === '([^']+)' \? \{ isTransparentBar: true \}/g)].map((m) => m[1]));
-  for (const m of source.matchAll(/\['(pages\/[^']+)', '([^']+)', (?:true|false), 'system'/g)) if (!transparent.has(m[1])) titles[m[1]] = m[2];
-  const barColor = /barColor: '(#[0-9a-fA-F]{3,8})'/.exec(source)?.[1] ?? '#4691f7';
-  return { titles, barColor };
+  for (const route of routes) {
+    const r = recordOf(route);
+    if ((r.bar ?? 'system') === 'system' && r.title) titles[route] = r.title;
+  }
+  return { titles, barColor: appIdentity.barColor };
 }
 
 const isChunk = (o: OutputBundle[string] | undefined): o is OutputChunk => o?.type === 'chunk';
 
 /**
  * Every page's chunks beyond the entry, scripts first and then styles, as file names relative to the
- * folder of the scripts (where the start script lives too). Each file is named once and routes refer to it
- * by index: the start script carries the table for every route.
+ * folder of the scripts (where the start script lives too): for each route of the page records, the chunk
+ * the page map's loader of its file fetches, with what that chunk imports. A page the entry already holds
+ * has none. Each file is named once and routes refer to it by index: the start script carries the table for
+ * every route.
  */
-export function routeFiles(bundle: OutputBundle): Omit<RouteFiles, 'titles' | 'barColor'> {
+export function routeFiles(bundle: OutputBundle, root: string): Omit<RouteFiles, 'titles' | 'barColor'> {
   const chunks = Object.values(bundle).filter(isChunk);
   const entry = chunks.find((c) => c.isEntry);
   const closure = (file: string, seen = new Set<string>()): Set<string> => {
@@ -52,18 +56,26 @@ export function routeFiles(bundle: OutputBundle): Omit<RouteFiles, 'titles' | 'b
     const at = files.indexOf(rel);
     return at >= 0 ? at : files.push(rel) - 1;
   };
-  const routes: Record<string, number[]> = {};
-  for (const c of chunks) {
-    const page = /\/src\/(pages\/.+)\.vue$/.exec((c.facadeModuleId ?? '').replace(/\\/g, '/'));
-    if (!page || c.isEntry) continue;
+  const slash = (id: string) => id.replace(/\\/g, '/');
+  const byFile = new Map<string, OutputChunk>();
+  for (const c of chunks) if (c.facadeModuleId && !c.isEntry) byFile.set(slash(c.facadeModuleId), c);
+  const routesOut: Record<string, number[]> = {};
+  for (const route of routes) {
+    const file = slash(posix.join(slash(root), 'src', `${route}.vue`));
+    const c = byFile.get(file);
+    if (!c) {
+      if (entry?.moduleIds.some((id) => slash(id) === file)) routesOut[route] = [];
+      else throw new Error(`no chunk of the build holds the page file of ${route}`);
+      continue;
+    }
     const own = [...closure(c.fileName)].filter((f) => !inEntry.has(f));
     const css = own.flatMap((f) => {
       const meta = (bundle[f] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
       return [...(meta?.importedCss ?? [])];
     });
-    routes[page[1]] = [...own, ...new Set(css)].map(indexOf);
+    routesOut[route] = [...own, ...new Set(css)].map(indexOf);
   }
-  return { files, routes };
+  return { files, routes: routesOut };
 }
 
 /**
@@ -97,7 +109,7 @@ export function startScript(): Plugin {
         publicDir: false,
         resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
         define: {
-          __QZ_ROUTE_FILES__: JSON.stringify({ ...routeFiles(bundle), ...pageTitles(readFileSync(new URL('../src/app/pageTable.ts', import.meta.url), 'utf8')) }),
+          __QZ_ROUTE_FILES__: JSON.stringify({ ...routeFiles(bundle, config.root), ...pageTitles() }),
         },
         build: {
           write: false,

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from './testing';
-import { defineEndpoint, type Endpoint } from './lib/endpoint';
+import { probeEndpoint, type Endpoint } from './lib/endpoint';
 import { ownedBy } from './lib/owners';
 import { s } from './lib/schema';
-import { Errcode } from './lib/errors';
+import { Errcode, fail } from './lib/errors';
 import { loadEndpoints } from './services';
 
 function isFailure(body: unknown): body is { errcode: number; errmsg: string } {
@@ -17,14 +17,14 @@ function isFailure(body: unknown): body is { errcode: number; errmsg: string } {
 
 /** Endpoints that exist only here, to drive the framework into the corners real endpoints should never reach. */
 const probes: Endpoint[] = [
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeEcho',
     access: 'public',
     schema: { goodsID: s.int('商品编号', { min: 1 }), keyword: s.str('关键字', { max: 20 }).opt(), list: s.list('明细', s.obj('明细', { n: s.int('数量') })).opt() },
     handler: (ctx) => ctx.body,
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeCrash',
     access: 'public',
@@ -33,7 +33,7 @@ const probes: Endpoint[] = [
       throw new TypeError('secret internals at /srv/app.ts:12');
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeSized',
     access: 'public',
@@ -41,8 +41,27 @@ const probes: Endpoint[] = [
     // Varied text (not one letter repeated), so it compresses about as much as a real reply.
     handler: (ctx) => ({ rows: Array.from({ length: Math.ceil(ctx.body.size / 24) }, (_, i) => ({ id: i, name: `行${i * 7919}` })) }),
   }),
-  defineEndpoint({ service: 'activity', name: 'probeNothing', access: 'public', schema: {}, handler: () => undefined }),
-  defineEndpoint({
+  probeEndpoint({ service: 'activity', name: 'probeNothing', access: 'public', schema: {}, handler: () => undefined }),
+  probeEndpoint({
+    service: 'activity',
+    name: 'probeBusy',
+    access: 'public',
+    schema: {},
+    handler() {
+      const busy = Object.assign(new Error('database is locked'), { name: 'SqliteError', code: 'SQLITE_BUSY' });
+      throw new Error('order 13800000001 not saved', { cause: busy });
+    },
+  }),
+  probeEndpoint({
+    service: 'activity',
+    name: 'probeInternal',
+    access: 'public',
+    schema: {},
+    handler() {
+      fail(Errcode.internal, '服务暂时不可用，请稍后重试', new RangeError('ledger sums differ by 3 cents'));
+    },
+  }),
+  probeEndpoint({
     service: 'activity',
     name: 'probeMine',
     access: 'user',
@@ -55,7 +74,7 @@ const probes: Endpoint[] = [
       return { ok: true };
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeOwned',
     access: 'public',
@@ -225,9 +244,9 @@ describe('the reply convention', () => {
     });
 
     it('keeps a server with an undeclared field naming a user from starting', async () => {
-      const careless = defineEndpoint({ service: 'activity', name: 'probeCareless', access: 'user', schema: { clientID: s.str('客户编号').opt() }, handler: () => ({}) });
+      const careless = probeEndpoint({ service: 'activity', name: 'probeCareless', access: 'user', schema: { clientID: s.str('客户编号').opt() }, handler: () => ({}) });
       await expect(startTestServer({ endpoints: [careless] })).rejects.toThrow('/activity/probeCareless: declare owners for clientID');
-      const wrong = defineEndpoint({ ...careless, owners: { clientID: 'self', goodsID: 'self' } });
+      const wrong = probeEndpoint({ ...careless, owners: { clientID: 'self', goodsID: 'self' } });
       await expect(startTestServer({ endpoints: [wrong] })).rejects.toThrow("owners.goodsID is 'self' but goodsID names no user");
     });
   });
@@ -409,6 +428,26 @@ describe('the server log', () => {
       expect(log).toContain('secret internals');
       expect(log).toContain('malformed request address');
       for (const secret of ['qz123456', 'wrong-pass-77', code!, token]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('holds the cause of every failure answered with HTTP 200, and no digits that could be a phone or a code', async () => {
+    const lines: string[] = [];
+    const internal = probes.filter((p) => p.name === 'probeBusy' || p.name === 'probeInternal');
+    const t = await startTestServer({ endpoints: [...(await loadEndpoints()), ...internal], log: { level: 'warn', stream: { write: (l) => void lines.push(l) } } });
+    try {
+      for (const url of ['/activity/probeBusy', '/activity/probeInternal']) {
+        const r = await t.post(url, {});
+        expect([r.status, r.body]).toEqual([200, { errcode: Errcode.internal, errmsg: '服务暂时不可用，请稍后重试' }]);
+      }
+      const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; failure?: Record<string, unknown> });
+      expect(logged).toEqual([
+        expect.objectContaining({ url: '/activity/probeBusy', failure: expect.objectContaining({ message: 'order … not saved', cause: expect.objectContaining({ type: 'SqliteError', code: 'SQLITE_BUSY', message: 'database is locked' }) }) }),
+        expect.objectContaining({ url: '/activity/probeInternal', failure: expect.objectContaining({ cause: expect.objectContaining({ type: 'RangeError', message: 'ledger sums differ by 3 cents', stack: expect.stringContaining('app.test.ts') }) }) }),
+      ]);
+      expect(lines.join('')).not.toContain('13800000001');
     } finally {
       await t.close();
     }

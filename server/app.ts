@@ -4,8 +4,10 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Db } from './db';
 import { loadEndpoints } from './services';
-import { ApiError, Errcode } from './lib/errors';
+import { ApiError, Errcode, loggedError } from './lib/errors';
 import { httpStatusOf } from './lib/httpStatus';
+import { MAX_BODY_DEPTH, SERVICE_BODY_LIMIT, nestingDepth } from './lib/jsonBody';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, capConnectionsPerAddress } from './lib/connectionCap';
 import { securityHeaders, LEGAL_DOCUMENT_HEADERS } from './lib/securityHeaders';
 import { SELF_FIELDS, checkOwners, undeclaredUserFields, validateOwners } from './lib/owners';
 import { parseBody, type Clock, type Endpoint, type EndpointContext, type ServerConfig, type SessionUser } from './lib/endpoint';
@@ -60,7 +62,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    // Pictures come by their own route with their own limit; everything else is a service's JSON.
+    bodyLimit: SERVICE_BODY_LIMIT,
     // Only as many proxies as the setting says may name the client; a client cannot name itself anything.
     trustProxy: (_address: string, hop: number) => hop < config.limits.proxyHops,
     // A client that trickles its request in would otherwise hold a connection open for good.
@@ -73,6 +76,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void sendError(reply as FastifyReply, Errcode.badRequest, '请求地址格式不正确', 400);
     },
   });
+
+  const connectionCap = config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
+  if (connectionCap > 0) capConnectionsPerAddress(app.server, connectionCap);
 
   if (opts.printSms) setSmsPrinter(db, opts.printSms);
   if (config.smsOutbox) enableSmsOutbox(db);
@@ -88,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = (typeof body === 'string' ? body : body.toString('utf8')).replace(/^\uFEFF/, '');
     if (text.trim() === '') return done(null, undefined);
+    if (nestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(new ApiError(Errcode.badRequest, '请求内容层级过深'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -104,16 +111,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError && err.errcode === Errcode.internal) return sendInternal(req, reply, err, 'internal error');
     if (err instanceof ApiError) return sendError(reply, err.errcode, err.errmsg);
     const e = err as { code?: string; statusCode?: number };
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, Errcode.badRequest, '请求内容须为JSON（application/json）', 415);
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, Errcode.badRequest, '请求内容过大', 413);
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return sendError(reply, Errcode.badRequest, '请求格式不正确', e.statusCode);
-    // The stack goes to the server log only; the client learns nothing about the inside.
-    const error = err instanceof Error ? err : new Error(String(err));
-    req.log.error({ err: { type: error.name, message: error.message, stack: error.stack }, url: pathOf(req.url) }, 'unhandled error');
-    return sendError(reply, Errcode.internal, '服务暂时不可用，请稍后重试');
+    return sendInternal(req, reply, err, 'unhandled error');
   });
+
+  // An internal failure is answered with HTTP 200 (see httpStatus.ts), so no proxy log shows it: the
+  // server's own log holds its stack and causes; the client learns nothing about the inside.
+  function sendInternal(req: FastifyRequest, reply: FastifyReply, err: unknown, what: string): FastifyReply {
+    req.log.error({ failure: loggedError(err), url: pathOf(req.url) }, what);
+    return sendError(reply, Errcode.internal, err instanceof ApiError ? err.errmsg : '服务暂时不可用，请稍后重试');
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req.url);
@@ -196,6 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // A reply always has a body: an endpoint with nothing to say answers an empty record.
       return reply.type('application/json; charset=utf-8').send(result === undefined || result === null ? {} : result);
     } catch (e) {
+      if (e instanceof ApiError && e.errcode === Errcode.internal) return sendInternal(req, reply, e, 'internal error');
       if (e instanceof ApiError) return sendError(reply, e.errcode, e.errmsg);
       throw e;
     }

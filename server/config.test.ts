@@ -11,7 +11,7 @@ describe('settings', () => {
       dbPath: '.data/platform.sqlite',
       clientDir: 'dist',
       verboseLog: false,
-      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS },
+      server: { scryptCost: 'production', smsOutbox: false, demoPassword: 'qz123456', secureCookies: false, walletApproval: 'auto', limits: DEFAULT_LIMITS, pageOrigins: DEFAULT_PAGE_ORIGINS, connectionsPerAddress: 256 },
       demoPaymentPassword: '135790',
     });
   });
@@ -34,6 +34,7 @@ describe('settings', () => {
       PLATFORM_SMS_PER_USER_DAY: '6',
       PLATFORM_SMS_PER_HOUR: '7',
       PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: '8',
+      PLATFORM_SMS_WRONG_TRIES_PER_ADDRESS_DAY: '12',
       PLATFORM_LOGIN_FAILURES_PER_NUMBER: '9',
       PLATFORM_LOGIN_LOCK_MINUTES: '10',
       PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '11',
@@ -42,6 +43,7 @@ describe('settings', () => {
       PLATFORM_GIFT_RECEIVES_PER_USER_DAY: '14',
       PLATFORM_GIFT_RECEIVES_PER_ADDRESS_DAY: '15',
       PLATFORM_PROXY_HOPS: '1',
+      PLATFORM_CONNECTIONS_PER_ADDRESS: '0',
       PLATFORM_OSS_ORIGIN: 'https://img.qizhen.example/',
       VITE_TRACKING_HOST: 'https://track.qizhen.example/query/',
     });
@@ -53,12 +55,13 @@ describe('settings', () => {
       secureCookies: true,
       walletApproval: 'manual',
       limits: {
-        sms: { perPhoneDay: 3, perAddressMinute: 4, perAddressDay: 5, perUserDay: 6, perHour: 7, wrongTriesPerPhoneDay: 8 },
+        sms: { perPhoneDay: 3, perAddressMinute: 4, perAddressDay: 5, perUserDay: 6, perHour: 7, wrongTriesPerPhoneDay: 8, wrongTriesPerAddressDay: 12 },
         login: { failuresPerNumber: 9, lockMinutes: 10, failuresPerAddress: 11 },
         gifts: { lookupsPerUserHour: 12, lookupsPerAddressHour: 13, receivesPerUserDay: 14, receivesPerAddressDay: 15 },
         proxyHops: 1,
       },
       pageOrigins: { objectStorage: 'https://img.qizhen.example', trackingFrame: 'https://track.qizhen.example' },
+      connectionsPerAddress: 0,
     });
     expect(c.demoPaymentPassword).toBe('246801');
   });
@@ -77,6 +80,7 @@ describe('settings', () => {
     [{ PLATFORM_SMS_PER_PHONE_DAY: 'ten' }, 'PLATFORM_SMS_PER_PHONE_DAY must be a whole number'],
     [{ PLATFORM_LOGIN_LOCK_MINUTES: '1.5' }, 'PLATFORM_LOGIN_LOCK_MINUTES must be a whole number'],
     [{ PLATFORM_PROXY_HOPS: '-1' }, 'PLATFORM_PROXY_HOPS must be 0 to 9'],
+    [{ PLATFORM_CONNECTIONS_PER_ADDRESS: 'many' }, 'PLATFORM_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "many"'],
     [{ PLATFORM_OSS_ORIGIN: 'javascript:alert(1)' }, 'PLATFORM_OSS_ORIGIN must be an http(s) origin'],
     [{ VITE_TRACKING_HOST: 'track.example' }, 'VITE_TRACKING_HOST must be an http(s) address'],
   ])('refuse %j rather than guess', (env, message) => {

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './lib/endpoint';
 import { limitsFromEnv } from './lib/limits';
 import { pageOriginsFromEnv } from './lib/securityHeaders';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './lib/connectionCap';
 
 export interface PlatformConfig {
   port: number;
@@ -38,6 +39,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
   if ([...demoPassword].length < 6 || [...demoPassword].length > 18) throw new ConfigError('PLATFORM_DEMO_PASSWORD must be 6 to 18 characters long');
   const walletApproval = env.PLATFORM_WALLET_APPROVAL || 'auto';
   if (walletApproval !== 'auto' && walletApproval !== 'manual') throw new ConfigError(`PLATFORM_WALLET_APPROVAL must be "auto" or "manual", not "${walletApproval}"`);
+  const connectionsText = env.PLATFORM_CONNECTIONS_PER_ADDRESS || String(DEFAULT_CONNECTIONS_PER_ADDRESS);
+  if (!/^\d{1,6}$/.test(connectionsText)) throw new ConfigError(`PLATFORM_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "${connectionsText}"`);
   const demoPaymentPassword = env.PLATFORM_DEMO_PAYMENT_PASSWORD || DEFAULT_DEMO_PAYMENT_PASSWORD;
   if (!/^\d{6}$/.test(demoPaymentPassword)) throw new ConfigError('PLATFORM_DEMO_PAYMENT_PASSWORD must be six digits');
   return {
@@ -54,6 +57,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       walletApproval,
       limits: limitsFromEnv(env, (message) => new ConfigError(message)),
       pageOrigins: pageOriginsFromEnv(env, (message) => new ConfigError(message)),
+      connectionsPerAddress: Number(connectionsText),
     },
     demoPaymentPassword,
   };

@@ -93,7 +93,7 @@ const figures = {
 async function runSeed(seed: number): Promise<void> {
   const big = 1_000_000;
   const t: TestServer = await startTestServer({
-    limits: { ...DEFAULT_LIMITS, sms: { perPhoneDay: big, perAddressMinute: big, perAddressDay: big, perUserDay: big, perHour: big, wrongTriesPerPhoneDay: big } },
+    limits: { ...DEFAULT_LIMITS, sms: { perPhoneDay: big, perAddressMinute: big, perAddressDay: big, perUserDay: big, perHour: big, wrongTriesPerPhoneDay: big, wrongTriesPerAddressDay: big } },
   });
   const r = rng(seed);
   let step = 0;
@@ -178,7 +178,8 @@ async function runSeed(seed: number): Promise<void> {
     const expectPayment = (c: Client, ids: number[], usePackage: boolean) => {
       if (!balance.has(c.id)) return undefined;
       if (new Set(ids).size !== ids.length) return undefined;
-      if (ids.some((id) => ownerOf.get(id) !== c.id || status.get(id) !== 0)) return undefined;
+      // Waiting and cash-on-delivery orders are paid from the balance alike.
+      if (ids.some((id) => ownerOf.get(id) !== c.id || (status.get(id) !== 0 && status.get(id) !== 1))) return undefined;
       const total = ids.reduce((s, id) => s + totalOf.get(id)!, 0);
       const p = packageState(c.id);
       const share = usePackage && p.s === 1 ? packageShareCents(total, p.rate, pkg.get(c.id)!) : 0;
@@ -238,7 +239,8 @@ async function runSeed(seed: number): Promise<void> {
     };
     const fresh = (c: Client) => {
       t.clock.advance(SMS_RESEND_MS);
-      sendCode(db, t.clock, c.phone, 'payment');
+      // As the cashier asks for it: by the signed-in buyer, whose payment codes are theirs alone.
+      sendCode(db, t.clock, c.phone, 'payment', { userId: c.id });
       return t.smsCode(c.phone)!;
     };
     const wrongCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
@@ -656,7 +658,9 @@ async function runSeed(seed: number): Promise<void> {
           expect(replies.filter(okReply).length, `${where()}: cash on delivery of ${ids}`).toBe(expected ? 1 : 0);
           if (expected) for (const id of ids) status.set(id, 1);
         } else if (kind === 'payOrCash') {
-          // Payment and cash on delivery of the same order race: one of them wins, never both.
+          // Payment and cash on delivery of the same order race: each goes through at most once, and both only
+          // when cash on delivery came first (an order on cash on delivery is still paid from the balance),
+          // never cash on delivery after the payment.
           const ids = uniq(someOrders(c));
           const usePackage = r.chance(0.5);
           const m = expectPayment(c, ids, usePackage);
@@ -671,12 +675,19 @@ async function runSeed(seed: number): Promise<void> {
             }),
           );
           const won = replies.filter(([, b]) => okReply(b));
-          expect(won.length, `${where()}: pay or cash of ${ids}`).toBeLessThanOrEqual(1);
-          if (m || cashOk) expect(won.length, `${where()}: pay or cash of ${ids}`).toBe(1);
-          if (!m) expect(won.every(([how]) => how === 'cash'), `${where()}: refused payment of ${ids}`).toBe(true);
-          if (!cashOk) expect(won.every(([how]) => how === 'pay'), `${where()}: refused cash on delivery of ${ids}`).toBe(true);
-          if (won[0]?.[0] === 'pay') applyPayment(c, ids, m!);
-          if (won[0]?.[0] === 'cash') for (const id of ids) status.set(id, 1);
+          const paidWon = won.filter(([how]) => how === 'pay').length;
+          const cashWon = won.filter(([how]) => how === 'cash').length;
+          expect(paidWon, `${where()}: payments of ${ids}`).toBeLessThanOrEqual(1);
+          expect(cashWon, `${where()}: cash on delivery of ${ids}`).toBeLessThanOrEqual(1);
+          if (m || cashOk) expect(won.length, `${where()}: pay or cash of ${ids}`).toBeGreaterThanOrEqual(1);
+          if (!m) expect(paidWon, `${where()}: refused payment of ${ids}`).toBe(0);
+          if (!cashOk) expect(cashWon, `${where()}: refused cash on delivery of ${ids}`).toBe(0);
+          if (paidWon && cashWon) {
+            const states = ids.map((id) => (prep('SELECT order_status AS s FROM orders WHERE id = ?').get(id) as { s: number }).s);
+            expect(states, `${where()}: ${ids} paid after cash on delivery`).toEqual(ids.map(() => 2));
+          }
+          if (cashWon) for (const id of ids) status.set(id, 1);
+          if (paidWon) applyPayment(c, ids, m!);
         } else if (kind === 'withdraw') {
           // Withdrawals of the same amount at once: as many go through as the balance holds, no more.
           const held = balance.get(c.id) ?? 0;

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { Errcode, fail } from '../lib/errors';
 import { packageShareCents } from '../../src/domain/payment';
+import { OfferType, isActiveState } from '../../src/domain/codes';
+import { OrderStatus } from './orders';
 
 /**
  * Every movement of a wallet balance or a money-saving package. Each function is one synchronous
@@ -66,22 +68,6 @@ export interface OfferRow {
   rate_bp: number;
   sort_order: number;
   is_on_sale: number;
-}
-
-export interface LedgerRow {
-  id: number;
-  user_id: number;
-  account: LedgerAccount;
-  kind: LedgerKind;
-  amount_cents: number;
-  balance_after_cents: number;
-  payment_type: number | null;
-  ref_kind: string | null;
-  ref_id: string | null;
-  resume: string;
-  operator_name: string;
-  operator_account: string;
-  created_at: number;
 }
 
 /** Business type of the balance wallet in opening applications. */
@@ -282,25 +268,25 @@ export function beijingDay(ms: number): string {
 export function buyOffer(db: Db, now: number, userId: number, code: string, expectType: 0 | 1, operator: Operator): OfferRow {
   return db.transaction(() => {
     const offer = findOffer(db, code);
-    if (!offer || offer.type !== expectType) fail(Errcode.notFound, expectType === 1 ? '该会员套餐不存在或已下架' : '该省钱宝套餐不存在或已下架');
+    if (!offer || offer.type !== expectType) fail(Errcode.notFound, expectType === OfferType.membership ? '该会员套餐不存在或已下架' : '该省钱宝套餐不存在或已下架');
     if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '请先开通钱包');
     const after = debitBalance(db, userId, offer.amount_cents);
     record(db, {
       userId,
       account: 'balance',
-      kind: offer.type === 1 ? 'vipPurchase' : 'goldcoinPurchase',
+      kind: offer.type === OfferType.membership ? 'vipPurchase' : 'goldcoinPurchase',
       amountCents: -offer.amount_cents,
       balanceAfterCents: after,
       refKind: 'offer',
       refId: offer.recharge_code,
-      resume: offer.type === 1 ? `购买会员：${offer.recharge_name}` : `充值省钱宝：${offer.recharge_name}`,
+      resume: offer.type === OfferType.membership ? `购买会员：${offer.recharge_name}` : `充值省钱宝：${offer.recharge_name}`,
       operator,
       now,
     });
-    if (offer.type === 1) {
+    if (offer.type === OfferType.membership) {
       const u = db.prepare('SELECT vip_state, vip_closing_date FROM users WHERE id = ?').get(userId) as { vip_state: number; vip_closing_date: string | null };
       const today = beijingDay(now);
-      const from = u.vip_state === 1 && u.vip_closing_date && u.vip_closing_date >= today ? u.vip_closing_date : today;
+      const from = isActiveState(u.vip_state) && u.vip_closing_date && u.vip_closing_date >= today ? u.vip_closing_date : today;
       db.prepare('UPDATE users SET vip_state = 1, vip_closing_date = ? WHERE id = ?').run(extendClosingDate(from, offer.vip_months), userId);
     } else {
       const r = db
@@ -337,15 +323,25 @@ interface PayableOrder {
 }
 
 /**
- * The client's orders of the list that wait for payment, with the amounts stored when they were
- * created; a refusal when any is missing, someone else's or no longer waiting.
+ * States a balance payment takes an order from: waiting, and cash on delivery not yet paid (the buyer may
+ * still pay such an order from the balance before it arrives).
+ */
+export const PAYABLE_STATUSES: readonly number[] = [OrderStatus.unpaid, OrderStatus.cashOnDelivery];
+
+export function isPayableStatus(status: number): boolean {
+  return PAYABLE_STATUSES.includes(status);
+}
+
+/**
+ * The client's orders of the list that can still be paid, with the amounts stored when they were
+ * created; a refusal when any is missing, someone else's or past payment.
  */
 export function payableOrders(db: Db, userId: number, orderIds: readonly number[]): PayableOrder[] {
   const get = db.prepare('SELECT id, order_status, total_price_cents FROM orders WHERE id = ? AND user_id = ?');
   return orderIds.map((id) => {
     const o = get.get(id, userId) as (PayableOrder & { order_status: number }) | undefined;
     if (!o) fail(Errcode.notFound, '订单不存在');
-    if (o.order_status !== 0) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
+    if (!isPayableStatus(o.order_status)) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
     return o;
   });
 }
@@ -374,13 +370,14 @@ export function quoteOrderPayment(db: Db, userId: number, orderIds: readonly num
     goldcoin_rate_bp: number;
     goldcoin_balance_cents: number;
   };
-  const share = usePackage && u.goldcoin_state === 1 ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
+  const share = usePackage && isActiveState(u.goldcoin_state) ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
   return { packageCents: share, balanceCents: total - share, balanceHeld: wallet.balance_cents };
 }
 
 /**
  * Pays goods orders of one client from the balance, the package paying its share first when asked and
- * active. In one transaction: each order moves from 0 to 2 with the waiting state in its WHERE (so an
+ * active. In one immediate transaction (it reads before it writes, so it takes the write lock first): each
+ * order moves from waiting (0) or cash on delivery (1) to paid (2) with those states in its WHERE (so an
  * order is paid once whatever runs beside it), the package and the balance are debited with their
  * sufficiency in the WHERE, and each account moved gets one ledger row.
  */
@@ -394,7 +391,7 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
     const markPaid = db.prepare(
       `UPDATE orders SET order_status = 2, payment_type = ?, pay_order_no = ?, gold_coin_amount_cents = ?, amount_received_cents = ?,
          total_payment_cents = total_price_cents, operator_date = ?
-       WHERE id = ? AND user_id = ? AND order_status = 0`,
+       WHERE id = ? AND user_id = ? AND order_status IN (${OrderStatus.unpaid}, ${OrderStatus.cashOnDelivery})`,
     );
     orders.forEach((o, i) => {
       const r = markPaid.run(paymentType, payOrderNo, shares[i], o.total_price_cents - shares[i], now, o.id, userId);

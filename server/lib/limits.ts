@@ -16,8 +16,13 @@ export interface Limits {
     perUserDay: number;
     /** Codes the whole server sends in an hour: the gateway's budget. */
     perHour: number;
-    /** Wrong codes typed for one phone in 24 hours, after which no code of that phone is taken. */
+    /**
+     * Wrong codes typed for one phone in 24 hours, after which no code of that phone is taken: counted per
+     * client address for the signed-out codes, and per user for the signed-in ones (payment, payment settings).
+     */
     wrongTriesPerPhoneDay: number;
+    /** Wrong signed-out codes one client address may type in 24 hours, over all numbers. */
+    wrongTriesPerAddressDay: number;
   };
   login: {
     /** Wrong passwords in a row after which a number's password login rests for `lockMinutes`. */
@@ -39,7 +44,7 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  sms: { perPhoneDay: 10, perAddressMinute: 5, perAddressDay: 50, perUserDay: 20, perHour: 1000, wrongTriesPerPhoneDay: 20 },
+  sms: { perPhoneDay: 10, perAddressMinute: 5, perAddressDay: 50, perUserDay: 20, perHour: 1000, wrongTriesPerPhoneDay: 20, wrongTriesPerAddressDay: 50 },
   login: { failuresPerNumber: 5, lockMinutes: 15, failuresPerAddress: 30 },
   gifts: { lookupsPerUserHour: 60, lookupsPerAddressHour: 300, receivesPerUserDay: 20, receivesPerAddressDay: 100 },
   proxyHops: 0,
@@ -53,6 +58,7 @@ export const LIMIT_SETTINGS = {
   PLATFORM_SMS_PER_USER_DAY: ['sms', 'perUserDay'],
   PLATFORM_SMS_PER_HOUR: ['sms', 'perHour'],
   PLATFORM_SMS_WRONG_TRIES_PER_PHONE_DAY: ['sms', 'wrongTriesPerPhoneDay'],
+  PLATFORM_SMS_WRONG_TRIES_PER_ADDRESS_DAY: ['sms', 'wrongTriesPerAddressDay'],
   PLATFORM_LOGIN_FAILURES_PER_NUMBER: ['login', 'failuresPerNumber'],
   PLATFORM_LOGIN_LOCK_MINUTES: ['login', 'lockMinutes'],
   PLATFORM_LOGIN_FAILURES_PER_ADDRESS: ['login', 'failuresPerAddress'],

@@ -61,6 +61,15 @@ export function recordPasswordFailure(db: Database.Database, clock: Clock, usern
   fail(Errcode.wrongPassword, '手机号或密码错误');
 }
 
+/** Counts a failure of the client address alone (a password reset without its grant), as wrong passwords are counted. */
+export function recordAddressFailure(db: Database.Database, clock: Clock, clientAddr: string): void {
+  const now = clock.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - ADDRESS_WINDOW_MS);
+    db.prepare('INSERT INTO login_failures (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
+  }).immediate();
+}
+
 /** The right password, or the phone proved by a code for a new one: the count starts again and any lock goes. */
 export function clearPasswordFailures(db: Database.Database, username: string): void {
   db.prepare('DELETE FROM password_locks WHERE username = ?').run(username);

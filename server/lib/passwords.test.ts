@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decoyHash, hashPassword, hashPasswordAsync, verifyPassword } from './passwords';
+import { decoyHash, hashJobs, hashPassword, hashPasswordAsync, HASH_BUSY_MSG, HASH_JOBS, HASH_QUEUE, verifyPassword } from './passwords';
+import { ApiError, Errcode } from './errors';
 
 describe('password hashes', () => {
   it('use scrypt N=2^17, r=8, p=1 at the production cost, and verify', async () => {
@@ -34,5 +35,29 @@ describe('password hashes', () => {
     expect(decoyHash('test')).toBe(decoyHash('test'));
     expect(decoyHash('test').startsWith('scrypt$1024$')).toBe(true);
     expect(await verifyPassword('', decoyHash('test'))).toBe(false);
+  });
+});
+
+describe('the line of hashes', () => {
+  it('checks at most HASH_JOBS passwords at once and refuses beyond its line at once with 10008, changing no verdict', async () => {
+    const stored = hashPassword('135790', 'test');
+    const checks = Array.from({ length: HASH_JOBS + HASH_QUEUE + 3 }, (_, i) => verifyPassword(i % 2 ? '135790' : '000000', stored).then(
+      (ok) => ok,
+      (e: unknown) => e,
+    ));
+    const outcomes = await Promise.all(checks);
+    const refused = outcomes.filter((o) => o instanceof ApiError);
+    expect(refused).toHaveLength(3);
+    expect(refused[0]).toMatchObject({ errcode: Errcode.tooManyRequests, errmsg: HASH_BUSY_MSG });
+    // The refused are the last to come; the others got their own verdicts.
+    expect(outcomes.slice(0, HASH_JOBS + HASH_QUEUE)).toEqual(Array.from({ length: HASH_JOBS + HASH_QUEUE }, (_, i) => i % 2 === 1));
+    expect(hashJobs.peak).toBeLessThanOrEqual(HASH_JOBS);
+    expect([hashJobs.running, hashJobs.queued]).toEqual([0, 0]);
+  });
+
+  it('holds new hashes to the same line', async () => {
+    const hashes = await Promise.allSettled(Array.from({ length: HASH_JOBS + HASH_QUEUE + 1 }, () => hashPasswordAsync('qz123456', 'test')));
+    expect(hashes.filter((h) => h.status === 'rejected')).toHaveLength(1);
+    expect(hashJobs.peak).toBeLessThanOrEqual(HASH_JOBS);
   });
 });

@@ -1,4 +1,6 @@
 import { scrypt, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { JobQueue } from './jobQueue';
+import { ApiError, Errcode } from './errors';
 
 export type ScryptCost = 'production' | 'test';
 
@@ -9,6 +11,19 @@ const PARAMS: Record<ScryptCost, { N: number; r: number; p: number }> = {
 };
 
 const KEYLEN = 32;
+
+/**
+ * Hashes computed at once, and hashes waiting beyond them before a request is turned away. At the
+ * production cost one hash holds 128 MiB while it runs, so these bound the memory of a burst of sign-ins
+ * and payments to 256 MiB; they also leave half of the thread pool that hashing shares with picture work,
+ * file reads and compression to those. The waiting ones cost nothing but their place in the line.
+ */
+export const HASH_JOBS = 2;
+export const HASH_QUEUE = 32;
+export const HASH_BUSY_MSG = '服务繁忙，请稍后重试';
+
+/** Every request-time hash and check of this process goes through this one line. */
+export const hashJobs = new JobQueue(HASH_JOBS, HASH_QUEUE, () => new ApiError(Errcode.tooManyRequests, HASH_BUSY_MSG));
 
 // scrypt needs 128·N·r bytes; Node's default ceiling of 32 MiB refuses the production cost.
 function maxmem(N: number, r: number): number {
@@ -29,13 +44,16 @@ export function hashPassword(plain: string, cost: ScryptCost): string {
   return encode(N, r, p, salt, scryptSync(plain, salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) }));
 }
 
-/** Hashes off the event loop: at the production cost one hash takes a few hundred milliseconds. */
+/** Hashes off the event loop, in the bounded line of hashes: at the production cost one takes a few hundred milliseconds. */
 export function hashPasswordAsync(plain: string, cost: ScryptCost): Promise<string> {
   const { N, r, p } = PARAMS[cost];
   const salt = randomBytes(16);
-  return new Promise((resolve, reject) => {
-    scrypt(plain, salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) }, (err, hash) => (err ? reject(err) : resolve(encode(N, r, p, salt, hash))));
-  });
+  return hashJobs.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(plain, salt, KEYLEN, { N, r, p, maxmem: maxmem(N, r) }, (err, hash) => (err ? reject(err) : resolve(encode(N, r, p, salt, hash))));
+      }),
+  );
 }
 
 const decoys = new Map<ScryptCost, string>();
@@ -53,6 +71,7 @@ export function decoyHash(cost: ScryptCost): string {
   return h;
 }
 
+/** Checks off the event loop, in the bounded line of hashes; a full line refuses with "服务繁忙，请稍后重试" (10008). */
 export function verifyPassword(plain: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
@@ -61,14 +80,17 @@ export function verifyPassword(plain: string, stored: string): Promise<boolean> 
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length < 16) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    try {
-      scrypt(plain, salt, expected.length, { N, r, p, maxmem: maxmem(N, r) }, (err, got) => {
-        resolve(!err && got.length === expected.length && timingSafeEqual(got, expected));
-      });
-    } catch {
-      // Parameters scrypt refuses (N not a power of two) throw at once instead of reaching the callback.
-      resolve(false);
-    }
-  });
+  return hashJobs.run(
+    () =>
+      new Promise<boolean>((resolve) => {
+        try {
+          scrypt(plain, salt, expected.length, { N, r, p, maxmem: maxmem(N, r) }, (err, got) => {
+            resolve(!err && got.length === expected.length && timingSafeEqual(got, expected));
+          });
+        } catch {
+          // Parameters scrypt refuses (N not a power of two) throw at once instead of reaching the callback.
+          resolve(false);
+        }
+      }),
+  );
 }

@@ -28,6 +28,10 @@ async function send(url: string, body: Record<string, unknown>, from = '203.0.11
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 const register = (phone: string, from?: string) => send('/pay/sendSecurityCode', { phoneCode: phone, type: 0 }, from);
+const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const wrongLogin = (phone: string, from: string) => send('/common/messageLogin', { username: phone, securityCode: wrongOf(t.smsCode(phone)!) }, from);
+const wrongRegistration = (phone: string, from: string) =>
+  send('/common/addUserTable', { username: phone, password: 'abc12345', realName: '吴新民', securityCode: wrongOf(t.smsCode(phone)!), accountType: 1 }, from);
 const tooMany = (errmsg: string) => ({ status: 429, body: { errcode: Errcode.tooManyRequests, errmsg } });
 /** A client address of its own for each n, so that the per-address limits stay out of a test of another limit. */
 const addr = (n: number) => `198.51.${Math.floor(n / 250)}.${(n % 250) + 1}`;
@@ -93,22 +97,129 @@ describe('SMS limits', () => {
     expect((await send('/pay/sendMessageCodeByType', { phoneCode: fresh(500), type: 2 }, addr(500), await t.login('13800000002'))).body).toEqual({});
   });
 
-  it('give a phone at most 20 wrong codes a day, after which neither a new code nor the right one is taken', async () => {
+  it('give a phone at most 20 wrong codes a day from one address, after which that address gets no new code and its right one is not taken', async () => {
     const phone = '13800000002';
-    const tryWrong = () => {
-      try {
-        consumeCode(t.db, t.clock, phone, 'messageLogin', String((Number(t.smsCode(phone)) + 1) % 1_000_000).padStart(6, '0'));
-      } catch {
-        /* each wrong try is refused; the count is what matters here */
-      }
-    };
+    const from = addr(1);
     for (let round = 0; round < LIM.wrongTriesPerPhoneDay / 5; round++) {
-      expect((await send('/pay/sendSecurityCode', { phoneCode: phone, type: 2 }, addr(round))).body).toEqual({});
-      for (let i = 0; i < 5; i++) tryWrong();
+      expect((await send('/pay/sendSecurityCode', { phoneCode: phone, type: 2 }, from)).body).toEqual({});
+      for (let i = 0; i < 5; i++) expect((await wrongLogin(phone, from)).body).toMatchObject({ errcode: Errcode.smsCode });
       t.clock.advance(MINUTE);
     }
-    expect(await send('/pay/sendSecurityCode', { phoneCode: phone, type: 1 }, addr(50))).toEqual(tooMany('该手机号验证码错误次数过多，请24小时后再试'));
-    expect(() => consumeCode(t.db, t.clock, phone, 'messageLogin', t.smsCode(phone)!)).toThrow('该手机号验证码错误次数过多，请24小时后再试');
+    expect(await send('/pay/sendSecurityCode', { phoneCode: phone, type: 1 }, from)).toEqual(tooMany('该手机号验证码错误次数过多，请24小时后再试'));
+    // A code asked from elsewhere reaches the phone; typed from the blocked address it is not taken.
+    expect((await send('/pay/sendSecurityCode', { phoneCode: phone, type: 2 }, addr(2))).body).toEqual({});
+    expect((await send('/common/messageLogin', { username: phone, securityCode: t.smsCode(phone) }, from)).body).toEqual({
+      errcode: Errcode.smsCode,
+      errmsg: '该手机号验证码错误次数过多，请24小时后再试',
+    });
+    expect((await send('/common/messageLogin', { username: phone, securityCode: t.smsCode(phone) }, addr(2))).body).toMatchObject({ username: phone });
+  });
+
+  it('give one address at most 50 wrong codes a day over all numbers', async () => {
+    const from = addr(7);
+    let n = 0;
+    for (let i = 0; n < LIM.wrongTriesPerAddressDay; i++) {
+      const phone = fresh(i);
+      expect((await register(phone, from)).body).toEqual({});
+      for (let k = 0; k < 5 && n < LIM.wrongTriesPerAddressDay; k++, n++) await wrongRegistration(phone, from);
+      t.clock.advance(MINUTE);
+    }
+    expect((await register(fresh(900), from)).body).toEqual({ errcode: Errcode.tooManyRequests, errmsg: '当前网络验证码错误次数过多，请24小时后再试' });
+    expect((await register(fresh(901), addr(8))).body).toEqual({});
+  });
+
+  describe("a stranger's wrong codes block none of the owner's codes", () => {
+    const OWNER = '13800000012';
+    const STRANGER = addr(66);
+    const OWNER_ADDR = addr(12);
+
+    /** Five wrong login codes and five wrong recovery codes for the owner's number, twice, a minute apart. */
+    async function strangerTries(): Promise<void> {
+      for (let round = 0; round < 2; round++) {
+        for (const type of [2, 1] as const) {
+          expect((await send('/pay/sendSecurityCode', { phoneCode: OWNER, type }, STRANGER)).body).toEqual({});
+          for (let i = 0; i < 5; i++) {
+            const r = type === 2 ? await wrongLogin(OWNER, STRANGER) : await send('/pay/compareSecurityCode', { phoneCode: OWNER, securityCode: wrongOf(t.smsCode(OWNER)!) }, STRANGER);
+            expect(r.body).toMatchObject({ errcode: Errcode.smsCode });
+          }
+        }
+        t.clock.advance(MINUTE);
+      }
+      // The stranger has used up the tries of their own address for the number.
+      expect(await send('/pay/sendSecurityCode', { phoneCode: OWNER, type: 2 }, STRANGER)).toEqual(tooMany('该手机号验证码错误次数过多，请24小时后再试'));
+    }
+
+    it('SMS login and recovery from the owner\'s address', async () => {
+      await strangerTries();
+      t.clock.advance(MINUTE);
+      expect((await send('/pay/sendSecurityCode', { phoneCode: OWNER, type: 2 }, OWNER_ADDR)).body).toEqual({});
+      expect((await send('/common/messageLogin', { username: OWNER, securityCode: t.smsCode(OWNER) }, OWNER_ADDR)).body).toMatchObject({ username: OWNER });
+      expect((await send('/pay/sendSecurityCode', { phoneCode: OWNER, type: 1 }, OWNER_ADDR)).body).toEqual({});
+      expect((await send('/pay/compareSecurityCode', { phoneCode: OWNER, securityCode: t.smsCode(OWNER) }, OWNER_ADDR)).body).toEqual({});
+    });
+
+    it.each(['from another address', 'from the same address'])('the signed-in payment code, asked and typed %s', async (where) => {
+      await strangerTries();
+      // Wrong payment-settings codes typed for the number in a stranger's own session count for that stranger only.
+      const strangerSession = await t.login('13800000005');
+      for (let round = 0; round < LIM.wrongTriesPerPhoneDay / 5; round++) {
+        t.clock.advance(MINUTE);
+        expect((await send('/pay/sendMessageCodeByType', { phoneCode: OWNER, type: 2 }, STRANGER, strangerSession)).body).toEqual({});
+        for (let i = 0; i < 5; i++) {
+          const r = await send('/wallet/addQznAccount', { paymentPassword: '135790', securityCode: wrongOf(t.smsCode(OWNER)!), receivePhone: OWNER }, STRANGER, strangerSession);
+          expect(r.body).toMatchObject({ errcode: Errcode.smsCode });
+        }
+      }
+      t.clock.advance(MINUTE);
+      expect(await send('/pay/sendMessageCodeByType', { phoneCode: OWNER, type: 2 }, STRANGER, strangerSession)).toEqual(tooMany('该手机号验证码错误次数过多，请24小时后再试'));
+      const owner = await t.login(OWNER);
+      const from = where === 'from another address' ? OWNER_ADDR : STRANGER;
+      expect((await send('/pay/sendMessageCodeByType', { phoneCode: OWNER, type: 1 }, from, owner)).body).toEqual({});
+      // As the cashier takes it (server/services/wallet/payments.ts).
+      expect(() => consumeCode(t.db, t.clock, OWNER, 'payment', t.smsCode(OWNER)!)).not.toThrow();
+    });
+
+    it("the stranger's payment-settings codes typed for the number leave the owner's pending code alone", async () => {
+      const owner = await t.login('13800000006');
+      const stranger = await t.login('13800000005');
+      const phone = '13700004444';
+      expect((await send('/pay/sendMessageCodeByType', { phoneCode: phone, type: 2 }, OWNER_ADDR, owner)).body).toEqual({});
+      const code = t.smsCode(phone)!;
+      // Another account asks a code for the same number a second later: the owner's code is not replaced.
+      t.clock.advance(1000);
+      expect((await send('/pay/sendMessageCodeByType', { phoneCode: phone, type: 2 }, STRANGER, stranger)).body).toEqual({});
+      for (let i = 0; i < 5; i++) await send('/wallet/addQznAccount', { paymentPassword: '135790', securityCode: wrongOf(code), receivePhone: phone }, STRANGER, stranger);
+      const r = await send('/wallet/addQznAccount', { paymentPassword: '135790', securityCode: code, receivePhone: phone }, OWNER_ADDR, owner);
+      expect(r.body).toEqual({});
+    });
+  });
+
+  it("keep a phone's codes for signed-in pages out of the day's count of its signed-out ones: ten login codes asked for it leave its payment code", async () => {
+    const phone = '13800000012';
+    for (let i = 0; i < LIM.perPhoneDay; i++) {
+      expect((await send('/pay/sendSecurityCode', { phoneCode: phone, type: i % 2 ? 1 : 2 }, addr(i))).body).toEqual({});
+      t.clock.advance(MINUTE);
+    }
+    expect(await send('/pay/sendSecurityCode', { phoneCode: phone, type: 2 }, addr(99))).toEqual(tooMany('该手机号获取验证码次数已达今日上限，请24小时后再试'));
+    expect((await send('/pay/sendMessageCodeByType', { phoneCode: phone, type: 1 }, addr(98), await t.login(phone))).body).toEqual({});
+  });
+
+  it('count every answer of the signed-out code request against the address, sent or not', async () => {
+    const from = addr(40);
+    // Registered numbers asked for registration codes: nothing is sent, yet the fifth answer is the last this minute.
+    const asked = ['13800000001', '13800000002', '13800000004', '13912340000', '13800000005'];
+    const answers = [];
+    for (const [i, phone] of asked.entries()) answers.push((await send('/pay/sendSecurityCode', { phoneCode: phone, type: i === 3 ? 2 : 0 }, from)).body);
+    expect(answers.map((a) => a.errcode)).toEqual([Errcode.conflict, Errcode.conflict, Errcode.conflict, Errcode.notFound, Errcode.conflict]);
+    expect(t.printedSms).toEqual([]);
+    expect(await send('/pay/sendSecurityCode', { phoneCode: '13800000006', type: 0 }, from)).toEqual(tooMany('获取验证码过于频繁，请60秒后再试'));
+    expect(await send('/pay/sendSecurityCode', { phoneCode: '13912340001', type: 0 }, from)).toEqual(tooMany('获取验证码过于频繁，请60秒后再试'));
+    t.clock.advance(MINUTE);
+    for (let i = 0; i < LIM.perAddressDay - LIM.perAddressMinute; i++) {
+      await send('/pay/sendSecurityCode', { phoneCode: '13800000001', type: 0 }, from);
+      t.clock.advance(MINUTE / 4);
+    }
+    expect(await send('/pay/sendSecurityCode', { phoneCode: '13800000001', type: 0 }, from)).toEqual(tooMany('当前网络获取验证码次数已达今日上限，请24小时后再试'));
   });
 
   it('keep the whole server within its hourly budget, a setting', async () => {

@@ -40,6 +40,7 @@ const OPEN: Record<string, string> = {
 const SCOPED: Record<string, Record<string, string>> = {
   'activity/findMaterialShoppingCartById': { listId: 'cart_lines' },
   'activity/paymentActivityOrder': { listId: 'orders' },
+  'activity/queryPaymentOrders': { listId: 'orders' },
   'activity/updateActivityOrderOrderStatus': { ids: 'orders' },
 };
 

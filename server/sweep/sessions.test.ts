@@ -37,8 +37,9 @@ const ACTIONS: { what: string; run(srv: TestServer, phone: string): Promise<{ se
     what: 'password recovery by SMS (signed out)',
     run: async (srv) => {
       const code = await codeFor(srv, () => srv.post('/pay/sendSecurityCode', { phoneCode: A, type: 1 }), A);
-      await srv.post('/pay/compareSecurityCode', { phoneCode: A, securityCode: code });
-      return srv.post('/common/updateUserTablePassword', { username: A, newPassword: 'new12345' });
+      // The grant is this browser's recovery cookie, not a session.
+      const proof = await srv.post('/pay/compareSecurityCode', { phoneCode: A, securityCode: code });
+      return srv.post('/common/updateUserTablePassword', { username: A, newPassword: 'new12345' }, proof.cookie);
     },
     survives: ['other'],
   },

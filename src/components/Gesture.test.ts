@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import Gesture from './Gesture.vue';
 
 const shell = vi.hoisted(() => ({ pageBack: vi.fn() }));
-vi.mock('@/app/shell', () => shell);
+vi.mock('@/shell', () => shell);
 
 type Outcome = 'back' | 'slideUp' | 'slideDown' | 'slideLeft' | 'slideRight' | 'nothing';
 
@@ -47,6 +47,9 @@ describe('gesture', () => {
   it.each([
     ['60 px right from the edge in 0.5 s', {}, [0, 300], [60, 0], 500, 'back'],
     ['the same from x 30', {}, [30, 300], [60, 0], 500, 'nothing'],
+    ["a finger's first point 6 px in", {}, [6, 300], [60, 0], 300, 'back'],
+    ['the same 10 px in', {}, [10, 300], [60, 0], 300, 'back'],
+    ['the same 12 px in', {}, [12, 300], [60, 0], 300, 'nothing'],
     ['60 px right from the edge in 1.5 s', {}, [0, 300], [60, 0], 1500, 'nothing'],
     ['lifted just before the tenth tick', {}, [0, 300], [60, 0], 950, 'back'],
     ['lifted at the tenth tick', {}, [0, 300], [60, 0], 1000, 'nothing'],
@@ -80,6 +83,24 @@ describe('gesture', () => {
     const w = mountGesture();
     await swipe(w, [0, 300], [60, 0], 1500);
     await swipe(w, [0, 300], [60, 0], 500);
+    expect(outcomes(w)).toEqual(['back']);
+  });
+
+  it('a pinch from the left edge is no swipe, nor is the finger left on the screen after it', async () => {
+    const w = mountGesture();
+    const root = w.find('[data-testid="gesture"]');
+    const edge = { pageX: 0, pageY: 300 };
+    await root.trigger('touchstart', { touches: [edge] });
+    await root.trigger('touchstart', { touches: [edge, { pageX: 150, pageY: 300 }] });
+    await root.trigger('touchmove', { touches: [edge, { pageX: 250, pageY: 300 }] });
+    await root.trigger('touchend', { touches: [{ pageX: 250, pageY: 300 }] });
+    await root.trigger('touchmove', { touches: [{ pageX: 300, pageY: 300 }] });
+    vi.advanceTimersByTime(300);
+    await root.trigger('touchend', { touches: [] });
+    expect(outcomes(w)).toEqual(['nothing']);
+    expect(vi.getTimerCount()).toBe(0);
+    // The next one-finger swipe counts again.
+    await swipe(w, [0, 300], [60, 0], 300);
     expect(outcomes(w)).toEqual(['back']);
   });
 

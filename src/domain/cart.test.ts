@@ -3,6 +3,7 @@ import {
   MAX_NUMBERS,
   QuantitySync,
   amountsAgree,
+  bringForward,
   checkoutRefusal,
   detailsOrderType,
   isBuyable,
@@ -289,5 +290,25 @@ describe('QuantitySync', () => {
       { numbers: 1, subtotal: '1.00' },
       { numbers: 2, subtotal: '4.00' },
     ]);
+  });
+});
+
+describe('bringForward (再来一单)', () => {
+  it('puts the reordered lines first, their groups leading, and ticks the buyable ones', () => {
+    const { goodsData, isEffectiveArr } = cart();
+    const out = bringForward(goodsData, ['18', '16', '15'], isEffectiveArr);
+    expect(out.map((g) => g.storeName)).toEqual(['丙', '乙', '甲']);
+    expect(out.map((g) => g.materialInfo.map((l) => l.id))).toEqual([[18, 17], [16, 15], [12, 13]]);
+    // 16 is no longer for sale: moved up with the others, never ticked.
+    expect(out.map((g) => g.storeCheckedArr)).toEqual([['18'], ['15'], []]);
+    expect(recount(out)).toMatchObject({ chooseNum: 2, totalPrice: '7.70', goodsIds: '18,15' });
+  });
+
+  it('keeps what was ticked and changes nothing for ids the cart does not hold', () => {
+    const { goodsData, isEffectiveArr } = cart();
+    tickGroup(goodsData[0], ['12'], isEffectiveArr);
+    const out = bringForward(goodsData, ['99'], isEffectiveArr);
+    expect(out.map((g) => g.materialInfo.map((l) => l.id))).toEqual([[12, 13], [15, 16], [17, 18]]);
+    expect(out[0].storeCheckedArr).toEqual(['12']);
   });
 });

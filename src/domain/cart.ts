@@ -5,6 +5,8 @@
  */
 import { add, dec, fixed2Money, isNumeric, mul, round2, type Num } from './money';
 import { weightCount, type SpecPair, type WeightConstants } from './weight';
+import { SALE, isMemberClassify } from './codes';
+import { listOrderType } from './catalogue';
 
 export const MAX_NUMBERS = 99999;
 export const PROCESS_FEE_NAME = '加工费（元）';
@@ -51,7 +53,7 @@ export const idText = (line: Pick<CartItem, 'id'>): string => String(line.id);
 
 /** Member goods bought as such need a member; everything else only needs to be still on sale. */
 export function isBuyable(line: Pick<CartItem, 'isEffective' | 'classify'>, isVip: boolean): boolean {
-  return line.isEffective === true && !(Number(line.classify) === 1 && !isVip);
+  return line.isEffective === true && !(isMemberClassify(line.classify) && !isVip);
 }
 
 export function stepFlags(numbers: number): { isReduce: boolean; isAdd: boolean } {
@@ -237,8 +239,7 @@ export function checkoutRefusal(goodsIds: string, isEffectiveArr: readonly strin
 
 /** The kind of sale goods details opens with: member goods as such, anything else as the goods lists do. */
 export function detailsOrderType(classify: unknown, isVip: boolean): 1 | 3 {
-  if (Number(classify) === 1) return 1;
-  return isVip ? 1 : 3;
+  return isMemberClassify(classify) ? SALE.member : listOrderType(isVip);
 }
 
 /** What the stand-in last confirmed for a line. */
@@ -291,4 +292,23 @@ export class QuantitySync {
     this.pending = null;
     return this.confirmed;
   }
+}
+
+/**
+ * Lines just put into the cart ("再来一单") come first, ticked: their groups lead, and within each group they
+ * lead in the order given. Lines that cannot be bought are moved but stay unticked; unknown ids change nothing.
+ */
+export function bringForward(groups: readonly CartGroup[], ids: readonly string[], isEffectiveArr: readonly string[]): CartGroup[] {
+  const wanted = new Map(ids.map((id, i) => [id, i]));
+  const rank = (l: CartItem) => wanted.get(idText(l)) ?? Infinity;
+  const has = (g: CartGroup) => g.materialInfo.some((l) => wanted.has(idText(l)));
+  const first = (g: CartGroup) => Math.min(...g.materialInfo.map(rank));
+  const ordered = [...groups.filter(has).sort((a, b) => first(a) - first(b)), ...groups.filter((g) => !has(g))];
+  return ordered.map((g) => {
+    if (!has(g)) return g;
+    const lines = [...g.materialInfo.filter((l) => wanted.has(idText(l))).sort((a, b) => rank(a) - rank(b)), ...g.materialInfo.filter((l) => !wanted.has(idText(l)))];
+    const group: CartGroup = { ...g, materialInfo: lines };
+    tickGroup(group, [...g.storeCheckedArr, ...lines.filter((l) => wanted.has(idText(l))).map(idText)], isEffectiveArr);
+    return group;
+  });
 }

@@ -12,6 +12,12 @@ describe('form checker: check types', () => {
     ['1381234567', false],
     ['138123456789', false],
     ['23812345678', false],
+    ['10000000000', false],
+    ['12345678901', false],
+    ['11812345678', false],
+    ['13800000001', true],
+    ['15600000001', true],
+    ['19912345678', true],
     ['1381234567a', false],
     [' 13812345678', false],
     ['', false],
@@ -37,6 +43,11 @@ describe('form checker: check types', () => {
     ['𠀀𠀁', '2,4', true],
     ['123456', 'six', false],
     [{ a: 1 }, '1,50', false],
+    ['      ', '6,18', false],
+    ['\u3000\u3000', '1,50', false],
+    [' a b c ', '6,18', true],
+    ['', '0,200', true],
+    ['   ', '0,200', true],
   ])('string: %j against %j → %s', (value, checkRule, ok) => {
     expect(run(value, { checkType: 'string', checkRule })).toBe(ok);
   });
@@ -96,6 +107,8 @@ describe('form checker: rule order and error', () => {
   it.each([
     ['username', { username: '1381234567' }, '请输入正确的手机号码'],
     ['password', { password: '123' }, '密码为6-18位字符'],
+    ['password of six spaces', { password: '      ', repswd: '      ' }, '密码为6-18位字符'],
+    ['number that no network gives', { username: '10000000000' }, '请输入正确的手机号码'],
     ['repswd', { repswd: 'abc124' }, '两次密码输入不一致'],
     ['realName', { realName: '' }, '请输入真实姓名'],
     ['securityCode', { securityCode: '12345' }, '请输入6位验证码'],

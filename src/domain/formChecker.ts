@@ -1,4 +1,5 @@
 /** The form checker: a record against an ordered list of rules; the first rule that fails names the message. */
+import { isMobilePhone } from './phone';
 
 export type CheckType = 'phoneno' | 'string' | 'same' | 'notnull' | 'zipcode';
 
@@ -11,7 +12,6 @@ export interface FormRule {
   errorMsg: string;
 }
 
-const PHONE = /^1\d{10}$/;
 const SIX_DIGITS = /^\d{6}$/;
 const LENGTH_RANGE = /^\s*(\d+)\s*(?:,\s*(\d+)\s*)?$/;
 
@@ -39,7 +39,7 @@ function passes(value: unknown, rule: FormRule): boolean {
   const text = asText(value);
   switch (rule.checkType) {
     case 'phoneno':
-      return text !== undefined && PHONE.test(text);
+      return text !== undefined && isMobilePhone(text);
     case 'zipcode':
       return text !== undefined && SIX_DIGITS.test(text);
     case 'string': {
@@ -49,6 +49,8 @@ function passes(value: unknown, rule: FormRule): boolean {
       const min = Number(m[1]);
       const max = m[2] === undefined ? min : Number(m[2]);
       const n = length(text);
+      // A field that must be filled in is not filled in by blanks (six spaces are no password).
+      if (min >= 1 && text.trim() === '') return false;
       return n >= min && n <= max;
     }
     case 'same':

@@ -1,4 +1,8 @@
 import type { GoodsRecord } from './orderLine';
+import { SALE, isMemberSale, saleKind } from './codes';
+import type { Num } from './money';
+import type { WeightConstants } from './weight';
+import { NO_WEIGHT_PRICE, countWeightPrice, type SpecIndexes, type WeightPrice } from './specSelection';
 
 export const CAROUSEL_PICTURE = '?x-oss-process=image/auto-orient,1/resize,p_75/quality,q_88';
 export const SHARE_PICTURE = '?x-oss-process=image/auto-orient,1/resize,p_66/quality,q_62/bright,1';
@@ -7,20 +11,8 @@ export const DETAILS_ROUTE = 'pages/material/goodsDetails';
 /** Height of the page's own bottom action bar, added to whatever a selector reports. */
 export const ACTION_BAR_RPX = 100;
 
-/** The kind of sale from the route: text compared as a number; 0 group buy, 1 member goods, anything else ordinary. */
-export function saleKind(orderType: unknown): 0 | 1 | 3 {
-  const n = Number(orderType);
-  if (n === 0 && String(orderType ?? '').trim() !== '') return 0;
-  if (n === 1) return 1;
-  return 3;
-}
-
-export function isMembersOnly(orderType: unknown): boolean {
-  return saleKind(orderType) !== 3;
-}
-
 export function buyButtonText(orderType: unknown): string {
-  return saleKind(orderType) === 0 ? '立即拼购' : '立即下单';
+  return saleKind(orderType) === SALE.groupBuy ? '立即拼购' : '立即下单';
 }
 
 /** "100rpx" from a selector → "200rpx" kept free at the page's bottom; unreadable heights keep nothing free. */
@@ -32,7 +24,7 @@ export function bottomSpace(reported: unknown): string {
 /** The query a shared goods link carries; group buys carry their activity too. */
 export function shareQuery(goodsID: unknown, orderType: unknown, activityID: unknown): string {
   let q = `?goodsID=${String(goodsID ?? '')}&orderType=${String(orderType ?? '')}`;
-  if (saleKind(orderType) === 0) q += `&activityID=${String(activityID ?? '')}`;
+  if (saleKind(orderType) === SALE.groupBuy) q += `&activityID=${String(activityID ?? '')}`;
   return q;
 }
 
@@ -42,7 +34,7 @@ export function shareLink(webBaseUrl: string, query: string): string {
 
 /** The price shown on the details page for a kind of sale. */
 export function shownPrice(goods: Pick<GoodsRecord, 'vipPrice' | 'newPrice'>, orderType: unknown): unknown {
-  return saleKind(orderType) === 1 ? goods.vipPrice : goods.newPrice;
+  return isMemberSale(orderType) ? goods.vipPrice : goods.newPrice;
 }
 
 /** A reply body is a goods record only when it is an object with a goods key. */
@@ -60,4 +52,18 @@ export function prepareGoodsRecord(body: GoodsRecord, activityID: string): Goods
   if (!Array.isArray(goods.priceMuster)) goods.priceMuster = [];
   if (!Array.isArray(goods.specifications)) goods.specifications = '';
   return goods;
+}
+
+/**
+ * What the summary bar shows for the current choice: its weight and amount once it is complete, and "-" as
+ * with nothing chosen while it is not, so that a size emptied by a refusal never leaves the last figures.
+ */
+export function summaryWeightPrice(
+  goods: GoodsRecord,
+  idx: SpecIndexes,
+  buyNumber: Num,
+  orderType: unknown,
+  constants: WeightConstants,
+): WeightPrice {
+  return countWeightPrice(goods, idx, buyNumber, orderType, constants) ?? { ...NO_WEIGHT_PRICE };
 }

@@ -2,6 +2,8 @@
 
 export const NO_MORE_TEXT = '没有更多了';
 export const NO_DATA_TEXT = '暂无数据';
+/** The footer of a list whose page got no reply at all. */
+export const NETWORK_FAILED_TEXT = '网络异常，下拉刷新重试';
 
 export interface PageEnd {
   /** More pages may follow: fetch the next one on reach bottom. */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   canPayOnDelivery,
+  cashierLinkFault,
+  storedOfferPayment,
+  storedOrderPayment,
   fallbackWay,
   isBalanceShort,
   offeredWays,
@@ -120,5 +123,50 @@ describe('result page texts', () => {
 
   it.each([['7'], [''], ['x'], [undefined], [['2']]])('type %j leaves the defaults', (type) => {
     expect(resultText(type)).toBeUndefined();
+  });
+});
+
+describe('the cashier’s link and the stored payment', () => {
+  it.each([
+    [3, '38', undefined],
+    [3, '12,15,7', undefined],
+    [3, ' 38 ', undefined],
+    [3, undefined, '缺少订单编号'],
+    [3, '', '缺少订单编号'],
+    [3, 'abc', '订单编号有误'],
+    [3, '12,,15', '订单编号有误'],
+    [3, '0', '订单编号有误'],
+    [3, '-3', '订单编号有误'],
+    [3, '1 OR 1=1', '订单编号有误'],
+    [5, 'VIP01', undefined],
+    [4, '', '缺少套餐编号'],
+    [5, undefined, '缺少套餐编号'],
+  ])('type %i with orderID %j → %s', (type, orderID, fault) => {
+    expect(cashierLinkFault(type, orderID)).toBe(fault);
+  });
+
+  it('sums the stored order amounts exactly and takes the first order’s name, whatever the link said', () => {
+    const reply = [
+      { id: 38, goodsName: '高温脱模剂 500ml', orderStatus: 0, totalPrice: '37.50' },
+      { id: 39, goodsName: '模具弹簧', orderStatus: 0, totalPrice: '0.1' },
+      { id: 40, goodsName: '顶针', orderStatus: 0, totalPrice: '0.2' },
+    ];
+    expect(storedOrderPayment(reply)).toEqual({ price: '37.80', name: '高温脱模剂 500ml', isAllWaiting: true });
+    expect(storedOrderPayment([{ ...reply[0], orderStatus: 1 }, reply[1]])).toMatchObject({ price: '37.60', isAllWaiting: false });
+  });
+
+  it.each([[undefined], [{}], [[]], [[{ id: 1 }]], [[{ totalPrice: 'x' }]], [{ errcode: 10004, errmsg: '订单不存在' }]])('a reply that is no list of orders gives nothing: %j', (reply) => {
+    expect(storedOrderPayment(reply)).toBeUndefined();
+  });
+
+  it('a package or membership costs its offer’s price, not the link’s, and a code not on sale gives nothing', () => {
+    const offers = [
+      { rechargeCode: 'VIP01', rechargeName: '月度会员', amountMoney: '99.00' },
+      { rechargeCode: 'VIP03', rechargeName: '季度会员', amountMoney: '269' },
+    ];
+    expect(storedOfferPayment(5, offers, 'VIP03')).toEqual({ price: '269.00', name: 'VIP充值', isAllWaiting: false });
+    expect(storedOfferPayment(4, [{ rechargeCode: 'SQB1000', amountMoney: '1000.00' }], 'SQB1000')).toMatchObject({ price: '1000.00', name: '省钱宝充值' });
+    expect(storedOfferPayment(5, offers, 'VIP99')).toBeUndefined();
+    expect(storedOfferPayment(5, { errcode: 10002 }, 'VIP01')).toBeUndefined();
   });
 });

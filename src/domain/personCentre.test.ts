@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { membershipCard, walletGate } from './personCentre';
+import { isWalletPending, membershipCard, walletGate } from './personCentre';
 
 describe('membershipCard', () => {
   it.each([
@@ -37,5 +37,21 @@ describe('walletGate', () => {
     ['1', 'balance', 'open'],
   ] as const)('%j for %s → %s', (reply, target, route) => {
     expect(walletGate(reply, target)).toBe(route);
+  });
+});
+
+describe('isWalletPending', () => {
+  it.each([
+    [{ state: 0, businessType: 0 }, true],
+    [{ state: '0' }, true],
+    [{ state: 1 }, false],
+    [{ state: 2 }, false],
+    [{ state: '' }, false],
+    [{}, false],
+    [{ errcode: 20004, errmsg: '尚未申请开通钱包' }, false],
+    [{ errcode: 20004, state: 0 }, false],
+    [null, false],
+  ])('%j → %s', (reply, pending) => {
+    expect(isWalletPending(reply)).toBe(pending);
   });
 });

@@ -1,6 +1,7 @@
 /** What the personal centre shows of the signed-in user, and where its wallet tiles lead. */
 import { fmtDate } from './dates';
 import { isRecord } from './records';
+import { isActiveState } from './codes';
 
 export interface MembershipCard {
   /** An active package or an active membership: the mark beside the name. */
@@ -17,7 +18,7 @@ interface StateRecord {
   closingDate?: unknown;
 }
 
-const isActive = (r: unknown): r is StateRecord => isRecord(r) && Number(r.state) === 1;
+const isActive = (r: unknown): r is StateRecord => isRecord(r) && isActiveState(r.state);
 
 export function membershipCard(user: { goldcoin?: unknown; vipInfo?: unknown } | null | undefined): MembershipCard {
   const gold = user?.goldcoin;
@@ -42,7 +43,18 @@ export function walletGate(reply: unknown, target: WalletTarget): WalletTarget |
   return isWalletOpen(reply) ? target : 'open';
 }
 
+const isAnswer = (reply: unknown): reply is Record<string, unknown> =>
+  isRecord(reply) && (reply.errcode === undefined || reply.errcode === null || reply.errcode === '' || Number(reply.errcode) === 0);
+
 /** A "queryOpenApplyByClientID" reply that says the wallet is open: no failure and `state` 1. */
 export function isWalletOpen(reply: unknown): boolean {
-  return isRecord(reply) && (reply.errcode === undefined || reply.errcode === null || reply.errcode === '' || Number(reply.errcode) === 0) && Number(reply.state) === 1;
+  return isAnswer(reply) && Number(reply.state) === 1;
+}
+
+/** The notice shown while an application to open the wallet waits for staff. */
+export const WALLET_PENDING_TEXT = '开通申请已提交，请等待审核';
+
+/** A "queryOpenApplyByClientID" (or "addOpenApply") reply of an application still waiting: `state` 0. */
+export function isWalletPending(reply: unknown): boolean {
+  return isAnswer(reply) && reply.state !== '' && reply.state !== null && Number(reply.state) === 0;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateColumns, profileFromUser, regionLine } from './profile';
+import { dateColumns, profileFromUser, profileRequestBody, regionLine } from './profile';
 import { regionFromPicker, regionProblem } from './region';
 import { convertStrFn, commonData } from './codeTables';
 
@@ -95,5 +95,35 @@ describe('regionProblem', () => {
     ['an unknown city', { ...NINGBO, cityCode: '339900', districtCode: '339901' }, '城市代码不正确'],
   ])('%s', (_n, r, problem) => {
     expect(regionProblem(r, areas)).toBe(problem);
+  });
+});
+
+describe('profileRequestBody', () => {
+  const filled = profileFromUser({
+    username: '13800000002',
+    realName: '李晓燕',
+    birthday: '1991-09-03',
+    sex: 1,
+    province: '浙江省',
+    city: '宁波市',
+    district: '北仑区',
+    provinceCode: '330000',
+    cityCode: '330200',
+    districtCode: '330206',
+    address: '新碶街道明州路 1 号',
+  }).profile;
+
+  it.each([
+    ['详细地址', { address: '' }, { address: '' }],
+    ['真实姓名', { realName: '' }, { realName: '' }],
+  ])('keeps a cleared %s as an empty value, so the save clears it', (_label, change, sent) => {
+    expect(JSON.parse(profileRequestBody({ ...filled, ...change }))).toMatchObject({ ...sent, username: '13800000002', birthday: '1991-09-03' });
+  });
+
+  it('leaves out what was never set: no avatar, no sex, no region', () => {
+    const bare = profileFromUser({ username: '13800000009', realName: '新用户' }).profile;
+    const body = JSON.parse(profileRequestBody(bare)) as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(['address', 'birthday', 'realName', 'username']);
+    expect(body).toMatchObject({ address: '', birthday: '1990-01-01' });
   });
 });

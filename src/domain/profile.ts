@@ -1,5 +1,7 @@
 /** The profile form: what it takes from the user record and what it sends back. */
 
+import { deleteObjNull } from './emptyFields';
+
 export const DEFAULT_BIRTHDAY = '1990-01-01';
 
 export interface Profile {
@@ -61,4 +63,18 @@ export function dateColumns(value: string): [string, string, string] {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
   const [y, mo, d] = m ? [m[1], m[2], m[3]] : DEFAULT_BIRTHDAY.split('-');
   return [y, mo.padStart(2, '0'), d.padStart(2, '0')];
+}
+
+/** The texts a buyer can clear by typing: sent even when empty, so that clearing one is saved as cleared. */
+const CLEARABLE = ['realName', 'address'] as const;
+
+/**
+ * The body of the profile save as JSON text. Every request record drops its empty fields, which would keep
+ * the old value of a field the buyer cleared; the fields he can clear stay here with their empty value, the
+ * others (no avatar, no region, no sex yet) are left out as before.
+ */
+export function profileRequestBody(p: Profile): string {
+  const body: Record<string, unknown> = deleteObjNull({ ...p });
+  for (const key of CLEARABLE) body[key] = p[key];
+  return JSON.stringify(body);
 }

@@ -25,6 +25,7 @@ import {
   specCodeAndList,
 } from './specSelection';
 import type { SpecPair, WeightConstants } from './weight';
+import { deepCopy } from './deepCopy';
 
 /** Specification name → entry position (drop-downs, tiles) or the text typed (sizes); `row` picks a price-list row. */
 export type BuyerChoice = Record<string, number | string>;
@@ -50,7 +51,7 @@ export interface BuyerSteps {
 
 /** What goods details hands over for these steps: its line, or the first refusal the buyer meets. */
 export function selectorPath(s: BuyerSteps): PathOutcome {
-  const g = structuredClone(s.goods);
+  const g = deepCopy(s.goods);
   const numbers = clampQuantity(s.typedQuantity, 1, MAX_QUANTITY);
   const price = (line: { specifications?: SpecPair[]; code?: string }) =>
     priceLine({ goods: g, choice: line, numbers, orderType: s.orderType, constants: s.constants, isMember: s.isMember });

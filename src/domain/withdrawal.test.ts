@@ -38,7 +38,7 @@ describe('withdrawal display', () => {
     const paid = shownWithdrawal({ state: 2, withdrawalAmount: '2000', isPublicAccount: 1, proofScreenshot: '/a.png,/b.png', applyDate: Date.UTC(2026, 0, 2, 3, 4, 5) });
     expect(paid).toMatchObject({ isPaid: true, stateText: '已打款', withdrawalAmount: '2000.00', accountKind: '公户', pictures: ['/a.png', '/b.png'] });
     expect(paid.applyDate).toMatch(/^2026-01-02 \d\d:04:05$/);
-    expect(shownWithdrawal({ state: 1, isPublicAccount: 0, proofScreenshot: '' })).toMatchObject({ isPaid: false, accountKind: '私户', pictures: [], withdrawalAmount: '0.00' });
+    expect(shownWithdrawal({ state: 1, isPublicAccount: 0, proofScreenshot: '', remark: '公户名称与开户资料不一致' })).toMatchObject({ isPaid: false, isRefused: true, remark: '公户名称与开户资料不一致', accountKind: '私户', pictures: [], withdrawalAmount: '0.00' });
     expect(proofPictures(' , /x.jpg ,')).toEqual(['/x.jpg']);
   });
 });

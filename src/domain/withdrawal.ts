@@ -69,6 +69,7 @@ export interface ShownWithdrawal {
   withdrawalAmount: string;
   stateText: string;
   isPaid: boolean;
+  isRefused: boolean;
   operatorName: string;
   operatorDate: string;
   remark: string;
@@ -93,6 +94,7 @@ export function shownWithdrawal(r: WithdrawalRecord): ShownWithdrawal {
     withdrawalAmount: fixed2Money(/^-?\d+(\.\d+)?$/.test(amount) ? amount : '0'),
     stateText: withdrawalStateText(r.state),
     isPaid: isPaidOut(r.state),
+    isRefused: withdrawalStateText(r.state) === '已拒绝',
     operatorName: text(r.operatorName),
     operatorDate: r.operatorDate === undefined || r.operatorDate === '' ? '' : fmtDate(r.operatorDate),
     remark: text(r.remark),

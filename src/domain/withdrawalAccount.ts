@@ -20,7 +20,12 @@ export const CARD_NUMBER_MIN = 15;
 export const CARD_NUMBER_MAX = 20;
 export const OPENING_BANK_MAX = 60;
 
-/** The form's rules, in the order they are checked. */
+/** A card or account number as it is stored and sent: the blanks people type between its groups removed. */
+export function compactCardNumber(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+/** The form's rules, in the order they are checked (on the compacted card number). */
 export const withdrawalAccountRules = [
   { name: 'accountName', checkType: 'string', checkRule: `1,${ACCOUNT_NAME_MAX}`, errorMsg: '请输入户名' },
   { name: 'cardNumber', checkType: 'string', checkRule: `${CARD_NUMBER_MIN},${CARD_NUMBER_MAX}`, errorMsg: '请输入正确卡号' },

@@ -7,8 +7,8 @@ import { inject, provide, type InjectionKey, type Ref } from 'vue';
  */
 export interface BarHost {
   target: Ref<HTMLElement | null>;
-  /** The bar's height in px, so the pull-down hint shows below the bar instead of under it. */
-  setHeight(px: number): void;
+  /** The bar's height as a CSS length, so the pull-down hint shows below the bar instead of under it. */
+  setHeight(height: string): void;
 }
 
 const BAR_HOST: InjectionKey<BarHost> = Symbol('qz-bar-host');

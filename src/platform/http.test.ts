@@ -83,10 +83,10 @@ describe('the time-out', () => {
         return new Response(body, { status: 200, headers: { 'content-length': '30' } });
       }),
     );
-    const progress: number[] = [];
-    const blob = browserHttp.download('/pkg', (p) => progress.push(p));
+    const progress: string[] = [];
+    const blob = browserHttp.download('/pkg', (p) => progress.push(p.state === 'connected' ? 'connected' : `${p.percent}%`));
     await vi.advanceTimersByTimeAsync(200_000);
     expect((await blob).size).toBe(30);
-    expect(progress).toEqual([33, 66, 100, 100]);
+    expect(progress).toEqual(['connected', '33%', '66%', '100%']);
   });
 });

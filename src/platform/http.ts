@@ -11,11 +11,15 @@ export interface HttpReply {
 
 export class TransportError extends Error {}
 
+/** How a download goes: the server answered (its headers arrived), then the body arrives piece by piece. */
+export type DownloadProgress = { state: 'connected' } | { state: 'receiving'; percent: number };
+
 export interface HttpAdapter {
   /** Resolves with the reply, or rejects with TransportError (no connection, time-out, a body that is not JSON). */
   postJson(url: string, body: string): Promise<HttpReply>;
   upload(url: string, fields: Record<string, string>, file: Blob, fileField: string): Promise<HttpReply>;
-  download(url: string, onProgress: (percent: number) => void): Promise<Blob>;
+  /** Resolves with the whole file once it has arrived; rejects with TransportError (no connection, a status other than 200). */
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<Blob>;
 }
 
 function replyOf(status: number, text: string): HttpReply {
@@ -74,11 +78,18 @@ export const browserHttp: HttpAdapter = {
   },
   download(url, onProgress) {
     return timed(url, { method: 'GET' }, async (res, restart) => {
-      if (!res.ok || !res.body) throw new TransportError(`download failed (HTTP ${res.status})`);
+      if (res.status !== 200 || !res.body) throw new TransportError(`download failed (HTTP ${res.status})`);
+      onProgress({ state: 'connected' });
       const total = Number(res.headers.get('content-length') ?? 0);
       const reader = res.body.getReader();
       const parts: Uint8Array[] = [];
       let got = 0;
+      let shown = -1;
+      const receiving = (percent: number) => {
+        if (percent === shown) return;
+        shown = percent;
+        onProgress({ state: 'receiving', percent });
+      };
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
@@ -86,9 +97,9 @@ export const browserHttp: HttpAdapter = {
         restart();
         parts.push(value);
         got += value.length;
-        if (total > 0) onProgress(Math.floor((got / total) * 100));
+        if (total > 0) receiving(Math.min(100, Math.floor((got / total) * 100)));
       }
-      onProgress(100);
+      receiving(100);
       return new Blob(parts as BlobPart[]);
     });
   },

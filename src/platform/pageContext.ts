@@ -15,12 +15,36 @@ export interface PageContext {
   loadFailed: boolean;
   savedScrollTop: number;
   isLoaded: boolean;
-  on(event: PageEvent, fn: Handler): void;
-  onBackPress(fn: () => boolean | void): void;
+  /** Registers a handler; the returned `off` takes it away again. */
+  on(event: PageEvent, fn: Handler): () => void;
+  onBackPress(fn: () => boolean | void): () => void;
   emit(event: PageEvent, arg?: unknown): void;
   /** Runs the back-press handlers; true when one of them took the back press over. */
   backPress(): boolean;
   dispose(): void;
+}
+
+// The page whose lifecycle handlers are running, so that a handler may address its own page outside set-up.
+let running: PageContext | undefined;
+
+/** The page whose handler is running now; undefined between handlers. */
+export function runningPage(): PageContext | undefined {
+  return running;
+}
+
+function runAs<T>(ctx: PageContext, fn: () => T): T {
+  const outer = running;
+  running = ctx;
+  try {
+    return fn();
+  } finally {
+    running = outer;
+  }
+}
+
+function remove<T>(list: T[] | undefined, item: T): void {
+  const i = list ? list.indexOf(item) : -1;
+  if (i >= 0) list!.splice(i, 1);
 }
 
 export function createPageContext(route: string, query: Query, def: PageDef): PageContext {
@@ -39,19 +63,23 @@ export function createPageContext(route: string, query: Query, def: PageDef): Pa
       const list = handlers.get(event) ?? [];
       list.push(fn);
       handlers.set(event, list);
+      return () => remove(handlers.get(event), fn);
     },
     onBackPress(fn) {
       backHandlers.push(fn);
+      return () => remove(backHandlers, fn);
     },
     emit(event, arg) {
       if (disposed) return;
       // Show and hide only make sense once the page has loaded; the host emits load, then show.
       if ((event === 'show' || event === 'hide') && !ctx.isLoaded) return;
       if (event === 'load') ctx.isLoaded = true;
-      for (const fn of handlers.get(event) ?? []) fn(arg);
+      runAs(ctx, () => {
+        for (const fn of [...(handlers.get(event) ?? [])]) fn(arg);
+      });
     },
     backPress() {
-      return backHandlers.some((fn) => fn() === true);
+      return runAs(ctx, () => [...backHandlers].some((fn) => fn() === true));
     },
     dispose() {
       disposed = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppNavigation, isStorePicture, mayKeepPicture } from './rules';
+import { WARM_LIMIT, isAppNavigation, isStorePicture, mayKeepPicture, picturesToWarm } from './rules';
 
 describe('what the service worker answers and keeps', () => {
   it.each([
@@ -35,5 +35,32 @@ describe('what the service worker answers and keeps', () => {
     [206, 'public, max-age=60', false],
   ])('a %s reply with Cache-Control %s may be kept: %s', (status, cacheControl, expected) => {
     expect(mayKeepPicture(status, cacheControl)).toBe(expected);
+  });
+});
+
+describe('pictures a page asks to keep', () => {
+  const own = 'https://mall.example';
+  it('takes the object-store pictures of this origin once each, pre-scaled query and all', () => {
+    const urls = ['/oss/banner/1.jpg?x-oss-process=image/resize,p_75', '/oss/banner/1.jpg?x-oss-process=image/resize,p_75', 'https://mall.example/oss/banner/2.jpg'];
+    expect(picturesToWarm({ type: 'qz-warm-pictures', urls }, own)).toEqual([
+      'https://mall.example/oss/banner/1.jpg?x-oss-process=image/resize,p_75',
+      'https://mall.example/oss/banner/2.jpg',
+    ]);
+  });
+
+  it.each([
+    ['another origin', { type: 'qz-warm-pictures', urls: ['https://evil.example/oss/a.jpg'] }],
+    ['a service address', { type: 'qz-warm-pictures', urls: ['/activity/findActivityGoods'] }],
+    ['another message', { type: 'skip-waiting', urls: ['/oss/a.jpg'] }],
+    ['no list', { type: 'qz-warm-pictures', urls: '/oss/a.jpg' }],
+    ['not a text', { type: 'qz-warm-pictures', urls: [42, null] }],
+    ['nothing', null],
+  ])('ignores %s', (_label, message) => {
+    expect(picturesToWarm(message, own)).toEqual([]);
+  });
+
+  it('keeps no more than one banner list of pictures from one message', () => {
+    const urls = Array.from({ length: 50 }, (_, i) => `/oss/banner/${i}.jpg`);
+    expect(picturesToWarm({ type: 'qz-warm-pictures', urls }, own)).toHaveLength(WARM_LIMIT);
   });
 });

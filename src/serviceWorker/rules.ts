@@ -34,3 +34,32 @@ export function mayKeepPicture(status: number, cacheControl: string | null): boo
 
 /** Pictures kept at most: enough for the home tab, the categories and the pages a buyer goes through. */
 export const PICTURE_LIMIT = { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 };
+
+/** The message a page sends to have pictures kept before it shows them (`src/platform/network.ts`). */
+export const WARM_PICTURES = 'qz-warm-pictures';
+
+/** Pictures warmed from one message at most: a banner list, never a way to fill the cache from outside. */
+export const WARM_LIMIT = 20;
+
+/**
+ * The addresses of a warm-up message that the picture route would keep anyway: pictures of the object store
+ * on this origin, each once, at most `WARM_LIMIT`. Anything else in the message is ignored.
+ */
+export function picturesToWarm(message: unknown, ownOrigin: string): string[] {
+  if (typeof message !== 'object' || message === null) return [];
+  const m = message as { type?: unknown; urls?: unknown };
+  if (m.type !== WARM_PICTURES || !Array.isArray(m.urls)) return [];
+  const out: string[] = [];
+  for (const raw of m.urls) {
+    if (typeof raw !== 'string' || out.length >= WARM_LIMIT) continue;
+    let url: URL;
+    try {
+      url = new URL(raw, ownOrigin);
+    } catch {
+      continue;
+    }
+    if (!isStorePicture(url, ownOrigin, 'image') || out.includes(url.href)) continue;
+    out.push(url.href);
+  }
+  return out;
+}

@@ -11,7 +11,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { PICTURE_LIMIT, SHELL_FILE, isAppNavigation, isStorePicture, mayKeepPicture } from './rules';
+import { PICTURE_LIMIT, SHELL_FILE, isAppNavigation, isStorePicture, mayKeepPicture, picturesToWarm } from './rules';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,13 +20,22 @@ cleanupOutdatedCaches();
 
 registerRoute(({ request, url }) => request.mode === 'navigate' && isAppNavigation(url.pathname), createHandlerBoundToURL(SHELL_FILE));
 
-registerRoute(
-  ({ request, url }) => isStorePicture(url, self.location.origin, request.destination),
-  new CacheFirst({
-    cacheName: 'qz-pictures',
-    plugins: [
-      { cacheWillUpdate: async ({ response }) => (mayKeepPicture(response.status, response.headers.get('Cache-Control')) ? response : null) },
-      new ExpirationPlugin({ ...PICTURE_LIMIT, purgeOnQuotaError: true }),
-    ],
-  }),
-);
+const pictures = new CacheFirst({
+  cacheName: 'qz-pictures',
+  plugins: [
+    { cacheWillUpdate: async ({ response }) => (mayKeepPicture(response.status, response.headers.get('Cache-Control')) ? response : null) },
+    new ExpirationPlugin({ ...PICTURE_LIMIT, purgeOnQuotaError: true }),
+  ],
+});
+
+registerRoute(({ request, url }) => isStorePicture(url, self.location.origin, request.destination), pictures);
+
+// Pictures a page names before showing them (every banner of the list, not only the slide on screen) go
+// through the same strategy, so they are kept, limited and refused exactly as if they had been shown.
+self.addEventListener('message', (event) => {
+  const urls = picturesToWarm(event.data, self.location.origin);
+  if (urls.length === 0) return;
+  event.waitUntil(
+    Promise.all(urls.map((url) => pictures.handle({ event, request: new Request(url, { credentials: 'same-origin' }) }).catch(() => undefined))),
+  );
+});

@@ -9,6 +9,8 @@ export interface ServiceHooks {
   keepUser(record: Record<string, unknown>): void;
   /** Signs out on this phone only, without asking the server (whose session is gone or to be ended apart). */
   signOutHere(): void;
+  /** A reply said the session is gone (expired, ended elsewhere): sign out here, and ask for a login again. */
+  sessionGone(): void;
   /** The SMS count-down may run (it stops at its next tick once a page says otherwise). */
   allowCountDown(): void;
   /** The shared resend count-down starts. */
@@ -19,6 +21,7 @@ export const hooks: ServiceHooks = {
   setFooterText: () => {},
   keepUser: () => {},
   signOutHere: () => {},
+  sessionGone: () => hooks.signOutHere(),
   allowCountDown: () => {},
   startCountDown: () => {},
 };

@@ -110,9 +110,9 @@ describe('paged list', () => {
   });
 
   it.each([
-    ['a failure reply', { status: 200, body: { errcode: 1, errmsg: '稍后再试' } } as Answer],
-    ['no reply', 'transport' as Answer],
-  ])('after %s of a next page keeps the list and asks the same page again on the next reach bottom', async (_name, answer) => {
+    ['a failure reply', { status: 200, body: { errcode: 1, errmsg: '稍后再试' } } as Answer, '', false],
+    ['no reply', 'transport' as Answer, '网络异常，下拉刷新重试', true],
+  ])('after %s of a next page keeps the list and asks the same page again on the next reach bottom', async (_name, answer, footerText, hasFailed) => {
     const { l } = list();
     l.reload();
     held[0](rows(0, 10));
@@ -121,9 +121,29 @@ describe('paged list', () => {
     held[1](answer);
     await flush();
     expect(l.items.value).toHaveLength(10);
-    expect(l.footerText.value).toBe('');
+    expect([l.footerText.value, l.hasFailed.value]).toEqual([footerText, hasFailed]);
     l.loadMore();
     expect(sentStarts()).toEqual([0, 10, 10]);
+  });
+
+  it.each([
+    ['keeps the last list standing', true, [0, 1, 2]],
+    ['empties the list as before', false, []],
+  ])('a reload that gets no reply %s when asked to keep it, says so in the footer, and a later reply clears the word', async (_name, keepOnReload, kept) => {
+    const { l } = list({ keepOnReload });
+    l.reload();
+    held[0](rows(0, 3));
+    await flush();
+    l.reload();
+    held[1]('transport');
+    await flush();
+    expect(l.items.value.map((r) => r.id)).toEqual(kept);
+    expect([l.footerText.value, l.hasFailed.value, l.isLoad.value]).toEqual(['网络异常，下拉刷新重试', true, false]);
+    l.reload();
+    held[2](rows(50, 2));
+    await flush();
+    expect(l.items.value.map((r) => r.id)).toEqual([50, 51]);
+    expect([l.footerText.value, l.hasFailed.value]).toEqual(['没有更多了', false]);
   });
 
   it('clear() empties the list and drops the page on its way', async () => {

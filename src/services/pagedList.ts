@@ -3,15 +3,16 @@
  * its way, and the end of the list follows `pageEnd` (a full page asks for one more).
  */
 import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { pageEnd } from '@/domain/paging';
+import { NETWORK_FAILED_TEXT, pageEnd } from '@/domain/paging';
 import { isRecord } from '@/domain/records';
 import { usePageRequest, type PageRequest } from './pageRequest';
 import { hooks } from './hooks';
 import type { RequestRecord } from './request';
+import type { RequestFor, Target } from './api';
 
 export interface PagedListOptions<T> {
   /** Endpoint URL, read at each request. */
-  url: string | (() => string);
+  url: Target | (() => Target);
   /** The request of one page without `start` and `size`, read at each request. */
   query?: () => Record<string, unknown>;
   /** Page size (default 10). */
@@ -22,6 +23,11 @@ export interface PagedListOptions<T> {
   overlay?: boolean;
   /** Receives the footer text as it changes; by default the app's one footer text (`load-cue`). */
   footer?: (text: string) => void;
+  /**
+   * A reload keeps the entries shown until its first page comes, so that a reload that gets no reply (no
+   * network) leaves the last list standing instead of an empty page.
+   */
+  keepOnReload?: boolean;
 }
 
 export interface PagedList<T> {
@@ -36,8 +42,10 @@ export interface PagedList<T> {
   /** The first page since the last reload has come: only then does an empty list mean "nothing there". */
   readonly hasReplied: Readonly<Ref<boolean>>;
   readonly isEmpty: ComputedRef<boolean>;
-  /** "加载中..." while a page loads, then "", "没有更多了" or "暂无数据". */
+  /** "加载中..." while a page loads, then "", "没有更多了", "暂无数据" or, without a reply, "网络异常，下拉刷新重试". */
   readonly footerText: Readonly<Ref<string>>;
+  /** The last page asked for got no reply: the list is not what the service holds; load it again. */
+  readonly hasFailed: Readonly<Ref<boolean>>;
   /** Pull-down, a new category or keyword: the list empties and the first page loads. */
   reload(): void;
   /** Reach bottom: the next page, only while more may follow and none is on its way. */
@@ -56,6 +64,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
   const start = ref(0);
   const isLoad = ref(true);
   const hasReplied = ref(false);
+  const hasFailed = ref(false);
   const footerText = ref('');
 
   function setFooter(text: string): void {
@@ -64,12 +73,13 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
   }
 
   function fetchPage(pageStart: number): void {
-    const url = typeof opts.url === 'function' ? opts.url() : opts.url;
+    const url: Target = typeof opts.url === 'function' ? opts.url() : opts.url;
     const record: RequestRecord = { ...(opts.query?.() ?? {}), start: pageStart, size };
     kind.send(
       url,
-      record,
+      record as RequestFor<Target>,
       (reply) => {
+        hasFailed.value = false;
         const page = read(reply.body);
         items.value = pageStart === 0 ? page : [...items.value, ...page];
         start.value = pageStart;
@@ -80,7 +90,14 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
       },
       // A refused page is asked again on the next reach bottom; `start` stays on the last page received.
       undefined,
-      { overlay: opts.overlay ?? true, footer: setFooter },
+      {
+        overlay: opts.overlay ?? true,
+        footer: setFooter,
+        onNoReply: () => {
+          hasFailed.value = true;
+          setFooter(NETWORK_FAILED_TEXT);
+        },
+      },
     );
   }
 
@@ -92,10 +109,13 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
     hasReplied: readonly(hasReplied),
     isEmpty: computed(() => hasReplied.value && items.value.length === 0),
     footerText: readonly(footerText),
+    hasFailed: readonly(hasFailed),
     reload() {
-      items.value = [];
+      if (!opts.keepOnReload) {
+        items.value = [];
+        hasReplied.value = false;
+      }
       start.value = 0;
-      hasReplied.value = false;
       // No second page until the first one of this reload has come: the emptied list reads as the bottom.
       isLoad.value = false;
       fetchPage(0);
@@ -109,6 +129,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
       items.value = [];
       start.value = 0;
       hasReplied.value = false;
+      hasFailed.value = false;
       isLoad.value = false;
       setFooter('');
     },

@@ -12,7 +12,7 @@
 import { routeOfHash, HOME_TAB } from './route';
 import { sendEarly } from '@/platform/earlyReplies';
 import { REQUEST_TIMEOUT_MS } from '@/platform/http';
-import { firstRequests, storedUser } from '@/app/firstRequests';
+import { firstRequests, storedUser } from '@/services/firstRequests';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 
 /** Every route of the app, each with the indexes into `files` of what it loads beyond the entry; page titles. */

@@ -8,9 +8,10 @@ import { HOME_TAB } from '@/app/pageTable';
 import { routeTo } from '@/app/routes';
 import { isStoredUser, withoutSecrets, type UserInfo } from '@/domain/user';
 import { initialState, type ModalObj, type SlotName, type StoreState } from './state';
+import { deepCopy } from '@/domain/deepCopy';
 
-export type { UserInfo, ModalObj, StoreState, SlotName, UpdateInfo } from './state';
-export { isMember, withoutSecrets } from '@/domain/user';
+export type { UserInfo, ModalObj, StoreState, SlotName } from './state';
+export { isMember } from '@/domain/user';
 
 const USER_KEY = STORAGE_KEYS.userInfo;
 
@@ -50,7 +51,7 @@ export function setModalObj(fields: Partial<ModalObj>): void {
 
 export function resetState(snapshot: Partial<StoreState>): void {
   for (const key of Object.keys(state) as SlotName[]) {
-    if (key in snapshot) (state as unknown as Record<SlotName, unknown>)[key] = structuredClone(snapshot[key]);
+    if (key in snapshot) (state as unknown as Record<SlotName, unknown>)[key] = deepCopy(snapshot[key]);
   }
 }
 

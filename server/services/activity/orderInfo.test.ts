@@ -230,8 +230,12 @@ describe('addActivityOrderToCart (再来一单)', () => {
     const [o] = await page({ orderStatus: 4 });
     const goodsID = Number(o.goodsID);
     t.db.prepare('DELETE FROM cart_lines WHERE material_id = ?').run(goodsID);
-    expect((await reorder(o.id)).body).toEqual({ added: (o.modelList as unknown[]).length, skipped: [] });
+    const r = (await reorder(o.id)).body as unknown as { lineIds: number[] };
+    expect(r).toEqual({ added: (o.modelList as unknown[]).length, skipped: [], lineIds: expect.any(Array) });
     const lines = cartOf(goodsID);
+    // The reply names the cart lines that took the order's lines: the cart shows them first, ticked.
+    const ids = t.db.prepare('SELECT id FROM cart_lines WHERE material_id = ? ORDER BY id').all(goodsID) as { id: number }[];
+    expect([...r.lineIds].sort((a, b) => a - b)).toEqual(ids.map((l) => l.id));
     expect(lines.map((l) => l.numbers)).toEqual((o.modelList as { numbers: number }[]).map((m) => m.numbers));
     // The order's own subtotal was the price of its day; the cart's is priced again from the goods.
     expect(lines[0].subtotal_cents).toBeGreaterThan(0);

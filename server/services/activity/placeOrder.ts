@@ -7,7 +7,9 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
-import { s, type Parsed } from '../../lib/schema';
+import { activity } from '../../../src/contract';
+import { MAX_LINES, orderShape } from '../../../src/contract/activity';
+import { type Parsed } from '../../lib/schema';
 import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { dec, fromCents, isNumeric, toCents, type Num } from '../../../src/domain/money';
@@ -20,16 +22,12 @@ import { expectedLine, serverConstants, type LineRequest } from './goodsPricing'
 import { findVisibleGoods } from './goodsVisibility';
 import { OWN_STORE, isMembersOnlyGoods, lineRequest, storedLine, type CartRow } from '../../db/cart';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
-import { isMemberUser } from '../../../src/domain/member';
+import { classifyOfSale, isMemberSale, isMemberUser } from '../../../src/domain/codes';
 import type { WeightConstants } from '../../../src/domain/weight';
 
 /** A second identical submit within this time is a repeat (a double tap, a retry), not a new purchase. */
 export const REPEAT_SUBMIT_MS = 10_000;
 
-const MAX_LINES = 50;
-
-/** The cart's kind of a line for an order's kind: member goods 1, anything else 2. */
-const cartClassifyOf = (orderType: 1 | 3): 1 | 2 => (orderType === 1 ? 1 : 2);
 
 /** The member test of every path to an order, on the buyer's record as it is now. */
 function isMemberNow(db: Database.Database, user: SessionUser): boolean {
@@ -74,13 +72,7 @@ interface StoreCartRow extends CartRow {
   store_order: number | null;
 }
 
-const findMaterialShoppingCartById = defineEndpoint({
-  service: 'activity',
-  name: 'findMaterialShoppingCartById',
-  access: 'user',
-  schema: {
-    listId: s.str('购物车商品编号', { min: 1, max: 1000 }),
-  },
+const findMaterialShoppingCartById = defineEndpoint(activity.findMaterialShoppingCartById, {
   handler(ctx) {
     const user = ctx.requireUser();
     const ids = parseIds(ctx.body.listId);
@@ -113,44 +105,6 @@ const findMaterialShoppingCartById = defineEndpoint({
 
 // ---- creating orders ----
 
-const money = (label: string) => s.decimal(label, { min: 0, max: 100_000_000, places: 2 });
-
-const modelShape = {
-  numbers: s.int('数量', { min: 1, max: 99999 }),
-  price: money('单价'),
-  code: s.str('规格编码', { max: 500 }).opt(),
-  weight: s.decimal('重量', { min: 0 }).opt(),
-  subtotal: money('小计'),
-  specifications: s.any('规格').opt(),
-  freightPrice: money('运费').opt(),
-  singleFreight: money('运费').opt(),
-  /** The cart line the model comes from (cart checkout). */
-  id: s.int('购物车商品编号', { min: 1 }).opt(),
-};
-
-const orderShape = {
-  province: s.str('省份', { max: 50 }).opt(),
-  city: s.str('城市', { max: 50 }).opt(),
-  district: s.str('区县', { max: 50 }).opt(),
-  address: s.str('详细地址', { max: 200 }).opt(),
-  receiveName: s.str('收货人', { min: 1, max: 20 }),
-  receivePhone: s.str('收货人手机号', { pattern: /^1\d{10}$/, patternMsg: '格式不正确' }),
-  placeOrderName: s.str('下单人', { max: 50 }).opt(),
-  placeOrderAccount: s.phone('下单账号').opt(),
-  freightMode: s.oneOf('是否包邮', [0, 1] as const),
-  orderType: s.oneOf('订单类型', [1, 3] as const),
-  goodsID: s.int('商品编号', { min: 1 }),
-  goodsName: s.str('商品名称', { max: 200 }).opt(),
-  totalPrice: money('订单金额'),
-  goodsPrice: money('商品金额'),
-  freightMoney: money('运费').opt(),
-  modelList: s.list('商品规格', s.obj('商品规格', modelShape), { min: 1, max: MAX_LINES }),
-  isDiscount: s.oneOf('是否优惠', [0, 1] as const).opt(),
-  batchId: s.str('优惠券批次', { max: 64 }).opt(),
-  couponNumber: s.str('优惠券编号', { max: 64 }).opt(),
-  discountAmount: money('优惠金额').opt(),
-};
-
 type OrderRequest = Parsed<typeof orderShape>;
 
 /** Amounts that differ by more than a cent. */
@@ -176,8 +130,8 @@ function priceOrders(db: Database.Database, user: SessionUser, orders: OrderRequ
     const goods = findVisibleGoods(db, o.goodsID, user);
     if (!goods) fail(Errcode.notFound, `${nameOf(o)}已下架，请重新选择商品`);
     const orderType = Number(o.orderType) as 1 | 3;
-    if ((orderType === 1 || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
-    const classify = cartClassifyOf(orderType);
+    if ((isMemberSale(orderType) || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
+    const classify = classifyOfSale(orderType);
     const lines = o.modelList.map((m) => {
       let req: LineRequest = { materialID: o.goodsID, code: m.code, numbers: m.numbers, price: m.price, specifications: m.specifications };
       let cartRow: CartRow | undefined;
@@ -229,13 +183,7 @@ function fingerprintOf(user: SessionUser, mode: FreightMode, priced: PricedOrder
   return createHash('sha256').update(JSON.stringify([user.userId, mode, shape, coupon?.id ?? null, address])).digest('hex');
 }
 
-const addActivityOrderInfoList = defineEndpoint({
-  service: 'activity',
-  name: 'addActivityOrderInfoList',
-  access: 'user',
-  schema: {
-    orderInfoList: s.list('订单', s.obj('订单', orderShape), { min: 1, max: MAX_LINES }),
-  },
+const addActivityOrderInfoList = defineEndpoint(activity.addActivityOrderInfoList, {
   owners: {
     'orderInfoList[].placeOrderAccount': 'self',
     'orderInfoList[].modelList[].id': ownedBy('cart_lines', { errmsg: '购物车中的商品已下单或已删除，请返回购物车刷新' }),

@@ -5,24 +5,22 @@
  * left out and named in the reply.
  */
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
+import type { UserInfo } from '../../../src/domain/user';
+import { classifyOfSale, isMemberUser } from '../../../src/domain/codes';
 import { specText } from '../../../src/domain/orders';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findOrderOfUser, modelsOf, OrderStatus } from '../../db/orders';
 import { findVisibleGoods } from './goodsVisibility';
 import { expectedLine, priceCartLine, serverConstants } from './goodsPricing';
-import { lineCents, MAX_CART_NUMBERS } from './cartAdd';
+import { lineCents } from './cartAdd';
+import { MAX_CART_NUMBERS } from '../../../src/contract/activity';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 
-const addActivityOrderToCart = defineEndpoint({
-  service: 'activity',
-  name: 'addActivityOrderToCart',
-  access: 'user',
-  schema: { id: s.int('订单编号', { min: 1 }) },
+const addActivityOrderToCart = defineEndpoint(activity.addActivityOrderToCart, {
   owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -32,7 +30,7 @@ const addActivityOrderToCart = defineEndpoint({
     const record = findUserByUsername(ctx.db, user.username);
     const isMember = record ? isMemberUser(userRecord(record) as UserInfo) : false;
     const constants = serverConstants(ctx.db);
-    const classify: 1 | 2 = order.order_type === 1 ? 1 : 2;
+    const classify = classifyOfSale(order.order_type);
     const now = ctx.clock.now();
     const goods = findVisibleGoods(ctx.db, order.goods_id, user);
     const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
@@ -46,6 +44,8 @@ const addActivityOrderToCart = defineEndpoint({
        VALUES (@userId, @materialId, @code, @classify, @numbers, @subtotal, @taxSubtotal, @freight, @processCost, @cornerFee, @json, @now, @now)`,
     );
     const skipped: string[] = [];
+    // The cart lines that took the order's lines, so that the cart can show them first and ticked.
+    const lineIds: number[] = [];
     let added = 0;
     ctx.db.transaction(() => {
       for (const m of modelsOf(ctx.db, order.id)) {
@@ -69,8 +69,14 @@ const addActivityOrderToCart = defineEndpoint({
           }
           const line = existing ? priceCartLine(goods, { ...req, numbers, price: String(today) }, classify, constants, isMember) : asked;
           const amounts = { numbers, ...lineCents(line), json: JSON.stringify({ ...line, classify }), now };
-          if (existing) update.run({ ...amounts, id: existing.id });
-          else insert.run({ ...amounts, userId: user.userId, materialId: order.goods_id, code, classify });
+          let lineId: number;
+          if (existing) {
+            update.run({ ...amounts, id: existing.id });
+            lineId = existing.id;
+          } else {
+            lineId = Number(insert.run({ ...amounts, userId: user.userId, materialId: order.goods_id, code, classify }).lastInsertRowid);
+          }
+          if (!lineIds.includes(lineId)) lineIds.push(lineId);
           added += 1;
         } catch (e) {
           if (!(e instanceof ApiError)) throw e;
@@ -78,7 +84,7 @@ const addActivityOrderToCart = defineEndpoint({
         }
       }
     }).immediate();
-    return { added, skipped };
+    return { added, skipped, lineIds };
   },
 });
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../testing';
 import { Errcode } from '../../lib/errors';
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../../lib/sms';
-import { RECOVERY_GRANT_MS } from '../../lib/recovery';
+import { RECOVERY_GRANT_MS, RECOVERY_PATHS } from '../../lib/recovery';
 import { runOperator } from '../../operator';
+import { browser, type Browser } from '../../testJar';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -123,52 +124,137 @@ describe('messageLogin', () => {
     expect(r.cookie).toMatch(/^qz_session=/);
   });
 
-  it('refuses a disabled account after its code', async () => {
+  it('refuses a disabled account as the password login does, before sending a code, and after one', async () => {
+    const refusal = { errcode: Errcode.accountLocked, errmsg: '您的账号已禁用，请联系客服' };
+    expect((await t.post('/common/loginUnite', { username: '13800000003', password: TEST_PASSWORD })).body).toEqual(refusal);
+    expect((await t.post('/pay/sendSecurityCode', { phoneCode: '13800000003', type: 2 })).body).toEqual(refusal);
+    expect(t.printedSms).toEqual([]);
+    // A code sent before the account was disabled still signs nobody in.
+    t.db.prepare("UPDATE users SET isuse = 1 WHERE username = '13800000003'").run();
     const code = await sendCode('13800000003', 2);
+    t.db.prepare("UPDATE users SET isuse = 0 WHERE username = '13800000003'").run();
     const r = await t.post('/common/messageLogin', { username: '13800000003', securityCode: code });
-    expect(r.body).toEqual({ errcode: Errcode.accountLocked, errmsg: '您的账号已禁用，请联系客服' });
+    expect(r.body).toEqual(refusal);
   });
 });
 
 describe('password recovery', () => {
-  const reset = (newPassword = 'new12345', username = BUYER) => t.post('/common/updateUserTablePassword', { username, newPassword });
+  const NO_GRANT = { errcode: Errcode.forbidden, errmsg: '请先通过短信验证码验证手机号' };
+  const reset = (b: Browser, newPassword = 'new12345', username = BUYER) => b.post('/common/updateUserTablePassword', { username, newPassword });
+  /** The owner's browser proves the recovery code and keeps the cookie that answers it. */
+  async function proven(b = browser(t, '203.0.113.10')): Promise<Browser> {
+    t.clock.advance(SMS_RESEND_MS);
+    expect((await b.post('/pay/sendSecurityCode', { phoneCode: BUYER, type: 1 })).body).toEqual({});
+    expect((await b.post('/pay/compareSecurityCode', { phoneCode: BUYER, securityCode: t.smsCode(BUYER) })).body).toEqual({});
+    return b;
+  }
 
   it('refuses a reset without a grant', async () => {
-    expect((await reset()).body).toEqual({ errcode: Errcode.forbidden, errmsg: '请先通过短信验证码验证手机号' });
+    expect((await reset(browser(t))).body).toEqual(NO_GRANT);
     expect((await t.post('/common/loginUnite', { username: BUYER, password: TEST_PASSWORD })).body).toHaveProperty('buyerID');
   });
 
-  it('a grant resets once, ends every session, and the new password signs in', async () => {
+  it('the grant belongs to the browser that proved the code: another client is refused and the owner still resets', async () => {
+    const owner = await proven();
+    const stranger = browser(t, '198.51.100.66');
+    expect((await reset(stranger, 'attacker1')).body).toEqual(NO_GRANT);
+    expect((await t.post('/common/loginUnite', { username: BUYER, password: 'attacker1' })).body).toMatchObject({ errcode: Errcode.wrongPassword });
+    expect((await reset(owner)).body).toEqual({});
+    expect((await t.post('/common/loginUnite', { username: BUYER, password: 'new12345' })).body).toHaveProperty('buyerID');
+  });
+
+  it('gives the grant in an HttpOnly, SameSite=Strict, ten-minute cookie sent to the two reset endpoints only', async () => {
+    const b = browser(t);
+    t.clock.advance(SMS_RESEND_MS);
+    await b.post('/pay/sendSecurityCode', { phoneCode: BUYER, type: 1 });
+    const r = await b.post('/pay/compareSecurityCode', { phoneCode: BUYER, securityCode: t.smsCode(BUYER) });
+    expect(r.setCookies).toHaveLength(RECOVERY_PATHS.length);
+    for (const [i, path] of RECOVERY_PATHS.entries()) {
+      expect(r.setCookies[i]).toMatch(new RegExp(`^qz_recovery=[\\w-]{43}; Path=${path}; HttpOnly; SameSite=Strict; Max-Age=600$`));
+      expect(b.cookiesFor(path)).toMatch(/^qz_recovery=/);
+    }
+    // The paths are the reset endpoints' own addresses.
+    for (const path of RECOVERY_PATHS) expect((await t.post(path, {})).body.errcode).not.toBe(Errcode.unknownEndpoint);
+    expect(b.cookiesFor('/common/queryUserTable')).toBe('');
+    expect(b.cookiesFor('/pay/compareSecurityCode')).toBe('');
+    // Only the token's hash is kept.
+    const token = r.setCookies[0].split(';')[0].split('=')[1];
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM recovery_grants').all())).not.toContain(token);
+  });
+
+  it('over https the cookie is Secure and __Secure- prefixed, and it works the same', async () => {
+    const https = await startTestServer({ secureCookies: true });
+    try {
+      const b = browser(https);
+      https.clock.advance(SMS_RESEND_MS);
+      await b.post('/pay/sendSecurityCode', { phoneCode: BUYER, type: 1 });
+      const r = await b.post('/pay/compareSecurityCode', { phoneCode: BUYER, securityCode: https.smsCode(BUYER) });
+      expect(r.setCookies.every((c) => c.startsWith('__Secure-qz_recovery=') && c.endsWith('; Secure'))).toBe(true);
+      expect((await b.post('/common/updateUserTablePassword', { username: BUYER, newPassword: 'new12345' })).body).toEqual({});
+    } finally {
+      await https.close();
+    }
+  });
+
+  it('a grant resets once, ends every session, drops its cookies, and the new password signs in', async () => {
     const cookie = await t.login(BUYER);
-    await USES.recovery.use(await sendCode(BUYER, 1));
-    expect((await reset()).body).toEqual({});
+    const b = await proven();
+    const r = await reset(b);
+    expect(r.body).toEqual({});
+    expect(r.setCookies.every((c) => c.includes('Max-Age=0'))).toBe(true);
     expect((await t.post('/common/queryUserTable', { username: BUYER }, cookie)).body).toMatchObject({ errcode: Errcode.notLoggedIn });
     expect((await t.post('/common/loginUnite', { username: BUYER, password: 'new12345' })).body).toHaveProperty('buyerID');
-    expect((await reset('other123')).body).toMatchObject({ errcode: Errcode.forbidden });
+    expect((await reset(b, 'other123')).body).toEqual(NO_GRANT);
+  });
+
+  it('the used cookie, replayed, resets nothing', async () => {
+    const b = await proven();
+    const cookie = b.cookiesFor(RECOVERY_PATHS[0]);
+    expect((await reset(b)).body).toEqual({});
+    const replay = await t.post('/common/updateUserTablePassword', { username: BUYER, newPassword: 'again123' }, cookie);
+    expect(replay.body).toEqual(NO_GRANT);
   });
 
   it('a grant of one phone does not reset another', async () => {
-    await USES.recovery.use(await sendCode(BUYER, 1));
-    expect((await reset('new12345', '13800000001')).body).toMatchObject({ errcode: Errcode.forbidden });
+    const b = await proven();
+    expect((await reset(b, 'new12345', '13800000001')).body).toEqual(NO_GRANT);
   });
 
   it('a grant lapses after ten minutes', async () => {
-    await USES.recovery.use(await sendCode(BUYER, 1));
+    const b = await proven();
     t.clock.advance(RECOVERY_GRANT_MS);
-    expect((await reset()).body).toMatchObject({ errcode: Errcode.forbidden });
+    expect((await reset(b)).body).toEqual(NO_GRANT);
+  });
+
+  it('a newer grant of the phone voids the earlier one', async () => {
+    const first = await proven();
+    const second = await proven(browser(t, '203.0.113.11'));
+    expect((await reset(first)).body).toEqual(NO_GRANT);
+    expect((await reset(second)).body).toEqual({});
   });
 
   it('two parallel resets under one grant: exactly one goes through', async () => {
-    await USES.recovery.use(await sendCode(BUYER, 1));
-    const [a, b] = await Promise.all([reset('first123'), reset('second12')]);
-    expect([a.body, b.body].filter((x) => !('errcode' in x))).toHaveLength(1);
+    const b = await proven();
+    const [x, y] = await Promise.all([reset(b, 'first123'), reset(b, 'second12')]);
+    expect([x.body, y.body].filter((v) => !('errcode' in v))).toHaveLength(1);
   });
 
   it('lifts the password lock-out', async () => {
     for (let i = 0; i < 5; i++) await t.post('/common/loginUnite', { username: BUYER, password: 'wrong999' });
-    await USES.recovery.use(await sendCode(BUYER, 1));
-    await reset();
+    await reset(await proven());
     expect((await t.post('/common/loginUnite', { username: BUYER, password: 'new12345' })).body).toHaveProperty('buyerID');
+  });
+
+  it('counts resets without a grant against the client address: blind tries meet the limit, the owner elsewhere does not', async () => {
+    const owner = await proven();
+    const stranger = browser(t, '198.51.100.66');
+    const replies = [];
+    for (let i = 0; i < 40; i++) replies.push((await reset(stranger, `attack${i}00`)).body);
+    expect(replies.slice(0, 30).every((r) => r.errcode === Errcode.forbidden)).toBe(true);
+    expect(replies[30]).toEqual({ errcode: Errcode.tooManyRequests, errmsg: '登录失败次数过多，请15分钟后再试' });
+    // The same count holds the address's password logins.
+    expect((await stranger.post('/common/loginUnite', { username: BUYER, password: TEST_PASSWORD })).body).toMatchObject({ errcode: Errcode.tooManyRequests });
+    expect((await reset(owner)).body).toEqual({});
   });
 });
 
@@ -238,6 +324,13 @@ describe('updateUserTable', () => {
   ])('refuses %j', async (change, errcode, errmsg) => {
     const cookie = await t.login(BUYER);
     expect((await t.post('/common/updateUserTable', { ...profile, ...change }, cookie)).body).toEqual({ errcode, errmsg });
+  });
+
+  it('clears a detailed address sent empty, and refuses an emptied name', async () => {
+    const cookie = await t.login(BUYER);
+    expect((await t.post('/common/updateUserTable', { ...profile, address: '' }, cookie)).body).toMatchObject({ address: '' });
+    expect((await t.post('/common/queryUserTable', { username: BUYER }, cookie)).body).toMatchObject({ address: '' });
+    expect((await t.post('/common/updateUserTable', { ...profile, realName: '' }, cookie)).body).toEqual({ errcode: Errcode.badRequest, errmsg: '请填写真实姓名' });
   });
 
   it('refuses a region given in part', async () => {

@@ -1,19 +1,16 @@
 import { areaList } from '@vant/area-data';
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
-import { consumeCode } from '../../lib/sms';
+import { consumeCodeFor } from '../../lib/sms';
 import { hashPasswordAsync, verifyPassword } from '../../lib/passwords';
 import { endSession, endUserSessions, startSession } from '../../lib/session';
-import { assertRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
+import { clearRecoveryCookies, requireRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
 import { clearPasswordFailures } from '../../lib/loginLock';
 import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecord';
 import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
 import { refuseWhileMoneyHeld } from '../../db/wallet';
-
-const smsCode = () => s.str('验证码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
-const password = (label: string) => s.str(label, { min: 6, max: 18 });
 
 const DISABLED_MSG = '您的账号已禁用，请联系客服';
 
@@ -21,16 +18,12 @@ function userById(ctx: { db: import('better-sqlite3').Database }, id: number): U
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-const messageLogin = defineEndpoint({
-  service: 'common',
-  name: 'messageLogin',
-  access: 'public',
-  schema: { username: s.phone(), securityCode: smsCode() },
+const messageLogin = defineEndpoint(common.messageLogin, {
   owners: { username: 'anyone' },
   handler(ctx) {
     const { username, securityCode } = ctx.body;
     // The code is the proof here, so the password lock-out of loginUnite does not apply.
-    consumeCode(ctx.db, ctx.clock, username, 'messageLogin', securityCode);
+    consumeCodeFor(ctx, username, 'messageLogin', securityCode);
     const u = findUserByUsername(ctx.db, username);
     if (!u) fail(Errcode.notFound, '该手机号尚未注册');
     if (!u.isuse) fail(Errcode.accountLocked, DISABLED_MSG);
@@ -47,17 +40,7 @@ function accountIds(rowId: number): { buyerID: string; clientID: string } {
 
 const REGISTERED_MSG = '该手机号已注册，请直接登录';
 
-const addUserTable = defineEndpoint({
-  service: 'common',
-  name: 'addUserTable',
-  access: 'public',
-  schema: {
-    username: s.phone(),
-    password: password('密码'),
-    realName: s.str('真实姓名', { min: 1, max: 50 }),
-    securityCode: smsCode(),
-    accountType: s.oneOf('账户类型', [1] as const),
-  },
+const addUserTable = defineEndpoint(common.addUserTable, {
   owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, realName, securityCode, accountType } = ctx.body;
@@ -65,7 +48,7 @@ const addUserTable = defineEndpoint({
     if (name === '') fail(Errcode.badRequest, '请填写真实姓名');
     // Said before the code is taken, so a registered number does not burn it.
     if (findUserByUsername(ctx.db, username)) fail(Errcode.conflict, REGISTERED_MSG);
-    consumeCode(ctx.db, ctx.clock, username, 'register', securityCode);
+    consumeCodeFor(ctx, username, 'register', securityCode);
     const hash = await hashPasswordAsync(ctx.body.password, ctx.config.scryptCost);
     const now = ctx.clock.now();
     const id = ctx.db.transaction(() => {
@@ -88,14 +71,10 @@ const addUserTable = defineEndpoint({
 
 /**
  * Password change. With `oldPassword` (the signed-in change page) it needs the session of that account and
- * ends the account's other sessions; without it (password recovery) only a recovery grant for the number
- * allows it, and every session of the account ends.
+ * ends the account's other sessions; without it (password recovery) only the recovery grant this browser
+ * earned for the number allows it, and every session of the account ends.
  */
-const updateUserTablePassword = defineEndpoint({
-  service: 'common',
-  name: 'updateUserTablePassword',
-  access: 'public',
-  schema: { username: s.phone(), newPassword: password('新密码'), oldPassword: password('旧密码').opt() },
+const updateUserTablePassword = defineEndpoint(common.updateUserTablePassword, {
   // A recovery names any number (its grant is the proof); the change with the old password checks the session below.
   owners: { username: 'anyone' },
   async handler(ctx) {
@@ -114,22 +93,21 @@ const updateUserTablePassword = defineEndpoint({
       startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, u.id);
       return {};
     }
-    assertRecoveryGrant(ctx.db, ctx.clock, username);
+    const grant = requireRecoveryGrant(ctx, username);
     const u = findUserByUsername(ctx.db, username);
     if (!u) fail(Errcode.notFound, '该手机号尚未注册');
     const hash = await hashPasswordAsync(newPassword, ctx.config.scryptCost);
     ctx.db.transaction(() => {
-      useRecoveryGrant(ctx.db, ctx.clock, username);
+      useRecoveryGrant(ctx.db, ctx.clock, grant);
       // Proving the phone also lifts a lock-out of wrong passwords, or the new password could not be used.
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       clearPasswordFailures(ctx.db, username);
       endUserSessions(ctx.db, u.id);
     }).immediate();
+    clearRecoveryCookies(ctx.config, ctx.reply);
     return {};
   },
 });
-
-const dateText = s.str('生日', { pattern: /^\d{4}-\d{2}-\d{2}$/, patternMsg: '应为年-月-日' });
 
 function isRealPastDate(text: string, now: number): boolean {
   const [y, m, d] = text.split('-').map(Number);
@@ -138,31 +116,18 @@ function isRealPastDate(text: string, now: number): boolean {
   return y >= 1900 && back.getUTCMonth() === m - 1 && back.getUTCDate() === d && t <= now;
 }
 
-const updateUserTable = defineEndpoint({
-  service: 'common',
-  name: 'updateUserTable',
-  access: 'user',
-  schema: {
-    username: s.phone(),
-    imageUrl: s.str('头像地址', { max: 300 }).opt(),
-    realName: s.str('真实姓名', { min: 1, max: 50 }).opt(),
-    birthday: dateText.opt(),
-    sex: s.oneOf('性别', [0, 1] as const).opt(),
-    province: s.str('省份', { max: 20 }).opt(),
-    city: s.str('城市', { max: 20 }).opt(),
-    district: s.str('区县', { max: 30 }).opt(),
-    provinceCode: s.str('省份代码', { max: 12 }).opt(),
-    cityCode: s.str('城市代码', { max: 12 }).opt(),
-    districtCode: s.str('区县代码', { max: 12 }).opt(),
-    address: s.str('详细地址', { max: 100 }).opt(),
-  },
+const updateUserTable = defineEndpoint(common.updateUserTable, {
   owners: { username: 'self' },
   handler(ctx) {
     const me = ctx.requireUser();
     const b = ctx.body;
     const u = userById(ctx, me.userId);
-    const realName = b.realName?.trim();
-    if (b.realName !== undefined && realName === '') fail(Errcode.badRequest, '请填写真实姓名');
+    // The schema reads an empty text as a field not sent; the profile page sends a cleared field as "",
+    // which must clear it (the address) or be refused (the name), never keep the old value as if saved.
+    const sent = (typeof ctx.req.body === 'object' && ctx.req.body !== null ? ctx.req.body : {}) as Record<string, unknown>;
+    const realName = b.realName?.trim() ?? (sent.realName === '' ? '' : undefined);
+    if (realName === '') fail(Errcode.badRequest, '请填写真实姓名');
+    const address = b.address?.trim() ?? (sent.address === '' ? '' : undefined);
     if (b.birthday !== undefined && !isRealPastDate(b.birthday, ctx.clock.now())) fail(Errcode.badRequest, '生日不是有效的日期');
     const region = regionProblem(b, areaList);
     if (region) fail(Errcode.badRequest, region);
@@ -187,7 +152,7 @@ const updateUserTable = defineEndpoint({
         hasRegion ? b.provinceCode : u.province_code,
         hasRegion ? b.cityCode : u.city_code,
         hasRegion ? b.districtCode : u.district_code,
-        b.address !== undefined ? b.address.trim() : u.address,
+        address ?? u.address,
         u.id,
       );
     return userRecord(userById(ctx, u.id));
@@ -199,11 +164,7 @@ const updateUserTable = defineEndpoint({
  * its buyer and client ids) so that the orders and the ledger keep their owner for the platform's books.
  * Refused while the account holds money it could no longer withdraw.
  */
-const deleteUserTable = defineEndpoint({
-  service: 'common',
-  name: 'deleteUserTable',
-  access: 'user',
-  schema: { username: s.phone() },
+const deleteUserTable = defineEndpoint(common.deleteUserTable, {
   owners: { username: 'self' },
   handler(ctx) {
     const me = ctx.requireUser();

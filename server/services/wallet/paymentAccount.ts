@@ -1,21 +1,14 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { operatorFields, s } from '../../lib/schema';
+import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
-import { consumeCode } from '../../lib/sms';
+import { checkCodeFor, consumeCodeFor, takeCode } from '../../lib/sms';
 import { createPaymentAccount, findPaymentAccount } from '../../db/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
 
 /** The payment account: the payment password and the reserved phone that receives payment codes. */
 
-const sixDigits = (label: string) => s.str(label, { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
-const smsCode = (label = '验证码') => s.str(label, { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
-
-const queryQznAccount = defineEndpoint({
-  service: 'wallet',
-  name: 'queryQznAccount',
-  access: 'user',
-  schema: { clientID: s.str('客户编号').opt() },
+const queryQznAccount = defineEndpoint(wallet.queryQznAccount, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -25,18 +18,7 @@ const queryQznAccount = defineEndpoint({
   },
 });
 
-const addQznAccount = defineEndpoint({
-  service: 'wallet',
-  name: 'addQznAccount',
-  access: 'user',
-  schema: {
-    clientID: s.str('客户编号').opt(),
-    paymentPassword: sixDigits('支付密码'),
-    securityCode: smsCode(),
-    receivePhone: s.phone('预留手机号'),
-    updateName: s.str('操作人', { max: 50 }).opt(),
-    updateAccount: s.str('操作账号').opt(),
-  },
+const addQznAccount = defineEndpoint(wallet.addQznAccount, {
   owners: { clientID: 'self', updateAccount: 'self' },
   async handler(ctx) {
     const user = ctx.requireUser();
@@ -44,21 +26,13 @@ const addQznAccount = defineEndpoint({
     // Said before the code is used up, so that the code stays good for nothing it could not do anyway.
     if (findPaymentAccount(ctx.db, user.userId)) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
     const hash = await hashPasswordAsync(paymentPassword, ctx.config.scryptCost);
-    consumeCode(ctx.db, ctx.clock, receivePhone, 'paymentSettings', securityCode);
+    consumeCodeFor(ctx, receivePhone, 'paymentSettings', securityCode);
     createPaymentAccount(ctx.db, ctx.clock.now(), user.userId, hash, receivePhone, { name: updateName ?? '', account: user.username });
     return {};
   },
 });
 
-const setPaymentPassword = defineEndpoint({
-  service: 'wallet',
-  name: 'setPaymentPassword',
-  access: 'user',
-  schema: {
-    ...operatorFields,
-    oldPassword: s.str('旧密码', { max: 18 }),
-    newPassword: sixDigits('新密码'),
-  },
+const setPaymentPassword = defineEndpoint(wallet.setPaymentPassword, {
   owners: { clientID: 'self', updateAccount: 'self' },
   async handler(ctx) {
     const user = ctx.requireUser();
@@ -73,17 +47,7 @@ const setPaymentPassword = defineEndpoint({
   },
 });
 
-const setReceivePhone = defineEndpoint({
-  service: 'wallet',
-  name: 'setReceivePhone',
-  access: 'user',
-  schema: {
-    ...operatorFields,
-    oldReceivePhone: s.phone('原手机号'),
-    newReceivePhone: s.phone('新手机号'),
-    oldSecurityCode: smsCode('原手机号验证码'),
-    newSecurityCode: smsCode('新手机号验证码'),
-  },
+const setReceivePhone = defineEndpoint(wallet.setReceivePhone, {
   owners: { clientID: 'self', updateAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -92,12 +56,20 @@ const setReceivePhone = defineEndpoint({
     // The old code must be the stored reserved phone's: a number the body merely claims proves nothing.
     if (oldReceivePhone !== acc.receive_phone) fail(Errcode.forbidden, '原手机号不是您的预留手机号');
     if (newReceivePhone === acc.receive_phone) fail(Errcode.badRequest, '新手机号码和旧手机号码一致');
-    consumeCode(ctx.db, ctx.clock, acc.receive_phone, 'reservedPhone', oldSecurityCode);
-    consumeCode(ctx.db, ctx.clock, newReceivePhone, 'reservedPhone', newSecurityCode);
-    const r = ctx.db
-      .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
-      .run(newReceivePhone, updateName ?? '', user.username, ctx.clock.now(), user.userId, acc.receive_phone);
-    if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
+    // Both codes are checked before either is used, and used with the change itself: a wrong second code, or a
+    // save that fails, leaves both good for another try.
+    const oldCode = checkCodeFor(ctx, acc.receive_phone, 'reservedPhone', oldSecurityCode);
+    const newCode = checkCodeFor(ctx, newReceivePhone, 'reservedPhone', newSecurityCode);
+    ctx.db
+      .transaction(() => {
+        takeCode(ctx.db, ctx.clock, oldCode);
+        takeCode(ctx.db, ctx.clock, newCode);
+        const r = ctx.db
+          .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
+          .run(newReceivePhone, updateName ?? '', user.username, ctx.clock.now(), user.userId, acc.receive_phone);
+        if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
+      })
+      .immediate();
     return {};
   },
 });

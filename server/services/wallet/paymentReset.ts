@@ -1,27 +1,19 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
-import { assertRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
+import { clearRecoveryCookies, requireRecoveryGrant, useRecoveryGrant } from '../../lib/recovery';
 
 /**
  * The payment password's reset from the recovery page: only the session's own payment account, only under
- * the recovery grant its login number earned with an SMS code, and only six digits, as the cashier takes.
+ * the recovery grant this browser earned for its login number with an SMS code, and only six digits, as the
+ * cashier takes.
  */
-const updateQznAccount = defineEndpoint({
-  service: 'wallet',
-  name: 'updateQznAccount',
-  access: 'user',
-  schema: {
-    clientID: s.str('客户编号', { min: 1, max: 40 }),
-    paymentPassword: s.str('支付密码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' }),
-    updateName: s.str('操作人', { max: 50 }).opt(),
-    updateAccount: s.phone('操作账号'),
-  },
+const updateQznAccount = defineEndpoint(wallet.updateQznAccount, {
   owners: { clientID: 'self', updateAccount: 'self' },
   async handler(ctx) {
     const me = ctx.requireUser();
-    assertRecoveryGrant(ctx.db, ctx.clock, me.username);
+    const grant = requireRecoveryGrant(ctx, me.username);
     const hash = await hashPasswordAsync(ctx.body.paymentPassword, ctx.config.scryptCost);
     const now = ctx.clock.now();
     ctx.db.transaction(() => {
@@ -33,8 +25,9 @@ const updateQznAccount = defineEndpoint({
         )
         .run(hash, ctx.body.updateName ?? '', ctx.body.updateAccount, now, me.userId);
       if (r.changes !== 1) fail(Errcode.noPaymentAccount, '您还没有设置支付密码，请先到支付设置中设置');
-      useRecoveryGrant(ctx.db, ctx.clock, me.username);
+      useRecoveryGrant(ctx.db, ctx.clock, grant);
     }).immediate();
+    clearRecoveryCookies(ctx.config, ctx.reply);
     return {};
   },
 });

@@ -5,6 +5,7 @@ import { consumeCode, sendCode, SMS_RESEND_MS } from '../../lib/sms';
 import { insertTestOrder } from '../../db/testOrders';
 import { creditRemittance, ledgerSum, payOrders } from '../../db/wallet';
 import { PAYMENT_LOCK_MS } from './paymentAuth';
+import { hashJobs, HASH_BUSY_MSG, HASH_JOBS, HASH_QUEUE } from '../../lib/passwords';
 
 const PAY_PASSWORD = '135790';
 // 13800000001: balance 13000.00, reserved phone 13900000001, no package.
@@ -230,6 +231,24 @@ describe('exactly once', () => {
   });
 });
 
+describe('a burst of payments', () => {
+  it('while the line of hashes is full a payment is refused at once with 10008, and the same code pays afterwards', async () => {
+    const cookie = await t.login(MEMBER.username);
+    const order = insertTestOrder(t.db, MEMBER.username, 1_000, t.clock.now());
+    const code = await paymentCode(cookie);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const fillers = Array.from({ length: HASH_JOBS + HASH_QUEUE }, () => hashJobs.run(() => held));
+    const before = books();
+    expect((await t.post('/activity/paymentActivityOrder', payBody(order, code), cookie)).body).toEqual({ errcode: Errcode.tooManyRequests, errmsg: HASH_BUSY_MSG });
+    expect(books()).toEqual(before);
+    release();
+    await Promise.all(fillers);
+    expect((await t.post('/activity/paymentActivityOrder', payBody(order, code), cookie)).body).toEqual({});
+    expect(statusOf(order)).toBe(2);
+  });
+});
+
 describe('purchases from the balance', () => {
   it('a membership extends from its end by the offer’s months and costs the offer’s price, whatever the request says', async () => {
     const cookie = await t.login(MEMBER.username);
@@ -327,6 +346,114 @@ describe('cash on delivery', () => {
     expect(books()).toEqual(before);
   });
 });
+
+describe('a cash-on-delivery order paid from the balance', () => {
+  /** The package buyer's payment account, as the cashier's first payment settings set it. */
+  async function packageBuyer(): Promise<string> {
+    const cookie = await t.login(PACKAGE.username);
+    await t.post('/pay/sendMessageCodeByType', { phoneCode: '13700005555', type: 2 }, cookie);
+    expect((await t.post('/wallet/addQznAccount', { paymentPassword: PAY_PASSWORD, securityCode: t.smsCode('13700005555'), receivePhone: '13700005555' }, cookie)).body).toEqual({});
+    return cookie;
+  }
+  const payPackage = async (cookie: string, listId: string) =>
+    t.post('/activity/paymentActivityOrder', { paymentPassword: PAY_PASSWORD, securityCode: await paymentCode(cookie, '13700005555'), paymentType: 3, listId }, cookie);
+
+  it('is paid once with the package share, in one request with a waiting order, and the ledger sums stay the balances', async () => {
+    const cookie = await packageBuyer();
+    const cod = insertTestOrder(t.db, PACKAGE.username, 3_100, t.clock.now());
+    const waiting = insertTestOrder(t.db, PACKAGE.username, 2_000, t.clock.now());
+    expect((await t.post('/activity/updateActivityOrderOrderStatus', { ids: String(cod), orderStatus: 1 }, cookie)).body).toEqual({});
+    expect((await t.post('/activity/queryPaymentOrders', { listId: `${cod},${waiting}` }, cookie)).body).toMatchObject([
+      { id: cod, orderStatus: 1, totalPrice: '31.00' },
+      { id: waiting, orderStatus: 0, totalPrice: '20.00' },
+    ]);
+    const [balance, pkg] = [balanceOf(PACKAGE.username), packageOf(PACKAGE.username)];
+    expect((await payPackage(cookie, `${cod},${waiting}`)).body).toEqual({});
+    // 5 % of 51.00 is 2.55 from the package, split over the two orders by their amounts.
+    expect(packageOf(PACKAGE.username)).toBe(pkg - 255);
+    expect(balanceOf(PACKAGE.username)).toBe(balance - 4_845);
+    const paid = t.db.prepare('SELECT id, order_status, payment_type, gold_coin_amount_cents AS g, amount_received_cents AS m FROM orders WHERE id IN (?, ?) ORDER BY id').all(cod, waiting);
+    expect(paid).toEqual([
+      { id: cod, order_status: 2, payment_type: 3, g: 155, m: 2_945 },
+      { id: waiting, order_status: 2, payment_type: 3, g: 100, m: 1_900 },
+    ]);
+    expect(ledgerSum(t.db, idOf(PACKAGE.username), 'balance')).toBe(balanceOf(PACKAGE.username));
+    expect(ledgerSum(t.db, idOf(PACKAGE.username), 'goldcoin')).toBe(packageOf(PACKAGE.username));
+    // Paid now: neither paid again nor shown at the cashier any more.
+    expect((await payPackage(cookie, String(cod))).body).toMatchObject({ errcode: Errcode.conflict });
+    expect((await t.post('/activity/queryPaymentOrders', { listId: String(cod) }, cookie)).body).toEqual({ errcode: Errcode.conflict, errmsg: '该订单已支付，无需再次付款' });
+  });
+
+  it('twenty parallel payments of one cash-on-delivery order debit it once', async () => {
+    const cookie = await t.login(MEMBER.username);
+    const order = insertTestOrder(t.db, MEMBER.username, 9_999, t.clock.now());
+    t.db.prepare('UPDATE orders SET order_status = 1 WHERE id = ?').run(order);
+    const code = await paymentCode(cookie);
+    const before = balanceOf(MEMBER.username);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => t.post('/activity/paymentActivityOrder', payBody(order, code), cookie)));
+    expect(replies.filter((r) => !('errcode' in r.body)).length).toBe(1);
+    expect(balanceOf(MEMBER.username)).toBe(before - 9_999);
+    expect(statusOf(order)).toBe(2);
+  });
+
+  it.each([
+    [0, 'paid'],
+    [1, 'paid'],
+    [2, 'refused'],
+    [3, 'refused'],
+    [4, 'refused'],
+  ])('the transaction takes an order in state %i: %s', (status, outcome) => {
+    const order = insertTestOrder(t.db, MEMBER.username, 5_000, t.clock.now());
+    t.db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, order);
+    const pay = () => payOrders(t.db, t.clock.now(), idOf(MEMBER.username), [order], false, { name: '', account: MEMBER.username });
+    if (outcome === 'paid') {
+      pay();
+      expect(statusOf(order)).toBe(2);
+      expect(balanceOf(MEMBER.username)).toBe(1_300_000 - 5_000);
+    } else {
+      const before = books();
+      expect(pay).toThrow('订单状态已变化，请刷新订单后再试');
+      expect(books()).toEqual(before);
+    }
+  });
+});
+
+describe('the cashier’s read of the orders it takes payment for', () => {
+  it('gives the stored amounts and names of the buyer’s own payable orders, in the order asked, whatever the link says', async () => {
+    const cookie = await t.login(MEMBER.username);
+    const a = insertTestOrder(t.db, MEMBER.username, 3_750, t.clock.now());
+    const b = insertTestOrder(t.db, MEMBER.username, 1, t.clock.now());
+    const name = (t.db.prepare('SELECT goods_name AS n FROM orders WHERE id = ?').get(a) as { n: string }).n;
+    expect((await t.post('/activity/queryPaymentOrders', { listId: `${b},${a}` }, cookie)).body).toEqual([
+      { id: b, goodsName: name, orderStatus: 0, totalPrice: '0.01' },
+      { id: a, goodsName: name, orderStatus: 0, totalPrice: '37.50' },
+    ]);
+  });
+
+  it.each([
+    ['someone else’s order', () => String(insertTestOrder(t.db, '13800000004', 1000, t.clock.now())), { errcode: Errcode.notFound, errmsg: '订单不存在' }],
+    ['an own order beside someone else’s', () => `${insertTestOrder(t.db, MEMBER.username, 1000, t.clock.now())},${insertTestOrder(t.db, '13800000004', 1000, t.clock.now())}`, { errcode: Errcode.notFound, errmsg: '订单不存在' }],
+    ['an order that does not exist', () => '999999', { errcode: Errcode.notFound, errmsg: '订单不存在' }],
+    ['a paid order', () => orderIn(2), { errcode: Errcode.conflict, errmsg: '该订单已支付，无需再次付款' }],
+    ['a finished order', () => orderIn(4), { errcode: Errcode.conflict, errmsg: '该订单已支付，无需再次付款' }],
+    ['an order whose payment failed', () => orderIn(3), { errcode: Errcode.conflict, errmsg: '该订单支付失败，请联系客服' }],
+    ['ids that are no ids', () => '38 OR 1=1', { errcode: Errcode.badRequest, errmsg: '订单编号不正确' }],
+  ])('refuses %s', async (_what, listId, refusal) => {
+    const cookie = await t.login(MEMBER.username);
+    expect((await t.post('/activity/queryPaymentOrders', { listId: listId() }, cookie)).body).toEqual(refusal);
+  });
+
+  it('answers nobody without a session', async () => {
+    const order = insertTestOrder(t.db, MEMBER.username, 1000, t.clock.now());
+    expect((await t.post('/activity/queryPaymentOrders', { listId: String(order) })).body).toMatchObject({ errcode: Errcode.notLoggedIn });
+  });
+});
+
+function orderIn(status: number): string {
+  const id = insertTestOrder(t.db, MEMBER.username, 1000, t.clock.now());
+  t.db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, id);
+  return String(id);
+}
 
 describe('reserved phone and payment password changes', () => {
   it('moves the reserved phone with a code to the stored phone and one to the new number', async () => {

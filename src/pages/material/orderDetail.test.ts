@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { mountPage, testPageDef } from '@/testing/mountPage';
 import type { HttpReply } from '@/platform/http';
 import { setPlatform } from '@/platform';
 import type { ShareRequest, ShareResult } from '@/platform/share';
-import { createPageContext, type PageContext } from '@/platform/pageContext';
-import { providePage } from '@/platform/lifecycle';
-import type { PageDef } from '@/platform/config';
+import type { PageContext } from '@/platform/pageContext';
 import { resetStoreForTest, setUserInfo } from '@/store';
 import OrderDetail from './orderDetail.vue';
 
@@ -22,7 +20,7 @@ let wrapper: VueWrapper | undefined;
 let shared: ShareRequest[];
 let shareResult: ShareResult;
 
-const def: PageDef = { route: 'pages/material/orderDetail', title: '耗材订单详情', pull: true, style: 'system', isTab: false, load: async () => ({ default: {} }) };
+const def = testPageDef('pages/material/orderDetail', '耗材订单详情');
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -56,29 +54,22 @@ const order = (more: Record<string, unknown> = {}) => ({
   freightMode: 1,
   freightMoney: '2.67',
   totalPrice: '67.77',
-  placeOrderDate: new Date(2026, 11, 16, 18, 10, 10).getTime(),
+  placeOrderDate: Date.UTC(2026, 11, 16, 10, 10, 10),
   paymentType: 0,
   amountReceived: '67.77',
   totalPayment: '67.77',
   goldCoinAmount: '0.00',
   huabeiAmount: '0.00',
-  operatorDate: new Date(2026, 11, 16, 19, 10, 10).getTime(),
+  operatorDate: Date.UTC(2026, 11, 16, 11, 10, 10),
   isSendExpress: 0,
   modelList: models,
   ...more,
 });
 
 function open(query: Record<string, string>): { ctx: PageContext; w: VueWrapper } {
-  const ctx = createPageContext(def.route, query, def);
-  const Page = defineComponent({
-    setup() {
-      providePage(ctx);
-      return () => h(OrderDetail);
-    },
-  });
-  wrapper = mount(Page, { global: { stubs: { gesture: { template: '<div><slot /></div>' }, 'van-icon': true, ContactService: { template: '<i data-testid="contact-service" />' } } } });
-  ctx.emit('load', query);
-  return { ctx, w: wrapper };
+  const { ctx, wrapper: w } = mountPage(OrderDetail, { def, query, load: true, stubs: { 'van-icon': true, ContactService: { template: '<i data-testid="contact-service" />' } } });
+  wrapper = w;
+  return { ctx, w };
 }
 
 async function shown(record: Record<string, unknown>, query: Record<string, string> = { id: '12' }) {
@@ -142,7 +133,7 @@ describe('order detail', () => {
   });
 
   it('a finished order shows who settled it and when', async () => {
-    const { w } = await shown(order({ orderStatus: 4, statementType: 1, statementName: '李店长', statementRemarks: '已收讫', statementDate: new Date(2026, 11, 20, 9, 0, 0).getTime() }));
+    const { w } = await shown(order({ orderStatus: 4, statementType: 1, statementName: '李店长', statementRemarks: '已收讫', statementDate: Date.UTC(2026, 11, 20, 1, 0, 0) }));
     expect(text(w, 'detail-settlement')).toBe('结单信息结单类型：店家结单结 单 人：李店长结单备注：已收讫结单时间：2026-12-20 09:00:00');
   });
 
@@ -200,8 +191,14 @@ describe('order detail', () => {
   });
 
   it.each([
-    ['every line added: the cart opens', { added: 2, skipped: [] }, [], ['/pages/material/shoppingCart']],
-    ['some lines gone from sale: named, and the cart opens', { added: 1, skipped: ['6061铝圆棒 500*50'] }, ['toast:none:6061铝圆棒 500*50已下架，未加入购物车'], ['/pages/material/shoppingCart']],
+    ['every line added: said, and the cart opens on them', { added: 2, skipped: [], lineIds: [31, 32] }, ['toast:success:已加入购物车'], ['/pages/material/shoppingCart?added=31%2C32']],
+    ['every line added, no line named back: the cart opens', { added: 2, skipped: [] }, ['toast:success:已加入购物车'], ['/pages/material/shoppingCart']],
+    [
+      'some lines gone from sale: named, and the cart opens',
+      { added: 1, skipped: ['6061铝圆棒 500*50'], lineIds: [31] },
+      ['toast:none:已加入购物车；6061铝圆棒 500*50已下架，未加入购物车'],
+      ['/pages/material/shoppingCart?added=31'],
+    ],
     ['nothing left to buy: named, the page stays', { added: 0, skipped: ['6061铝圆棒 500*50', '6061铝圆棒 600*50'] }, ['toast:none:6061铝圆棒 500*50、6061铝圆棒 600*50已下架，未加入购物车'], []],
   ])('再来一单, %s', async (_c, body, toasts, opened) => {
     const { w } = await shown(order());

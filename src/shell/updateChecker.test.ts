@@ -32,7 +32,8 @@ function onAndroid(name = 'android', opts: { download?: () => Promise<Blob>; ins
       ...platform.http,
       download: async (url, onProgress) => {
         downloads.push(url);
-        onProgress(42.7);
+        onProgress({ state: 'connected' });
+        onProgress({ state: 'receiving', percent: 42.7 });
         return opts.download ? opts.download() : new Blob([]);
       },
     },
@@ -124,7 +125,7 @@ describe('download and install', () => {
   it('downloads with progress and hands the package to the installer', async () => {
     await confirmWith({ isForce: false, route: ROUTE, sha256: EMPTY_SHA.toUpperCase() });
     expect(downloads).toEqual([ROUTE]);
-    expect(fake.ui).toEqual(['waiting:正在下载', 'waiting:正在下载42%', 'waiting:close']);
+    expect(fake.ui).toEqual(['waiting:正在下载', 'waiting:已连接到服务器', 'waiting:正在下载42%', 'waiting:close']);
     expect(installed).toEqual(['/data/app/update.apk']);
     expect(tabBarState.hidden).toBe(false);
   });
@@ -150,7 +151,7 @@ describe('download and install', () => {
 
   it('a failed download closes the overlay and says "更新失败"', async () => {
     await confirmWith({ route: ROUTE }, { download: () => Promise.reject(new Error('HTTP 404')) });
-    expect(fake.ui).toEqual(['waiting:正在下载', 'waiting:正在下载42%', 'waiting:close', 'toast:none:更新失败']);
+    expect(fake.ui).toEqual(['waiting:正在下载', 'waiting:已连接到服务器', 'waiting:正在下载42%', 'waiting:close', 'toast:none:更新失败']);
   });
 
   it('a refusing installer says "安装失败"', async () => {

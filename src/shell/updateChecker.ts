@@ -1,12 +1,13 @@
 import { platform, storage } from '@/platform';
+import type { DownloadProgress } from '@/platform/http';
 import { hideTabBar, showTabBar } from '@/platform/tabBar';
 import { setModalObj } from '@/store';
 import { serviceRequestQuiet, hasErrcode } from '@/services/request';
-import { common } from '@/services/endpoints';
+import { api } from '@/services/api';
 import { isRecord } from '@/domain/records';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { isAllowedPackageRoute, isExpectedPackage, shouldAsk } from '@/domain/appUpdate';
-import { settings } from './settings';
+import { settings } from '@/app/settings';
 
 const now = () => Date.now();
 
@@ -39,7 +40,7 @@ export class checkUpate {
   }
 
   requestService(versionCode: number): void {
-    serviceRequestQuiet(settings.urls.commentUrl + common.judgeIsUpdateApp, { phtype: 0, type: 3, vsorder: versionCode }, (reply) => {
+    serviceRequestQuiet(api.common.judgeIsUpdateApp, { phtype: 0, type: 3, vsorder: versionCode }, (reply) => {
       const body = reply.body;
       if (hasErrcode(body) || !isRecord(body)) {
         this.storageTimeStamp();
@@ -76,7 +77,7 @@ export class checkUpate {
     const waiting = platform.ui.showWaiting('正在下载');
     let file: Blob;
     try {
-      file = await platform.http.download(route as string, (percent) => this.downloadProgress(waiting, percent));
+      file = await platform.http.download(route as string, (progress) => this.downloadProgress(waiting, progress));
     } catch {
       waiting.close();
       platform.ui.toast('更新失败', { icon: 'none' });
@@ -96,7 +97,7 @@ export class checkUpate {
     }
   }
 
-  downloadProgress(waiting: { setText(text: string): void }, percent: number): void {
-    waiting.setText(`正在下载${Math.floor(percent)}%`);
+  downloadProgress(waiting: { setText(text: string): void }, progress: DownloadProgress): void {
+    waiting.setText(progress.state === 'connected' ? '已连接到服务器' : `正在下载${Math.floor(progress.percent)}%`);
   }
 }

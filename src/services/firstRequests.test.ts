@@ -6,10 +6,13 @@ import { createPageContext } from '@/platform/pageContext';
 import { providePage } from '@/platform/lifecycle';
 import { resetStoreForTest, setUserInfo } from '@/store';
 import { resetWeightConstants } from '@/services/countWeightFn';
-import { pageTable } from './pageTable';
+import { pageTable } from '@/shell/pageMap';
 import { firstRequests, storedUser } from './firstRequests';
 import { HOME_TAB as START_HOME_TAB, routeOfHash } from '@/start/route';
-import { HOME_TAB } from './pageTable';
+import { HOME_TAB } from '@/app/pageTable';
+import { pages } from '@/app/pages';
+import { decodeQuery } from '@/app/pageRecord';
+import { SALE, saleKind } from '@/domain/codes';
 import GoodsDetails from '@/pages/material/goodsDetails.vue';
 import ShoppingCart from '@/pages/material/shoppingCart.vue';
 import PlaceOrder from '@/pages/material/placeOrder.vue';
@@ -26,13 +29,15 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  // The user refresh answers with an account in use, so that the pages go on to what they ask next.
-  // The user refresh answers with an account in use and the chosen cart lines with one line, so that the
-  // pages go on to what they ask next.
-  fake.reply((url) => ({
-    status: 200,
-    body: url.endsWith('queryUserTable') ? USER : url.endsWith('findMaterialShoppingCartById') ? [{ materialInfo: [{ id: 11, numbers: 1, price: '10.00', subtotal: '10.00' }] }] : {},
-  }));
+  // The user refresh answers with an account in use, the chosen cart lines with one line and the cashier's
+  // payment with an order or an offer it can take, so that the pages go on to what they ask next.
+  const replies: Record<string, unknown> = {
+    queryUserTable: USER,
+    findMaterialShoppingCartById: [{ materialInfo: [{ id: 11, numbers: 1, price: '10.00', subtotal: '10.00' }] }],
+    queryPaymentOrders: [{ totalPrice: '12.30', goodsName: '脱模剂', orderStatus: 0 }],
+    findRechargeSet: [{ rechargeCode: '9', amountMoney: '99.00' }],
+  };
+  fake.reply((url) => ({ status: 200, body: replies[url.slice(url.lastIndexOf('/') + 1)] ?? {} }));
   resetStoreForTest();
   resetWeightConstants();
 });
@@ -68,16 +73,34 @@ describe('the first requests the start script sends', () => {
     ['pages/material/shoppingCart', {}, 3],
     ['pages/material/placeOrder', { goodsIds: '11,12' }, 3],
     ['pages/material/placeOrder', {}, 1],
-    ['pages/components/orderPay', { type: '3', price: '12.30', orderID: '9' }, 4],
-    ['pages/components/orderPay', { type: '4', price: '12.30', orderID: '9' }, 3],
+    ['pages/components/orderPay', { type: '3', price: '12.30', orderID: '9' }, 5],
+    ['pages/components/orderPay', { type: '4', price: '12.30', orderID: '9' }, 4],
+    ['pages/components/orderPay', { type: '5', orderID: '9' }, 4],
     ['pages/material/orderList', {}, 1],
     ['pages/material/orderList', { type: '2' }, 1],
+    // Read by the record as the page reads it: an order type that is no whole number opens ordinary goods.
+    ['pages/material/goodsDetails', { goodsID: '1001', orderType: '0.0', activityID: '7' }, 2],
   ] as const)('%s %j: each is a request the page itself sends, to the byte', async (route, query, count) => {
     setUserInfo(USER);
     const early = firstRequests(route, { ...query }, storedUser(JSON.stringify(USER)));
     expect(early).toHaveLength(count);
     const sent = await openPage(route, PAGES[route], { ...query });
     for (const r of early) expect(sent).toContain(`${r.url} ${r.body}`);
+  });
+
+  it.each(['0', '00', '-0', '0.0', ' 0', '0x0', '', '1', '3', 'x'])('reads the goods link’s orderType %j as the goods page’s record does', (orderType) => {
+    const byRecord = decodeQuery(pages['pages/material/goodsDetails'].query, { orderType }).orderType;
+    const isGroupBuy = saleKind(byRecord === undefined ? '' : String(byRecord)) === SALE.groupBuy;
+    const early = firstRequests('pages/material/goodsDetails', { goodsID: '1', orderType, activityID: '7' }, undefined);
+    expect(early.some((r) => r.url.endsWith('/queryGroupBuyingByActivityID'))).toBe(isGroupBuy);
+  });
+
+  it.each([
+    ['no order', { type: '3' }],
+    ['an order id that is none', { type: '3', orderID: '9;1' }],
+    ['no offer', { type: '4' }],
+  ])('the cashier asks nothing for a link with %s', (_name, query) => {
+    expect(firstRequests('pages/components/orderPay', query, storedUser(JSON.stringify(USER)))).toEqual([]);
   });
 
   it.each(['pages/material/shoppingCart', 'pages/material/placeOrder', 'pages/components/orderPay', 'pages/material/orderList'])('%s sends nothing for nobody signed in', (route) => {

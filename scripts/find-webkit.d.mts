@@ -1,0 +1,1 @@
+export function findWebKit(): { driver: string | undefined; browser: string | undefined; xvfb: string | undefined };
