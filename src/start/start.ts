@@ -5,7 +5,7 @@
  * - the home tab: the banner the served page drew gets its picture and shows, and the entry is fetched and
  *   run only once that picture has painted, so the first screen never waits for the entry (nor races it);
  * - any other page: the drawn banner goes unloaded, the page's own scripts and styles are fetched beside the
- *   entry, and the page's first requests leave now (`app/firstRequests.ts`); the page takes their replies when
+ *   entry, and the page's first requests leave now (`services/firstRequests.ts`); the page takes their replies when
  *   it mounts (`platform/earlyReplies.ts`).
  * The build (scripts/startScript.ts) bundles it on its own and hands it the chunks of every route.
  */
