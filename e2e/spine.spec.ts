@@ -100,7 +100,10 @@ test.describe('page stack', () => {
     await page.getByTestId('title-back').filter({ visible: true }).click();
     await expect(home).toBeVisible();
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
-    expect(await home.getByTestId('goods-row').count()).toBe(rows);
+    // A late reach-bottom may still add a page; a reload would ask for the first page again and show ten rows.
+    await expect.poll(() => goodsPages.answered).toBe(goodsPages.asked);
+    await expect(home.getByTestId('goods-row')).toHaveCount(10 * goodsPages.asked);
+    expect(10 * goodsPages.asked).toBeGreaterThanOrEqual(rows);
   });
 });
 
