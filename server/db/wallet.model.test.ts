@@ -239,7 +239,8 @@ async function runSeed(seed: number): Promise<void> {
     };
     const fresh = (c: Client) => {
       t.clock.advance(SMS_RESEND_MS);
-      sendCode(db, t.clock, c.phone, 'payment');
+      // The code of the buyer's own session: a signed-in purpose's code is bound to the user who asked for it.
+      sendCode(db, t.clock, c.phone, 'payment', { userId: c.id });
       return t.smsCode(c.phone)!;
     };
     const wrongCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
