@@ -6,7 +6,7 @@ import { ApiError } from '../lib/errors';
 import { sendCode, SMS_RESEND_MS } from '../lib/sms';
 import { hashPassword } from '../lib/passwords';
 import { runOperator } from '../operator';
-import { PAYMENT_LOCK_MS } from '../services/wallet/paymentAuth';
+import { PAYMENT_LOCK_MS } from '../model/paymentAuth';
 import { insertTestOrder } from './testOrders';
 import {
   approveWithdrawal,

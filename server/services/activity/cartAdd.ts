@@ -8,8 +8,8 @@ import { MAX_QUANTITY } from '../../../src/domain/quantity';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
-import { findVisibleGoods } from './goodsVisibility';
-import { priceCartLine, serverConstants, type LineRequest } from './goodsPricing';
+import { findVisibleGoods } from '../../model/goods';
+import { priceCartLine, serverConstants, type LineRequest } from '../../model/pricing';
 
 export const MAX_CART_NUMBERS = MAX_QUANTITY;
 

@@ -8,7 +8,7 @@ import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { modelsOf, orderRecord, type OrderRow } from '../../db/orders';
-import { readOrderListPage } from './orderPages';
+import { readOrderListPage } from '../../model/orderPages';
 
 /** A page never holds more than this many orders, however large the `size` asked. */
 export const MAX_PAGE_SIZE = 50;

@@ -12,8 +12,8 @@ import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/use
 import { specText } from '../../../src/domain/orders';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findOrderOfUser, modelsOf, OrderStatus } from '../../db/orders';
-import { findVisibleGoods } from './goodsVisibility';
-import { expectedLine, priceCartLine, serverConstants } from './goodsPricing';
+import { findVisibleGoods } from '../../model/goods';
+import { expectedLine, priceCartLine, serverConstants } from '../../model/pricing';
 import { lineCents, MAX_CART_NUMBERS } from './cartAdd';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';

@@ -4,7 +4,7 @@ import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
 import { checkCodeFor, consumeCodeFor, takeCode } from '../../lib/sms';
 import { createPaymentAccount, findPaymentAccount } from '../../db/wallet';
-import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
+import { confirmPaymentPassword, requirePaymentAccount } from '../../model/paymentAuth';
 
 /** The payment account: the payment password and the reserved phone that receives payment codes. */
 

@@ -4,7 +4,7 @@ import { Errcode } from '../../lib/errors';
 import { consumeCode, sendCode, SMS_RESEND_MS } from '../../lib/sms';
 import { insertTestOrder } from '../../db/testOrders';
 import { creditRemittance, ledgerSum, payOrders } from '../../db/wallet';
-import { PAYMENT_LOCK_MS } from './paymentAuth';
+import { PAYMENT_LOCK_MS } from '../../model/paymentAuth';
 import { hashJobs, HASH_BUSY_MSG, HASH_JOBS, HASH_QUEUE } from '../../lib/passwords';
 
 const PAY_PASSWORD = '135790';

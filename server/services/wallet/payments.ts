@@ -4,7 +4,7 @@ import { Errcode, fail } from '../../lib/errors';
 import { consumeCodeFor } from '../../lib/sms';
 import { centsText, findOrdersOfUser, OrderStatus, parseOrderIds } from '../../db/orders';
 import { buyOffer, findOffer, findWallet, isPayableStatus, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
-import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
+import { confirmPaymentPassword, requirePaymentAccount } from '../../model/paymentAuth';
 
 /**
  * Balance payments: goods orders, money-saving packages and memberships; and cash on delivery.

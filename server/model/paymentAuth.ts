@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import type { Clock } from '../../lib/endpoint';
-import { Errcode, fail } from '../../lib/errors';
-import { verifyPassword } from '../../lib/passwords';
-import type { SmsPurpose } from '../../lib/sms';
-import { findPaymentAccount, type PaymentAccountRow } from '../../db/wallet';
+import type { Clock } from '../lib/endpoint';
+import { Errcode, fail } from '../lib/errors';
+import { verifyPassword } from '../lib/passwords';
+import type { SmsPurpose } from '../lib/sms';
+import { findPaymentAccount, type PaymentAccountRow } from '../db/wallet';
 
 /** Wrong payment passwords in a row before balance payments and password changes wait. */
 export const PAYMENT_LOCK_AFTER = 5;
