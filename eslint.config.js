@@ -49,6 +49,14 @@ const TARGET_METHODS = [
   message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
 }));
 
+// The server reaches the client only for its domain rules (DESIGN "Layer rules").
+const SERVER_FROM_CLIENT = [
+  { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
+  { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+];
+const DB_TO_SERVICES = { regex: '^(?:\\.\\./)+services(?:/|$)', message: 'server/db imports no endpoint module: what it needs belongs in server/model or server/db.' };
+const DB_TO_MODEL = { regex: '^(?:\\.\\./)+model(?:/|$)', message: 'server/db is SQL and rows: the model calls db, never the other way round.' };
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -118,11 +126,21 @@ export default [
   layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
   layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
   layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  layerRule(['server/**/*.ts'], SERVER_FROM_CLIENT),
+  // The stand-in imports one way too: endpoint modules → model (the rules that write) → db (SQL and rows).
+  // The demo seed is a caller of the model like the endpoints and the operator; migrations are frozen.
+  {
+    files: ['server/db/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/db/seed/**', 'server/db/migrations/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...SERVER_FROM_CLIENT, DB_TO_SERVICES, DB_TO_MODEL] }] },
+  },
+  layerRule(['server/db/seed/**/*.ts'], [...SERVER_FROM_CLIENT, DB_TO_SERVICES]),
+  layerRule(['server/model/**/*.ts'], [...SERVER_FROM_CLIENT, { regex: '^(?:\\.\\./)+services(?:/|$)', message: 'the model imports no endpoint module: handlers call the model.' }]),
   layerRule(
-    ['server/**/*.ts'],
+    ['server/db/migrations/**/*.ts'],
     [
-      { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
-      { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+      ...SERVER_FROM_CLIENT,
+      { regex: '^\\.\\./', message: 'a migration is frozen: it imports no live code (copy what it needs into it), so a later change cannot rewrite history.' },
     ],
   ),
 ];
