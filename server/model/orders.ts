@@ -71,6 +71,45 @@ export interface CreatedOrder {
   totalPrice: string;
 }
 
+const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
+
+/** A model line of the records order confirmation builds (`buildOrderRecords`), as the submit reads it. */
+const lineInput = (m: Record<string, unknown>): OrderLineInput => ({
+  numbers: Number(m.numbers),
+  price: String(m.price),
+  code: text(m.code),
+  weight: text(m.weight),
+  subtotal: String(m.subtotal),
+  specifications: m.specifications,
+  freightPrice: text(m.freightPrice),
+  singleFreight: text(m.singleFreight),
+  id: m.id === undefined ? undefined : Number(m.id),
+});
+
+/** An order record order confirmation builds (`buildOrderRecords`), as the submit reads it: the demo seed's way in. */
+export const orderInputFrom = (r: Record<string, unknown>): OrderInput => ({
+  province: text(r.province),
+  city: text(r.city),
+  district: text(r.district),
+  address: text(r.address),
+  receiveName: String(r.receiveName),
+  receivePhone: String(r.receivePhone),
+  placeOrderName: text(r.placeOrderName),
+  placeOrderAccount: text(r.placeOrderAccount),
+  freightMode: Number(r.freightMode) === 1 ? 1 : 0,
+  orderType: Number(r.orderType) === 1 ? 1 : 3,
+  goodsID: Number(r.goodsID),
+  goodsName: text(r.goodsName),
+  totalPrice: String(r.totalPrice),
+  goodsPrice: String(r.goodsPrice),
+  freightMoney: text(r.freightMoney),
+  modelList: (r.modelList as Record<string, unknown>[]).map(lineInput),
+  isDiscount: Number(r.isDiscount) === 1 ? 1 : 0,
+  batchId: text(r.batchId),
+  couponNumber: text(r.couponNumber),
+  discountAmount: text(r.discountAmount),
+});
+
 /** The cart's kind of a line for an order's kind: member goods 1, anything else 2. */
 const cartClassifyOf = (orderType: 1 | 3): 1 | 2 => (orderType === 1 ? 1 : 2);
 

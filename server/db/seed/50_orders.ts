@@ -4,7 +4,7 @@ import type { SessionUser } from '../../lib/endpoint';
 import { ApiError, Errcode } from '../../lib/errors';
 import { expectedLine, serverConstants, type LineRequest } from '../../model/pricing';
 import { findVisibleGoods } from '../../model/goods';
-import { createOrders, type OrderInput, type OrderLineInput } from '../../model/orders';
+import { createOrders, orderInputFrom } from '../../model/orders';
 import { buildOrderRecords, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { toCents } from '../../../src/domain/money';
 import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment, type Operator } from '../wallet';
@@ -123,45 +123,6 @@ const FORMER_ADDRESS = { receiveName: '吴海波', receivePhone: '13800000004', 
 
 const finance: Operator = { name: '财务 林静', account: 'finance01' };
 
-const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
-
-/** A model line of the records order confirmation builds, as the submit reads it. */
-const lineInput = (m: Record<string, unknown>): OrderLineInput => ({
-  numbers: Number(m.numbers),
-  price: String(m.price),
-  code: text(m.code),
-  weight: text(m.weight),
-  subtotal: String(m.subtotal),
-  specifications: m.specifications,
-  freightPrice: text(m.freightPrice),
-  singleFreight: text(m.singleFreight),
-  id: m.id === undefined ? undefined : Number(m.id),
-});
-
-/** An order record order confirmation builds, as the submit reads it. */
-const orderInput = (r: Record<string, unknown>): OrderInput => ({
-  province: text(r.province),
-  city: text(r.city),
-  district: text(r.district),
-  address: text(r.address),
-  receiveName: String(r.receiveName),
-  receivePhone: String(r.receivePhone),
-  placeOrderName: text(r.placeOrderName),
-  placeOrderAccount: text(r.placeOrderAccount),
-  freightMode: Number(r.freightMode) === 1 ? 1 : 0,
-  orderType: Number(r.orderType) === 1 ? 1 : 3,
-  goodsID: Number(r.goodsID),
-  goodsName: text(r.goodsName),
-  totalPrice: String(r.totalPrice),
-  goodsPrice: String(r.goodsPrice),
-  freightMoney: text(r.freightMoney),
-  modelList: (r.modelList as Record<string, unknown>[]).map(lineInput),
-  isDiscount: Number(r.isDiscount) === 1 ? 1 : 0,
-  batchId: text(r.batchId),
-  couponNumber: text(r.couponNumber),
-  discountAmount: text(r.discountAmount),
-});
-
 /** Places the order through the model of the app's own submit, with the orders order confirmation would send. */
 function place(db: Database.Database, user: SessionUser & { realName: string }, now: number, o: DemoOrder, couponRecord: unknown): number {
   const calc = serverConstants(db);
@@ -182,7 +143,7 @@ function place(db: Database.Database, user: SessionUser & { realName: string }, 
   const totals = orderTotals(lines, o.mode);
   payableTotals(totals, couponRecord);
   const orderInfoList = buildOrderRecords(totals, { address, user: { realName: user.realName, username: user.username }, freightMode: o.mode, coupon: couponRecord, isCart: false });
-  return createOrders(db, user, orderInfoList.map(orderInput), now)[0].id;
+  return createOrders(db, user, orderInfoList.map(orderInputFrom), now)[0].id;
 }
 
 export const seed: Seed = {
