@@ -128,13 +128,14 @@ export default [
   layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
   layerRule(['server/**/*.ts'], SERVER_FROM_CLIENT),
   // The stand-in imports one way too: endpoint modules → model (the rules that write) → db (SQL and rows).
-  // The demo seed is a caller of the model like the endpoints and the operator; migrations are frozen.
+  // The demo seed (and the journeys' own buyers, seeded alike) calls the model like the endpoints and the
+  // operator do; migrations are frozen.
   {
     files: ['server/db/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/db/seed/**', 'server/db/migrations/**'],
+    ignores: ['**/*.test.ts', 'server/db/seed/**', 'server/db/testBuyers.ts', 'server/db/migrations/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...SERVER_FROM_CLIENT, DB_TO_SERVICES, DB_TO_MODEL] }] },
   },
-  layerRule(['server/db/seed/**/*.ts'], [...SERVER_FROM_CLIENT, DB_TO_SERVICES]),
+  layerRule(['server/db/seed/**/*.ts', 'server/db/testBuyers.ts'], [...SERVER_FROM_CLIENT, DB_TO_SERVICES]),
   layerRule(['server/model/**/*.ts'], [...SERVER_FROM_CLIENT, { regex: '^(?:\\.\\./)+services(?:/|$)', message: 'the model imports no endpoint module: handlers call the model.' }]),
   layerRule(
     ['server/db/migrations/**/*.ts'],

@@ -8,17 +8,7 @@ import { hashPassword } from '../lib/passwords';
 import { runOperator } from '../operator';
 import { PAYMENT_LOCK_MS } from '../model/paymentAuth';
 import { insertTestOrder } from './testOrders';
-import {
-  approveWithdrawal,
-  buyOffer,
-  createPaymentAccount,
-  creditRemittance,
-  orderCashOnDelivery,
-  payOrders,
-  rejectWithdrawal,
-  requestWithdrawal,
-  type WithdrawalTarget,
-} from './wallet';
+import { approveWithdrawal, buyOffer, createPaymentAccount, creditRemittance, orderCashOnDelivery, payOrders, rejectWithdrawal, requestWithdrawal, type WithdrawalTarget } from '../model/wallet';
 import { packageShareCents } from '../../src/domain/payment';
 import { fromCents } from '../../src/domain/money';
 import { orderTotals, buildOrderRecords } from '../../src/domain/placeOrder';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing';
 import { openDatabase, migrate, type Db } from '../db/index';
 import { insertTestOrder } from '../db/testOrders';
-import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder } from '../db/orderFulfil';
+import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder } from './orderFulfil';
 import { findOrderOfUser, type OrderFilter } from '../db/orders';
 import { insertGoods } from '../db/goods';
 import { OrderPages, orderListPage, ordersVersionOf, readOrderListPage } from './orderPages';

@@ -7,9 +7,10 @@ import { findVisibleGoods } from '../../model/goods';
 import { createOrders, orderInputFrom } from '../../model/orders';
 import { buildOrderRecords, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { toCents } from '../../../src/domain/money';
-import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment, type Operator } from '../wallet';
+import { type Operator } from '../wallet';
+import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../model/wallet';
 import { findOrderOfUser } from '../orders';
-import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder, type Settlement } from '../orderFulfil';
+import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder, type Settlement } from '../../model/orderFulfil';
 import { demoAddresses } from './10_addresses';
 
 const DAY = 24 * 3600 * 1000;

@@ -10,7 +10,7 @@ import { clearPasswordFailures } from '../../lib/loginLock';
 import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecord';
 import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
-import { refuseWhileMoneyHeld } from '../../db/wallet';
+import { refuseWhileMoneyHeld } from '../../model/wallet';
 
 const smsCode = () => s.str('验证码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
 const password = (label: string) => s.str(label, { min: 6, max: 18 });

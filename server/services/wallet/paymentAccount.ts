@@ -3,7 +3,8 @@ import { operatorFields, s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
 import { checkCodeFor, consumeCodeFor, takeCode } from '../../lib/sms';
-import { createPaymentAccount, findPaymentAccount } from '../../db/wallet';
+import { findPaymentAccount } from '../../db/wallet';
+import { createPaymentAccount } from '../../model/wallet';
 import { confirmPaymentPassword, requirePaymentAccount } from '../../model/paymentAuth';
 
 /** The payment account: the payment password and the reserved phone that receives payment codes. */

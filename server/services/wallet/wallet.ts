@@ -2,7 +2,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { fromCents } from '../../../src/domain/money';
-import { accountHolder, applyForWallet, BALANCE_BUSINESS, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
+import { accountHolder, BALANCE_BUSINESS, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
+import { applyForWallet } from '../../model/wallet';
 
 /** Balance, package, opening applications and the offers on sale. */
 

@@ -6,9 +6,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { fromCents, toCents } from '../../../src/domain/money';
-import { isWithdrawalAmount } from '../../../src/domain/withdrawal';
-import { accountHolder, requestWithdrawal } from '../../db/wallet';
+import { fromCents } from '../../../src/domain/money';
+import { withdrawBalance } from '../../model/wallet';
 
 interface WithdrawalRow {
   id: number;
@@ -65,19 +64,7 @@ const addBalanceWithdrawalRecord = defineEndpoint({
   // read as the client sends them and not trusted.
   owners: { clientID: 'self' },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const b = ctx.body;
-    const amount = b.withdrawalAmount.trim();
-    if (!isWithdrawalAmount(amount)) fail(Errcode.badRequest, '请输入提现金额');
-    const id = requestWithdrawal(
-      ctx.db,
-      ctx.clock.now(),
-      user.userId,
-      toCents(amount),
-      { accountName: b.accountName, cardNumber: b.cardNumber, openingBank: b.openingBank, isPublicAccount: b.isPublicAccount },
-      accountHolder(ctx.db, user.userId),
-    );
-    return { id };
+    return { id: withdrawBalance(ctx.db, ctx.clock.now(), ctx.requireUser().userId, ctx.body) };
   },
 });
 
