@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SessionUser } from '../lib/endpoint';
-import { Errcode, fail } from '../lib/errors';
+import { ApiError, Errcode, fail } from '../lib/errors';
 import { dec, fromCents, isNumeric, toCents, type Num } from '../../src/domain/money';
 import type { GoodsRecord, OrderLine } from '../../src/domain/orderLine';
 import { isCouponUsable, type CouponTerms } from '../../src/domain/coupons';
@@ -15,8 +15,9 @@ import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from
 import { isMemberUser } from '../../src/domain/member';
 import type { WeightConstants } from '../../src/domain/weight';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../db/coupons';
-import { nextOrderNumber, OrderStatus } from '../db/orders';
-import { isMembersOnlyGoods, storedLine, type CartRow } from '../db/cart';
+import { findOrderOfUser, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
+import { isMembersOnlyGoods, OWN_STORE, storedLine, type CartRow } from '../db/cart';
+import { lineRequest } from './cart';
 import { findUserByUsername, userRecord } from '../db/userRecord';
 import { expectedLine, serverConstants, type LineRequest } from './pricing';
 import { findVisibleGoods } from './goods';
@@ -353,4 +354,79 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
       return { id: orderId, totalPrice: pay.orderTotals[i] };
     });
   }).immediate();
+}
+
+/** One store's lines of order confirmation. */
+export interface ConfirmationStore {
+  storeID: number;
+  storeName: string;
+  materialInfo: Record<string, unknown>[];
+}
+
+/** A cart line as order confirmation shows it: priced anew from today's goods data, or marked not buyable. */
+function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, constants: WeightConstants): Record<string, unknown> {
+  const base = { ...storedLine(row), id: row.id, materialID: row.material_id, classify: row.classify, code: String(row.code), numbers: row.numbers };
+  const goods = findVisibleGoods(db, row.material_id, user);
+  if (!goods) return { ...base, isEffective: false };
+  try {
+    const line = priceOrderLine(goods, lineRequest(row, storedLine(row)), row.classify, constants);
+    // Whether a member line suits this buyer is the page's to show; the submit refuses it.
+    return { ...base, ...line, id: row.id, classify: row.classify, isEffective: true };
+  } catch (e) {
+    if (e instanceof ApiError) return { ...base, isEffective: false };
+    throw e;
+  }
+}
+
+/** "12,15" → [12, 15]; undefined when any part is not a positive whole number. */
+function parseIds(text: string): number[] | undefined {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length > MAX_LINES || parts.some((p) => !/^[1-9]\d{0,15}$/.test(p))) return undefined;
+  const ids = parts.map(Number);
+  return ids.every(Number.isSafeInteger) ? [...new Set(ids)] : undefined;
+}
+
+interface StoreCartRow extends CartRow {
+  store_id: number | null;
+  store_name: string | null;
+  store_order: number | null;
+}
+
+/**
+ * Order confirmation's lines: the buyer's own cart lines of the list, each priced anew from today's goods
+ * data (or marked not buyable), grouped by store in the cart's own order; within a store the lines keep the
+ * order they were asked in.
+ */
+export function confirmationStores(db: Database.Database, user: SessionUser, listId: string): ConfirmationStore[] {
+  const ids = parseIds(listId);
+  if (!ids) fail(Errcode.badRequest, '购物车商品编号有误，请返回购物车重新选择');
+  const get = db.prepare(
+    `SELECT c.*, st.id AS store_id, st.store_name, st.sort_order AS store_order
+       FROM cart_lines c
+       LEFT JOIN goods g ON g.goods_id = c.material_id
+       LEFT JOIN stores st ON st.id = g.store_id
+      WHERE c.id = ? AND c.user_id = ?`,
+  );
+  const rows = ids.map((id) => get.get(id, user.userId) as StoreCartRow | undefined);
+  // Someone else's line and a line already ordered or removed get the same answer.
+  if (rows.some((r) => !r)) fail(Errcode.notFound, '购物车中没有所选商品，可能已下单或已删除，请返回购物车刷新');
+  const constants = serverConstants(db);
+  const groups = new Map<number, { storeID: number; storeName: string; order: number; materialInfo: Record<string, unknown>[] }>();
+  for (const row of rows as StoreCartRow[]) {
+    const storeID = row.store_id ?? OWN_STORE.id;
+    let g = groups.get(storeID);
+    if (!g) {
+      g = { storeID, storeName: row.store_name ?? OWN_STORE.name, order: row.store_order ?? 1e9, materialInfo: [] };
+      groups.set(storeID, g);
+    }
+    g.materialInfo.push(cartLineRecord(db, user, row, constants));
+  }
+  return [...groups.values()].sort((a, b) => a.order - b.order || a.storeID - b.storeID).map(({ order: _order, ...g }) => g);
+}
+
+/** One of the buyer's orders in full, with the amounts stored when it was created and paid. */
+export function orderOfBuyer(db: Database.Database, userId: number, orderId: number): Record<string, unknown> {
+  const o = findOrderOfUser(db, userId, orderId);
+  if (!o) fail(Errcode.notFound, '订单不存在');
+  return orderRecord(o, modelsOf(db, o.id));
 }

@@ -1,47 +1,11 @@
 /**
- * Order confirmation on the stand-in: the chosen cart lines, and the submit that creates the orders. The
- * rules of creating them are the model's (server/model/orders.ts).
+ * Order confirmation on the stand-in: the chosen cart lines, and the submit that creates the orders. Both
+ * are the model's (server/model/orders.ts).
  */
-import type Database from 'better-sqlite3';
-import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
+import { defineEndpoint } from '../../lib/endpoint';
 import { s } from '../../lib/schema';
-import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { OWN_STORE, storedLine, type CartRow } from '../../db/cart';
-import { lineRequest } from '../../model/cart';
-import { serverConstants } from '../../model/pricing';
-import { findVisibleGoods } from '../../model/goods';
-import { createOrders, MAX_LINES, priceOrderLine } from '../../model/orders';
-import type { WeightConstants } from '../../../src/domain/weight';
-
-/** A cart line as order confirmation shows it: priced anew from today's goods data, or marked not buyable. */
-function cartLineRecord(db: Database.Database, user: SessionUser, row: CartRow, constants: WeightConstants): Record<string, unknown> {
-  const base = { ...storedLine(row), id: row.id, materialID: row.material_id, classify: row.classify, code: String(row.code), numbers: row.numbers };
-  const goods = findVisibleGoods(db, row.material_id, user);
-  if (!goods) return { ...base, isEffective: false };
-  try {
-    const line = priceOrderLine(goods, lineRequest(row, storedLine(row)), row.classify, constants);
-    // Whether a member line suits this buyer is the page's to show; the submit refuses it.
-    return { ...base, ...line, id: row.id, classify: row.classify, isEffective: true };
-  } catch (e) {
-    if (e instanceof ApiError) return { ...base, isEffective: false };
-    throw e;
-  }
-}
-
-/** "12,15" → [12, 15]; undefined when any part is not a positive whole number. */
-function parseIds(text: string): number[] | undefined {
-  const parts = text.split(',').map((p) => p.trim());
-  if (parts.length > MAX_LINES || parts.some((p) => !/^[1-9]\d{0,15}$/.test(p))) return undefined;
-  const ids = parts.map(Number);
-  return ids.every(Number.isSafeInteger) ? [...new Set(ids)] : undefined;
-}
-
-interface StoreCartRow extends CartRow {
-  store_id: number | null;
-  store_name: string | null;
-  store_order: number | null;
-}
+import { confirmationStores, createOrders, MAX_LINES } from '../../model/orders';
 
 const findMaterialShoppingCartById = defineEndpoint({
   service: 'activity',
@@ -51,32 +15,7 @@ const findMaterialShoppingCartById = defineEndpoint({
     listId: s.str('购物车商品编号', { min: 1, max: 1000 }),
   },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const ids = parseIds(ctx.body.listId);
-    if (!ids) fail(Errcode.badRequest, '购物车商品编号有误，请返回购物车重新选择');
-    const get = ctx.db.prepare(
-      `SELECT c.*, st.id AS store_id, st.store_name, st.sort_order AS store_order
-         FROM cart_lines c
-         LEFT JOIN goods g ON g.goods_id = c.material_id
-         LEFT JOIN stores st ON st.id = g.store_id
-        WHERE c.id = ? AND c.user_id = ?`,
-    );
-    const rows = ids.map((id) => get.get(id, user.userId) as StoreCartRow | undefined);
-    // Someone else's line and a line already ordered or removed get the same answer.
-    if (rows.some((r) => !r)) fail(Errcode.notFound, '购物车中没有所选商品，可能已下单或已删除，请返回购物车刷新');
-    const constants = serverConstants(ctx.db);
-    // Grouped by store in the cart's own order; within a store the lines keep the order they were asked in.
-    const groups = new Map<number, { storeID: number; storeName: string; order: number; materialInfo: Record<string, unknown>[] }>();
-    for (const row of rows as StoreCartRow[]) {
-      const storeID = row.store_id ?? OWN_STORE.id;
-      let g = groups.get(storeID);
-      if (!g) {
-        g = { storeID, storeName: row.store_name ?? OWN_STORE.name, order: row.store_order ?? 1e9, materialInfo: [] };
-        groups.set(storeID, g);
-      }
-      g.materialInfo.push(cartLineRecord(ctx.db, user, row, constants));
-    }
-    return [...groups.values()].sort((a, b) => a.order - b.order || a.storeID - b.storeID).map(({ order: _order, ...g }) => g);
+    return confirmationStores(ctx.db, ctx.requireUser(), ctx.body.listId);
   },
 });
 
