@@ -2,8 +2,9 @@ import type Database from 'better-sqlite3';
 import type { Clock } from '../lib/endpoint';
 import { Errcode, fail } from '../lib/errors';
 import { verifyPassword } from '../lib/passwords';
-import type { SmsPurpose } from '../lib/sms';
-import { findPaymentAccount, type PaymentAccountRow } from '../db/wallet';
+import { takeCode, type CodeClaim, type SmsPurpose } from '../lib/sms';
+import { useRecoveryGrant, type RecoveryGrant } from '../lib/recovery';
+import { findPaymentAccount, type Operator, type PaymentAccountRow } from '../db/wallet';
 
 /** Wrong payment passwords in a row before balance payments and password changes wait. */
 export const PAYMENT_LOCK_AFTER = 5;
@@ -62,4 +63,62 @@ export function assertMessageRecipient(db: Database.Database, userId: number, pu
     return;
   }
   fail(Errcode.badRequest, '验证码类型不正确');
+}
+
+/** Refuses a first payment account for a client that has one; said before any code is used up. */
+export function refuseSecondPaymentAccount(db: Database.Database, userId: number): void {
+  if (findPaymentAccount(db, userId)) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
+}
+
+/** A new payment password (its hash), once the old one was confirmed: the count of wrong tries starts again. */
+export function changePaymentPassword(db: Database.Database, now: number, userId: number, passwordHash: string, operator: Operator): void {
+  db.prepare('UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?').run(
+    passwordHash,
+    operator.name,
+    operator.account,
+    now,
+    userId,
+  );
+}
+
+/**
+ * The account whose reserved phone is to change from `oldPhone` to `newPhone`: the old number must be the
+ * stored one (a number the body merely claims proves nothing) and the new one another.
+ */
+export function receivePhoneToChange(db: Database.Database, userId: number, oldPhone: string, newPhone: string): PaymentAccountRow {
+  const acc = requirePaymentAccount(db, userId);
+  if (oldPhone !== acc.receive_phone) fail(Errcode.forbidden, '原手机号不是您的预留手机号');
+  if (newPhone === acc.receive_phone) fail(Errcode.badRequest, '新手机号码和旧手机号码一致');
+  return acc;
+}
+
+/**
+ * The reserved phone changes, using both codes (checked by the caller before either is used) with the change
+ * itself: a save that fails leaves both good for another try, and a phone changed meanwhile is not overwritten.
+ */
+export function changeReceivePhone(db: Database.Database, clock: Clock, acc: PaymentAccountRow, newPhone: string, codes: readonly CodeClaim[], operator: Operator): void {
+  db.transaction(() => {
+    for (const c of codes) takeCode(db, clock, c);
+    const r = db
+      .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
+      .run(newPhone, operator.name, operator.account, clock.now(), acc.user_id, acc.receive_phone);
+    if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
+  }).immediate();
+}
+
+/**
+ * The payment password reset under a recovery grant: wrong tries and the lock cleared, and the grant used
+ * with it. Without a payment account nothing changes and the grant stays unused.
+ */
+export function resetPaymentPassword(db: Database.Database, clock: Clock, userId: number, passwordHash: string, grant: RecoveryGrant, operator: Operator): void {
+  db.transaction(() => {
+    const r = db
+      .prepare(
+        `UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, payment_locked_until = 0,
+           update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?`,
+      )
+      .run(passwordHash, operator.name, operator.account, clock.now(), userId);
+    if (r.changes !== 1) fail(Errcode.noPaymentAccount, '您还没有设置支付密码，请先到支付设置中设置');
+    useRecoveryGrant(db, clock, grant);
+  }).immediate();
 }
