@@ -93,6 +93,19 @@ export function findWallet(db: Db, userId: number): WalletRow | undefined {
   return db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
 }
 
+/** The buyer's money-saving package: whether it is on, the share of an order it pays (basis points), what it holds. */
+export interface PackageRow {
+  goldcoin_state: number;
+  goldcoin_rate_bp: number;
+  goldcoin_balance_cents: number;
+}
+
+export function findPackage(db: Db, userId: number): PackageRow {
+  const u = db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as PackageRow | undefined;
+  if (!u) fail(Errcode.notFound, '账号不存在');
+  return u;
+}
+
 export function findPaymentAccount(db: Db, userId: number): PaymentAccountRow | undefined {
   return db.prepare('SELECT * FROM payment_accounts WHERE user_id = ?').get(userId) as PaymentAccountRow | undefined;
 }

@@ -8,22 +8,7 @@ import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
 import { fromCents } from '../../../src/domain/money';
 import { withdrawBalance } from '../../model/wallet';
-
-interface WithdrawalRow {
-  id: number;
-  account_name: string;
-  card_number: string;
-  opening_bank: string;
-  is_public_account: number;
-  apply_name: string;
-  amount_cents: number;
-  state: number;
-  operator_name: string;
-  operator_date: number | null;
-  remark: string;
-  proof_screenshot: string;
-  created_at: number;
-}
+import { findWithdrawalOfUser, listWithdrawals, type WithdrawalRow } from '../../db/withdrawals';
 
 function withdrawalRecord(r: WithdrawalRow) {
   const rec: Record<string, unknown> = {
@@ -75,11 +60,7 @@ const findBalanceWithdrawalRecord = defineEndpoint({
   schema: { clientID: s.str('客户编号').opt(), start: s.int('起始位置', { min: 0 }), size: s.int('每页条数', { min: 1, max: 50 }) },
   owners: { clientID: 'self' },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const rows = ctx.db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.userId, ctx.body.size, ctx.body.start) as WithdrawalRow[];
-    return rows.map(withdrawalRecord);
+    return listWithdrawals(ctx.db, ctx.requireUser().userId, ctx.body.start, ctx.body.size).map(withdrawalRecord);
   },
 });
 
@@ -90,8 +71,7 @@ const queryBalanceWithdrawalRecord = defineEndpoint({
   schema: { id: s.int('提现记录编号', { min: 1 }) },
   owners: { id: ownedBy('withdrawals', { errmsg: '提现记录不存在' }) },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const r = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(ctx.body.id, user.userId) as WithdrawalRow | undefined;
+    const r = findWithdrawalOfUser(ctx.db, ctx.requireUser().userId, ctx.body.id);
     if (!r) fail(Errcode.notFound, '提现记录不存在');
     return withdrawalRecord(r);
   },
