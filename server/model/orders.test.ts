@@ -1,8 +1,8 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, migrate, seed } from '../db';
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_START } from '../testing';
+import { seededDatabase } from './seeded.testing';
 import { ApiError, Errcode } from '../lib/errors';
 import type { SessionUser } from '../lib/endpoint';
 import { buildOrderRecords, orderTotals, type FreightMode } from '../../src/domain/placeOrder';
@@ -16,18 +16,9 @@ import { findVisibleGoods } from './goods';
  * The rules of creating orders, called as handlers and seeds call them, on a throwaway copy of the seeded
  * demo database (seeded once, copied per case). Each table is one family of rules.
  */
-let image: Buffer;
-beforeAll(async () => {
-  const seeded = openDatabase(':memory:');
-  await migrate(seeded);
-  await seed(seeded, { hashPassword: (p) => `plain:${p}`, demoPassword: 'demo-only', now: TEST_START });
-  image = seeded.serialize();
-  seeded.close();
-});
-
 let db: Database.Database;
-beforeEach(() => {
-  db = new Database(image);
+beforeEach(async () => {
+  db = await seededDatabase();
 });
 afterEach(() => db.close());
 
