@@ -49,13 +49,33 @@ const TARGET_METHODS = [
   message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
 }));
 
-// The server reaches the client only for its domain rules (DESIGN "Layer rules").
+// The server reaches the client only for its domain rules and the shared contracts (DESIGN "Layer rules").
 const SERVER_FROM_CLIENT = [
-  { regex: '^@/', message: 'the server imports src/domain by a relative path and nothing else of the client.' },
-  { regex: '(?:^|/)src/(?!domain(?:/|$))', message: 'the server imports src/domain and nothing else of the client.' },
+  { regex: '^@/', message: 'the server imports src/domain and src/contract by a relative path and nothing else of the client.' },
+  { regex: '(?:^|/)src/(?!(?:domain|contract)(?:/|$))', message: 'the server imports src/domain and src/contract and nothing else of the client.' },
 ];
 const DB_TO_SERVICES = { regex: '^(?:\\.\\./)+services(?:/|$)', message: 'server/db imports no endpoint module: what it needs belongs in server/model or server/db.' };
 const DB_TO_MODEL = { regex: '^(?:\\.\\./)+model(?:/|$)', message: 'server/db is SQL and rows: the model calls db, never the other way round.' };
+// An endpoint is called through its contract entry (api.<service>.<endpoint>), never by a URL put together.
+const SERVICE_URLS = { object: 'settings', property: 'urls', message: 'call the endpoint through api.<service>.<endpoint> from @/services/api.' };
+// A page is guarded by the `login` of its record (src/app/pages.ts), which the navigator runs before it loads.
+const ownGuard = {
+  regex: '(?:^|/)store/judgeLogin$',
+  importNames: ['judgeLogin'],
+  message: "a page's guard is the `login` of its record in src/app/pages.ts; an action that needs a user calls askLogin.",
+};
+// Coded fields are compared with the names of src/domain/codes.ts, never with bare numbers.
+const CODED_FIELDS = '/^(?:orderStatus|order_status|orderType|order_type|classify|paymentType|payment_type)$/';
+const bareCode = (left) => ({
+  selector: `BinaryExpression[operator=/^[!=]==?$/][right.type='Literal'][right.raw=/^['"]?[0-9]+['"]?$/][${left}]`,
+  message: 'compare a coded value with its name from src/domain/codes.ts (SALE, CLASSIFY, OrderStatus, PaymentType…), not a bare number.',
+});
+const codeRules = [
+  bareCode(`left.property.name=${CODED_FIELDS}`),
+  bareCode(`left.name=${CODED_FIELDS}`),
+  bareCode(`left.callee.name='Number'][left.arguments.0.property.name=${CODED_FIELDS}`),
+  bareCode(`left.callee.name='Number'][left.arguments.0.name=${CODED_FIELDS}`),
+];
 
 const layerRule = (files, patterns) => ({
   files,
@@ -96,19 +116,22 @@ export default [
   // The one place that renders outside markup, after sanitising it.
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts', 'scripts/**'], rules: { 'no-console': 'off' } },
+  { files: ['server/**/*.ts'], ignores: ['**/*.test.ts', 'server/db/migrations/**'], rules: { 'no-restricted-syntax': ['error', ...codeRules] } },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...routeRules, ...TARGET_METHODS] },
+    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...codeRules, ...TARGET_METHODS], 'vue/no-restricted-syntax': ['error', ...routeRules, ...codeRules, ...TARGET_METHODS] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/**/*.testing.ts'],
     rules: {
       'no-restricted-globals': ['error', ...TARGET_GLOBALS],
-      'no-restricted-properties': ['error', ...TARGET_STATICS],
+      'no-restricted-properties': ['error', ...TARGET_STATICS, SERVICE_URLS],
     },
   },
+  // The one place that joins a service's address and an endpoint's name.
+  { files: ['src/services/api.ts'], rules: { 'no-restricted-properties': ['error', ...TARGET_STATICS] } },
   // Elsewhere the methods are refused together with the written routes (above): one list per file.
   {
     files: ['src/platform/**/*.{ts,vue}'],
@@ -122,10 +145,23 @@ export default [
       { regex: '^vue$', message: 'domain has no Vue: pure logic over its inputs.' },
     ],
   ),
-  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
-  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
-  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
-  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }]),
+  layerRule(['src/platform/**/*.{ts,vue}'], [{ regex: fromOutside(['app', 'shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'platform imports nothing above it: the app hands it what it needs at start-up.' }]),
+  // src/app is what everything reads (settings, globals, the page records and what derives from them);
+  // src/shell composes the app (page map, start-up, update check, page exits) and may reach everywhere.
+  layerRule(['src/app/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'src/app is the bottom every layer reads: it imports only platform and domain; composition lives in src/shell.' }]),
+  layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
+  layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['shell', 'services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
+  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }, ownGuard]),
+  layerRule(['src/pages/**/*.{ts,vue}'], [ownGuard]),
+  // The contracts are read by both sides: plain data over the domain, no framework of either side.
+  layerRule(
+    ['src/contract/**/*.ts'],
+    [
+      { regex: '^(?:\\.\\./)+(?!domain(?:/|$))', message: 'src/contract imports only src/domain: the server reads it too.' },
+      { regex: '^@/', message: 'src/contract imports src/domain by a relative path, as the server resolves it.' },
+      { regex: '^(?:vue|vant|fastify|better-sqlite3)(?:/|$)', message: 'src/contract is framework-free: both the client and the server read it.' },
+    ],
+  ),
   layerRule(['server/**/*.ts'], SERVER_FROM_CLIENT),
   // The stand-in imports one way too: endpoint modules → model (the rules that write) → db (SQL and rows).
   // The demo seed (and the journeys' own buyers, seeded alike) calls the model like the endpoints and the

@@ -133,12 +133,14 @@ export default defineConfig({
       filename: 'sw.ts',
       // main.ts registers it after the first load, and only in a build that is served over http(s).
       injectRegister: false,
+      // The web manifest is a file of its own (public/manifest.webmanifest), linked from index.html.
       manifest: false,
       injectManifest: {
         // One version of the app: its page (the copy without served data), scripts, styles, font and icons.
         // The page the server fills, the first-banner file that goes with it and the legal documents stay
         // with the server.
-        globPatterns: ['shell.html', 'assets/**/*.{js,css,woff2,png,svg}', 'static/img/**/*.{png,svg}'],
+        // The web manifest is kept too, so an installed app started offline still has its name and icons.
+        globPatterns: ['shell.html', 'manifest.webmanifest', 'assets/**/*.{js,css,woff2,png,svg}', 'static/img/**/*.{png,svg}'],
         globIgnores: ['index.html', 'static/legal/**', 'static/first-banner.js'],
       },
       devOptions: { enabled: false },

@@ -8,8 +8,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       setupFiles: ['src/testing/setup.ts'],
+      globalSetup: ['server/testing.globalSetup.ts'],
       server: { deps: { inline: ['vant'] } },
-      // Server tests seed a fresh database per file; on a loaded machine that alone can take many seconds.
+      // Server tests start servers on copies of one seeded database; on a loaded machine a test can still take seconds.
       testTimeout: 60000,
       hookTimeout: 60000,
     },

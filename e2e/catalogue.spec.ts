@@ -156,11 +156,11 @@ test.describe('home tab', () => {
     await home.locator('[data-sort-code="HC06"]').click();
     await expect.poll(() => goodsRequests.at(-1)).toEqual({ sortCodeOne: 'HC06', start: 0, size: 10 });
     await expect(home.getByTestId('navbar-search').locator('input')).toHaveAttribute('placeholder', '搜索耗材');
-    await expect(home.locator('[data-sort-code="HC06"] .qz-category-name')).toHaveCSS('color', 'rgb(0, 122, 255)');
-    const names = await home.getByTestId('goods-name').allTextContents();
-    expect(names.length).toBeGreaterThan(0);
+    await expect(home.locator('[data-sort-code="HC06"] .qz-category-name')).toHaveCSS('color', 'rgb(29, 106, 212)');
+    // The list is read once the category's reply is shown, not at the moment the request left.
     const expected = await apiGoods(page, { sortCodeOne: 'HC06', start: 0, size: 10 });
-    expect(names).toEqual(expected.map((g) => g.goodsName));
+    expect(expected.length).toBeGreaterThan(0);
+    await expect(home.getByTestId('goods-name')).toHaveText(expected.map((g) => String(g.goodsName)));
 
     // Pull-down refresh keeps the category.
     await home.locator('.qz-page-scroll').evaluate((el) => (el.scrollTop = 0));

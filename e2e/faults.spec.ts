@@ -55,21 +55,30 @@ async function arm(page: Page, name: string, fault: Fault, opts: { reachServer?:
   if (fault === 'reorder') {
     const held: { route: Route; res: Awaited<ReturnType<Route['fetch']>> }[] = [];
     let timer: NodeJS.Timeout | undefined;
+    let arrived = 0;
+    let releasing = false;
     let flushed!: () => void;
     const done = new Promise<void>((resolve) => (flushed = resolve));
+    const release = async () => {
+      releasing = true;
+      await page.unroute(SERVICES, handler);
+      for (const h of held.reverse()) {
+        await h.route.fulfill({ response: h.res }).catch(() => {});
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      flushed();
+    };
     const handler = async (route: Route) => {
       if (route.request().method() !== 'POST') return route.continue();
-      const res = await route.fetch();
-      held.push({ route, res });
+      arrived++;
       clearTimeout(timer);
-      timer = setTimeout(async () => {
-        await page.unroute(SERVICES, handler);
-        for (const h of held.reverse()) {
-          await h.route.fulfill({ response: h.res }).catch(() => {});
-          await new Promise((r) => setTimeout(r, 40));
-        }
-        flushed();
-      }, 400);
+      const res = await route.fetch();
+      // A call whose reply came after the others were let go is answered at once, never left hanging.
+      if (releasing) return route.fulfill({ response: res }).catch(() => {});
+      held.push({ route, res });
+      // The calls a page sends together: let go once every one that arrived has its reply and no other came
+      // for a while (timed from the last arrival, so a slow reply never lets the others go without it).
+      if (held.length === arrived) timer = setTimeout(() => void release(), 400);
     };
     await page.route(SERVICES, handler);
     return async () => {

@@ -3,7 +3,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../scripts/free-port.mjs';
 import Database from 'better-sqlite3';
 import { grantTestMembership, issueTestCoupons } from '../server/db/testBuyers';
 import { insertTestOrder } from '../server/db/testOrders';
@@ -27,15 +26,18 @@ export interface PlatformServer {
   output(): string;
 }
 
+// The stand-in binds a port the system picks and names its address on the ready line, so no port chosen
+// beforehand can be taken by another worker in between.
+const READY = /ready: open (http:\/\/[^\s/]+)\//;
+
 /** Starts the stand-in on a free port with a fresh database of its own. */
 export async function startPlatform(env: Record<string, string> = {}): Promise<{ server: PlatformServer; stop: () => Promise<void> }> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the browser tests');
-  const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'qz-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       PLATFORM_DB: join(dir, 'platform.sqlite'),
       PLATFORM_SMS_OUTBOX: '1',
@@ -55,13 +57,15 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<{
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${output}`)), 30_000);
     const onData = (b: Buffer) => {
       output += b.toString();
-      if (output.includes('ready')) {
+      const ready = READY.exec(output);
+      if (ready) {
         clearTimeout(timer);
-        resolve();
+        resolve(ready[1]);
       }
     };
     child.stdout?.on('data', onData);
@@ -71,7 +75,6 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<{
       reject(new Error(`stand-in exited with ${code}:\n${output}`));
     });
   });
-  const url = `http://127.0.0.1:${port}`;
   const server: PlatformServer = {
     url,
     dbPath: join(dir, 'platform.sqlite'),
@@ -86,8 +89,12 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<{
   return {
     server,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
+      // The database goes once the server has let go of it.
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      // A connection the browser left open must not hold the worker: past a grace time the server is killed.
+      const grace = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(grace);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -74,15 +74,24 @@ test.describe('app shell', () => {
 
 test.describe('page stack', () => {
   test('the page below keeps its list and scroll position while another page is on top', async ({ page }) => {
+    // The goods pages asked for and answered: scrolling may fetch the next one.
+    const goodsPages = { asked: 0, answered: 0 };
+    const isGoods = (r: { url(): string }) => new URL(r.url()).pathname.endsWith('/findActivityGoods');
+    page.on('request', (r) => void (isGoods(r) && goodsPages.asked++));
+    page.on('requestfinished', (r) => void (isGoods(r) && goodsPages.answered++));
+    page.on('requestfailed', (r) => void (isGoods(r) && goodsPages.answered++));
     await page.goto('/');
     const home = page.locator('[data-route="pages/tabPage/material"]');
     const scroller = home.locator('.qz-page-scroll');
     await expect(home.getByTestId('goods-row')).toHaveCount(10);
     await scroller.evaluate((el) => (el.scrollTop = 600));
     await expect(home.getByTestId('goods-row').nth(5)).toBeInViewport();
-    // Scrolling may have fetched the next page; count once it has settled.
-    await page.waitForLoadState('networkidle');
-    const rows = await home.getByTestId('goods-row').count();
+    // Scrolling may have fetched the next page: once the scroll handlers have run (two frames), every page asked
+    // for is answered and shown, ten rows each, before the count is taken.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect.poll(() => goodsPages.answered).toBe(goodsPages.asked);
+    const rows = 10 * goodsPages.asked;
+    await expect(home.getByTestId('goods-row')).toHaveCount(rows);
     await home.getByTestId('goods-row').nth(5).click();
     await expect(page.getByTestId('goods-details')).toBeVisible();
     await page.getByTestId('title-back').filter({ visible: true }).click();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { isolatedTest, expect, DEMO, signIn, openRoute, apiPost, type PlatformServer } from './fixtures';
+import { isolatedTest, expect, DEMO, signIn, openRoute, apiPost, pullDown, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
 import { insertTestOrder } from '../server/db/testOrders';
 import { watch } from './sweepWatch';
@@ -24,9 +24,9 @@ interface Finding {
 }
 
 /**
- * Findings that block: every critical one (a control without a name), and low contrast of a price or a
- * button. The colours the app's frame is given (the blue title bar with its white title, the tab bar, the
- * order states' colours of the code table) are kept as given and not counted.
+ * Findings that block: every critical one (a control without a name, a picture without an `alt`) and every
+ * text below the contrast minimum, except where the colours are given as they are: the tab bar's two, the
+ * white title on the blue title bar, and the order states' colours of the code table.
  */
 async function blockingFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the test channel, which the page's policy does not govern (the engine is no file of the app).
@@ -37,20 +37,20 @@ async function blockingFindings(page: Page): Promise<Finding[]> {
     // Only the page on top of the stack: the pages below are kept, hidden, in the document.
     const top = [...document.querySelectorAll<HTMLElement>('.qz-page')].find((p) => getComputedStyle(p).display !== 'none') ?? document.body;
     const r = await axe.run({ include: [top] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'], elementRef: true });
-    const GIVEN = '.qz-title, .qz-navbar-title, [data-testid="title-bar"], [data-testid="tab-bar"], [data-testid="order-status"], [data-testid="detail-status"]';
-    // A button's label: the text of the button itself (a card that opens on a tap is no button label).
-    const isButtonLabel = (el: Element) => {
-      const b = el.closest('button, [role="button"], [role="tab"], .van-button');
-      return !!b && b.textContent?.trim() === el.textContent?.trim();
+    const GIVEN = '[data-testid="tab-bar"], [data-testid="order-status"], [data-testid="detail-status"]';
+    const BRAND_BAR = 'rgb(70, 145, 247)';
+    const isGiven = (el: Element) => {
+      if (el.closest(GIVEN)) return true;
+      const bar = el.closest('[data-testid="title-bar"], .qz-custom-bar-fixed');
+      return !!bar && getComputedStyle(bar).backgroundColor === BRAND_BAR;
     };
-    const isPriceOrButton = (el: Element) => isButtonLabel(el) || /[￥¥]\s*-?\d|\d\s*元/.test(el.textContent ?? '');
     return r.violations
       .map((v) => ({
         ...v,
         nodes: v.nodes.filter((n) => {
           if (v.impact === 'critical') return true;
           if (v.id !== 'color-contrast' || !n.element) return false;
-          return !n.element.closest(GIVEN) && isPriceOrButton(n.element);
+          return !isGiven(n.element);
         }),
       }))
       .filter((v) => v.nodes.length)
@@ -77,11 +77,22 @@ const settled = async (page: Page) => {
 };
 
 test.describe('accessibility of the main pages', () => {
-  test('sign-in page, signed out', async ({ page }) => {
+  test('sign-in, sign-in by SMS, registration and password recovery, signed out', async ({ page }) => {
     const w = watch(page);
     await openRoute(page, 'pages/loginReg/login');
     await expect(page.getByTestId('login-username')).toBeVisible();
-    expect(await blockingFindings(page)).toEqual([]);
+    const found: Record<string, Finding[]> = {};
+    const login = await blockingFindings(page);
+    if (login.length) found.login = login;
+    for (const route of ['pages/loginReg/messageLogin', 'pages/loginReg/register', 'pages/loginReg/forgetPassword']) {
+      await openRoute(page, route);
+      await page.reload();
+      await settled(page);
+      await expect(page.locator('.qz-page:visible input').first()).toBeVisible();
+      const bad = await blockingFindings(page);
+      if (bad.length) found[route] = bad;
+    }
+    expect(found).toEqual({});
     expect(w.errors).toEqual([]);
   });
 
@@ -107,6 +118,27 @@ test.describe('accessibility of the main pages', () => {
       ['personal centre', 'pages/tabPage/personIndex'],
       ['often bought', 'pages/tabPage/oftenBuy'],
       ['search', 'pages/components/searchFor'],
+      ['coupons', 'pages/personCenter/coupon'],
+      ['addresses', 'pages/personCenter/receivingAddress'],
+      ['new address', 'pages/personCenter/addReceivingAddress'],
+      ['personal information', 'pages/personCenter/personInfo'],
+      ['settings', 'pages/personCenter/setUp'],
+      ['about us', 'pages/personCenter/aboutUs'],
+      ['invoice titles', 'pages/personCenter/invoiceRise'],
+      ['payment settings', 'pages/personCenter/paymentSet'],
+      ['balance', 'pages/personCenter/myWallets/myBalance'],
+      ['top-ups', 'pages/personCenter/myWallets/rechargeRecord'],
+      ['spending', 'pages/personCenter/myWallets/consumeDetail'],
+      ['withdrawals', 'pages/personCenter/myWallets/withdrawalsRecord'],
+      ['withdrawal accounts', 'pages/personCenter/cashWithdrawal'],
+      ['member package', 'pages/personCenter/myWallets/vipSqb'],
+      ['member package top-ups', 'pages/personCenter/myWallets/shengQianBaoRechargeRecord'],
+      ['member package spending', 'pages/personCenter/myWallets/shengQianBaoConsumeDetail'],
+      ['open the balance', 'pages/personCenter/myWallets/openBalance'],
+      ['apply to withdraw', 'pages/personCenter/myWallets/applyToCash'],
+      ['new withdrawal account', 'pages/personCenter/addCashWithdrawal'],
+      ['change password', 'pages/personCenter/updatePassword'],
+      ['payment password', 'pages/personCenter/updatePaySet'],
     ];
     const found: Record<string, Finding[]> = {};
     for (const [name, route] of PAGES) {
@@ -119,5 +151,60 @@ test.describe('accessibility of the main pages', () => {
     expect(found).toEqual({});
     expect(w.errors).toEqual([]);
     expect(w.dialogs).toEqual([]);
+  });
+
+  test('zoom: a drag on a zoomed page does not pull it down, a pinch from the left edge does not go back', async ({ page }) => {
+    const w = watch(page);
+    const cdp = await page.context().newCDPSession(page);
+    const zoom = async (pageScaleFactor: number) => {
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor });
+      await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBe(pageScaleFactor);
+    };
+    let goodsRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/activity/findActivityGoods')) goodsRequests++;
+    });
+    const home = page.locator('[data-route="pages/tabPage/material"]');
+    await openRoute(page, 'pages/tabPage/material');
+    await expect(home.getByTestId('goods-name').first()).toBeVisible();
+    const track = home.locator('.van-pull-refresh__track');
+    const offset = () => track.evaluate((el) => el.style.transform);
+
+    const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+    expect(viewport).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
+    await zoom(2);
+    const before = goodsRequests;
+    await pullDown(track);
+    // The pull-down's track moves with the finger as it goes; here it never left its place.
+    expect(await offset()).toMatch(/^(|translate3d\(0(px)?, 0px, 0(px)?\))$/);
+    await expect(home.locator('.van-pull-refresh__loading')).toHaveCount(0);
+    expect(goodsRequests).toBe(before);
+
+    await zoom(1);
+    await pullDown(track);
+    await expect.poll(() => goodsRequests).toBeGreaterThan(before);
+
+    // A pinch that starts at the left edge of a page above the home tab: the page stays.
+    await openRoute(page, 'pages/material/goodsDetails?goodsID=2002&orderType=3');
+    const details = page.locator('[data-route="pages/material/goodsDetails"]');
+    await expect(details.getByTestId('action-bar')).toBeVisible();
+    /** Touches on the page, one list of finger positions per step: fewer fingers than the step before lift one. */
+    const fingers = (steps: number[][]) =>
+      details.getByTestId('gesture').first().evaluate((el, steps) => {
+        const touch = (id: number, x: number) => new Touch({ identifier: id, target: el, pageX: x, pageY: 400, clientX: x, clientY: 400 });
+        const fire = (type: string, xs: number[]) =>
+          el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: xs.map((x, i) => touch(i + 1, x)), changedTouches: [touch(1, xs[0] ?? 0)] }));
+        steps.forEach((xs, i) => {
+          const before = i ? steps[i - 1].length : 0;
+          fire(xs.length > before ? 'touchstart' : xs.length < before ? 'touchend' : 'touchmove', xs);
+        });
+      }, steps);
+    await fingers([[0], [0, 150], [0, 250], [250], [300], []]);
+    await expect(details).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toContain('goodsDetails');
+    // The same page still goes back on a one-finger swipe from the edge.
+    await fingers([[0], [40], [80], []]);
+    await expect(page).toHaveURL(/tabPage\/material/);
+    expect(w.errors).toEqual([]);
   });
 });

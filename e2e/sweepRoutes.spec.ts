@@ -10,7 +10,7 @@ import { watch } from './sweepWatch';
  */
 const test = isolatedTest();
 
-const ROUTES = [...readFileSync('src/app/pageTable.ts', 'utf8').matchAll(/\['(pages\/[^']+)'/g)].map((m) => m[1]);
+const ROUTES = [...readFileSync('src/app/pages.ts', 'utf8').matchAll(/^ {2}'(pages\/[^']+)': \{/gm)].map((m) => m[1]);
 
 /** Each parameter name any page reads, with a value no page should take at face value. */
 const HOSTILE_QUERY = new URLSearchParams({

@@ -1,5 +1,6 @@
 import { test, expect, DEMO, signIn, newBuyer, openRoute, toast, apiPost, swipeLeft, waitingOrder, type PlatformServer } from './fixtures';
 import type { Page } from '@playwright/test';
+import { askRange } from './datePicker';
 
 // Screenshots for looking at the pages, taken only when asked for.
 const SHOTS = process.env.QZ_SHOTS;
@@ -162,38 +163,6 @@ async function scrollToBottom(page: Page) {
   });
 }
 
-/** Turns each wheel of the date picker to its value, a few rows a tap, as a finger would, and confirms. */
-async function pickDay(page: Page, field: 'statement-start' | 'statement-end', day: string) {
-  await onTop(page).getByTestId(field).click();
-  const popup = page.getByTestId('statement-date-popup').filter({ visible: true });
-  await expect(popup.getByText(field === 'statement-start' ? '开始日期' : '结束日期')).toBeVisible();
-  const columns = popup.locator('.van-picker-column');
-  for (const [i, want] of day.split('-').entries()) {
-    const column = columns.nth(i);
-    const selected = column.locator('.van-picker-column__item--selected');
-    for (let step = 0; step < 60; step++) {
-      const texts = await column.locator('.van-picker-column__item').allTextContents();
-      const at = texts.indexOf(await selected.innerText());
-      const to = texts.indexOf(want);
-      expect(to, `${want} on wheel ${i}`).toBeGreaterThanOrEqual(0);
-      if (at === to) break;
-      const next = at + Math.max(-2, Math.min(2, to - at));
-      await column.locator('.van-picker-column__item').nth(next).click();
-      await expect(selected).toHaveText(texts[next]);
-    }
-    await expect(selected).toHaveText(want);
-  }
-  await popup.getByRole('button', { name: '确认' }).click();
-  await expect(popup).toBeHidden();
-  await expect(onTop(page).getByTestId(field)).toHaveText(day);
-}
-
-async function askRange(page: Page, start: string, end: string) {
-  await pickDay(page, 'statement-start', start);
-  await pickDay(page, 'statement-end', end);
-  await onTop(page).getByTestId('statement-query').click();
-}
-
 test.describe('statements', () => {
   test('balance spending by date range and by page; a reversed range is refused', async ({ page }) => {
     await signIn(page, DEMO.member);
@@ -209,7 +178,7 @@ test.describe('statements', () => {
     // The refund of the refused withdrawal is money back: "+" and green, not spending.
     const refund = rows.filter({ hasText: '提现被拒绝退回' });
     await expect(refund.getByTestId('statement-money')).toHaveText('+500.00');
-    await expect(refund.getByTestId('statement-money')).toHaveCSS('color', 'rgb(7, 193, 96)');
+    await expect(refund.getByTestId('statement-money')).toHaveCSS('color', 'rgb(5, 125, 58)');
     await expect(rows.filter({ hasText: '余额提现' }).first().getByTestId('statement-money')).toHaveCSS('color', 'rgb(211, 21, 16)');
     await expect(rows.filter({ hasText: '余额提现' })).toHaveCount(2);
     await expect(rows.filter({ hasText: '余额提现' }).first()).toContainText('500.00');

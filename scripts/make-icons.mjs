@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the app's own small pictures (tab bar, share targets, login banner) into public/static/img.
+// Draws the app's own small pictures (tab bar, share targets, login banner, the installed app's icons) into public/static/img.
 import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 
@@ -31,4 +31,24 @@ const banner = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="750" 
   <text x="60" y="230" font-family="Noto Sans CJK SC, sans-serif" font-size="28" fill="#fff" fill-opacity=".9">模具耗材 一站采购</text>
 </svg>`);
 await sharp(banner).png({ compressionLevel: 9, palette: true }).toFile(`${out}/login-banner.png`);
+// The installed app's icon: the anvil of the name on the title bar's blue. The maskable one keeps the anvil
+// inside the middle 80 % circle that a launcher's mask may cut down to; the others fill more of the square.
+const APP_BLUE = '#4691f7';
+const anvil = (scale) => {
+  const t = (100 - 100 * scale) / 2;
+  return `<g transform="translate(${t} ${t}) scale(${scale})"><path d="M12 30H82V41C73 42 67 47 65 54V61H73V71H27V61H35V54C33 48 27 43 20 41C15 39 12.5 35 12 30Z" fill="#fff"/><rect x="44" y="18" width="22" height="8" rx="2" fill="#fff" opacity=".85"/></g>`;
+};
+const appIcon = (scale, radius) =>
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" rx="${radius}" fill="${APP_BLUE}"/>${anvil(scale)}</svg>`);
+mkdirSync(`${out}/app`, { recursive: true });
+const appIcons = [
+  ['icon-192.png', 192, appIcon(0.84, 18)],
+  ['icon-512.png', 512, appIcon(0.84, 18)],
+  ['icon-maskable-512.png', 512, appIcon(0.66, 0)],
+  // iOS rounds the corners itself and shows transparency as black.
+  ['apple-touch-icon.png', 180, appIcon(0.8, 0)],
+];
+for (const [name, size, art] of appIcons) {
+  await sharp(art, { density: Math.ceil((72 * size) / 100) }).resize(size, size).png({ compressionLevel: 9 }).toFile(`${out}/app/${name}`);
+}
 console.log('pictures written to', out);

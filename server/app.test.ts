@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from './testing';
-import { defineEndpoint, type Endpoint } from './lib/endpoint';
+import { probeEndpoint, type Endpoint } from './lib/endpoint';
 import { ownedBy } from './lib/owners';
 import { s } from './lib/schema';
 import { Errcode, fail } from './lib/errors';
@@ -17,14 +17,14 @@ function isFailure(body: unknown): body is { errcode: number; errmsg: string } {
 
 /** Endpoints that exist only here, to drive the framework into the corners real endpoints should never reach. */
 const probes: Endpoint[] = [
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeEcho',
     access: 'public',
     schema: { goodsID: s.int('商品编号', { min: 1 }), keyword: s.str('关键字', { max: 20 }).opt(), list: s.list('明细', s.obj('明细', { n: s.int('数量') })).opt() },
     handler: (ctx) => ctx.body,
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeCrash',
     access: 'public',
@@ -33,7 +33,7 @@ const probes: Endpoint[] = [
       throw new TypeError('secret internals at /srv/app.ts:12');
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeSized',
     access: 'public',
@@ -41,8 +41,8 @@ const probes: Endpoint[] = [
     // Varied text (not one letter repeated), so it compresses about as much as a real reply.
     handler: (ctx) => ({ rows: Array.from({ length: Math.ceil(ctx.body.size / 24) }, (_, i) => ({ id: i, name: `行${i * 7919}` })) }),
   }),
-  defineEndpoint({ service: 'activity', name: 'probeNothing', access: 'public', schema: {}, handler: () => undefined }),
-  defineEndpoint({
+  probeEndpoint({ service: 'activity', name: 'probeNothing', access: 'public', schema: {}, handler: () => undefined }),
+  probeEndpoint({
     service: 'activity',
     name: 'probeBusy',
     access: 'public',
@@ -52,7 +52,7 @@ const probes: Endpoint[] = [
       throw new Error('order 13800000001 not saved', { cause: busy });
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeInternal',
     access: 'public',
@@ -61,7 +61,7 @@ const probes: Endpoint[] = [
       fail(Errcode.internal, '服务暂时不可用，请稍后重试', new RangeError('ledger sums differ by 3 cents'));
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeMine',
     access: 'user',
@@ -74,7 +74,7 @@ const probes: Endpoint[] = [
       return { ok: true };
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     service: 'activity',
     name: 'probeOwned',
     access: 'public',
@@ -244,9 +244,9 @@ describe('the reply convention', () => {
     });
 
     it('keeps a server with an undeclared field naming a user from starting', async () => {
-      const careless = defineEndpoint({ service: 'activity', name: 'probeCareless', access: 'user', schema: { clientID: s.str('客户编号').opt() }, handler: () => ({}) });
+      const careless = probeEndpoint({ service: 'activity', name: 'probeCareless', access: 'user', schema: { clientID: s.str('客户编号').opt() }, handler: () => ({}) });
       await expect(startTestServer({ endpoints: [careless] })).rejects.toThrow('/activity/probeCareless: declare owners for clientID');
-      const wrong = defineEndpoint({ ...careless, owners: { clientID: 'self', goodsID: 'self' } });
+      const wrong = probeEndpoint({ ...careless, owners: { clientID: 'self', goodsID: 'self' } });
       await expect(startTestServer({ endpoints: [wrong] })).rejects.toThrow("owners.goodsID is 'self' but goodsID names no user");
     });
   });

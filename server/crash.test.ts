@@ -2,7 +2,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { freePort } from '../scripts/free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,20 +16,24 @@ const dir = mkdtempSync(join(tmpdir(), 'qz-crash-'));
 const dbPath = join(dir, 'platform.sqlite');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+// The server binds a port the system picks and names its address on the ready line: no port is chosen
+// beforehand that another process could take meanwhile.
+const READY = /ready: open (http:\/\/[^\s/]+)\//;
+
 async function start(): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PLATFORM_DB: dbPath, PLATFORM_SCRYPT_COST: 'test', PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '100000' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLATFORM_DB: dbPath, PLATFORM_SCRYPT_COST: 'test', PLATFORM_LOGIN_FAILURES_PER_ADDRESS: '100000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${output}`)), 30_000);
     child.stdout?.on('data', (b: Buffer) => {
       output += b.toString();
-      if (output.includes('ready')) {
+      const ready = READY.exec(output);
+      if (ready) {
         clearTimeout(timer);
-        resolve();
+        resolve(ready[1]);
       }
     });
     child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
@@ -39,7 +42,7 @@ async function start(): Promise<{ url: string; child: ChildProcess }> {
       reject(new Error(`stand-in exited with ${code}:\n${output}`));
     });
   });
-  return { url: `http://127.0.0.1:${port}`, child };
+  return { url, child };
 }
 
 async function post(url: string, body: unknown, cookie?: string): Promise<{ body: Record<string, unknown>; cookie?: string }> {
@@ -96,6 +99,10 @@ describe('the stand-in killed mid-traffic', () => {
       const cod = await login(url, '13800000005');
       const waiting = (await post(`${url}/activity/findActivityOrderInfo`, { start: 0, size: 50, orderStatus: 0 }, cod)).body as unknown as { id: number }[];
       let stop = false;
+      // The kill comes once this round has had writes answered, however slowly the machine runs them.
+      const answeredBefore = acknowledged.length;
+      let enoughAnswered!: () => void;
+      const enough = new Promise<void>((r) => (enoughAnswered = r));
       const worker = async (n: number) => {
         for (let i = 0; !stop; i++) {
           try {
@@ -104,6 +111,7 @@ describe('the stand-in killed mid-traffic', () => {
             } else {
               const r = await post(`${url}/wallet/addBalanceWithdrawalRecord`, { ...TARGET, withdrawalAmount: '0.01' }, member);
               if (typeof r.body.id === 'number') acknowledged.push(r.body.id);
+              if (acknowledged.length - answeredBefore >= 20 + round * 20) enoughAnswered();
             }
           } catch {
             // The connection died with the server.
@@ -112,7 +120,7 @@ describe('the stand-in killed mid-traffic', () => {
         }
       };
       const traffic = Promise.all(Array.from({ length: 12 }, (_, n) => worker(n)));
-      await new Promise((r) => setTimeout(r, 300 + round * 250));
+      await Promise.race([enough, traffic]);
       child.kill('SIGKILL');
       stop = true;
       await traffic;
@@ -129,7 +137,9 @@ describe('the stand-in killed mid-traffic', () => {
       const balance = (await post(`${url}/wallet/queryBalance`, {}, member)).body;
       expect(balance.errcode, JSON.stringify(balance)).toBeUndefined();
     } finally {
+      const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
+      await exited;
     }
   }, 90_000);
 });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from './testing';
 import { insertGoods } from './db/goods';
-import { JobQueue, OssBusyError, OssProcessError, parseProcess, pictureJobs, targetSize, type ResizeOp } from './oss';
+import { OssBusyError, OssProcessError, parseProcess, pictureBusy, pictureJobs, targetSize, type ResizeOp } from './oss';
+import { JobQueue } from './lib/jobQueue';
 import { wrapText } from './ossArt';
 import { pictureUrl } from './db/seed/pictures';
 
@@ -198,7 +199,7 @@ describe('the picture queue', () => {
   };
 
   it('runs two jobs at a time in order, lets a few wait and turns the rest away', async () => {
-    const q = new JobQueue(2, 3);
+    const q = new JobQueue(2, 3, pictureBusy);
     const gates = Array.from({ length: 6 }, deferred);
     let running = 0;
     let peak = 0;
@@ -223,7 +224,7 @@ describe('the picture queue', () => {
   });
 
   it('frees the slot of a job that fails', async () => {
-    const q = new JobQueue(1, 1);
+    const q = new JobQueue(1, 1, pictureBusy);
     await expect(q.run(() => Promise.reject(new Error('bad picture')))).rejects.toThrow('bad picture');
     expect(await q.run(() => Promise.resolve('next'))).toBe('next');
   });

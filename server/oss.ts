@@ -6,6 +6,7 @@ import { Errcode } from './lib/errors';
 import type { SessionUser } from './lib/endpoint';
 import { canSeeCustomer, pictureCustomer } from './db/customerGoods';
 import { bannerSvg, goodsSvg, iconSvg, STATIC_PICTURES } from './ossArt';
+import { JobQueue } from './lib/jobQueue';
 
 /**
  * The object-storage stand-in: pictures under /oss/<kind>/<key>.<ext>, drawn from the database row they
@@ -54,40 +55,9 @@ export const PICTURE_QUEUE = 32;
 // the pool that password hashing uses too, so a burst of pictures cannot make a login wait.
 sharp.concurrency(1);
 
-/** Runs at most `limit` jobs at a time; up to `queue` more wait in order, any beyond are refused. */
-export class JobQueue {
-  private active = 0;
-  private waiting: (() => void)[] = [];
-  /** Jobs started so far. */
-  started = 0;
-  constructor(
-    readonly limit: number,
-    readonly queue: number,
-  ) {}
-
-  get running(): number {
-    return this.active;
-  }
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queue) throw new OssBusyError('图片处理繁忙，请稍后重试');
-      // The slot is handed over by the job that ends, so no newcomer can slip in between.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.active++;
-    this.started++;
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
-}
-
 /** The one queue of all picture work of this process: drawings, scaling, uploaded pictures. */
-export const pictureJobs = new JobQueue(PICTURE_JOBS, PICTURE_QUEUE);
+export const pictureBusy = () => new OssBusyError('图片处理繁忙，请稍后重试');
+export const pictureJobs = new JobQueue(PICTURE_JOBS, PICTURE_QUEUE, pictureBusy);
 
 function intParam(op: string, key: string, raw: string, min: number, max: number): number {
   if (!/^-?\d{1,6}$/.test(raw)) throw new OssProcessError(`${op} 的参数 ${key} 应为整数`);

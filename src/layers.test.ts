@@ -30,8 +30,21 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
     ['src/services/x.ts', "export { store } from '../store';"],
     ['src/store/x.ts', "import { serviceRequest } from '@/services/request';"],
     ['src/components/X.vue', "<script setup lang=\"ts\">\nimport Login from '@/pages/loginReg/login.vue';\n</script>\n"],
+    ['src/platform/x.ts', "import { connectLayers } from '@/shell/startUp';"],
+    ['src/app/x.ts', "import { store } from '@/store';"],
+    ['src/app/x.ts', "import { pageTable } from '../shell/pageMap';"],
+    ['src/app/x.ts', "import { serviceRequest } from '@/services/request';"],
+    ['src/store/x.ts', "import { pageBack } from '@/shell';"],
+    ['src/pages/x/y.vue', "<script setup lang=\"ts\">\nimport { judgeLogin } from '@/store/judgeLogin';\n</script>\n"],
+    ['src/components/X.vue', "<script setup lang=\"ts\">\nimport { judgeLogin } from '../store/judgeLogin';\n</script>\n"],
     ['server/services/x.ts', "import { store } from '../../src/store';"],
     ['server/services/x.ts', "import { platform } from '@/platform';"],
+    ['server/services/x.ts', "import { api } from '../../src/services/api';"],
+    ['src/contract/x.ts', "import { settings } from '../app/settings';"],
+    ['src/contract/x.ts', "import { serviceRequest } from '@/services/request';"],
+    ['src/contract/x.ts', "import { dec } from '@/domain/money';"],
+    ['src/contract/x.ts', "import { ref } from 'vue';"],
+    ['src/contract/x.ts', "import type { FastifyRequest } from 'fastify';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });
@@ -44,9 +57,26 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
     ['src/components/x.ts', "import { store } from '@/store';\nimport { serviceRequest } from '@/services/request';"],
     ['src/pages/x.ts', "import { store } from '@/store';\nimport { logOut } from '@/services/session';"],
     ['server/services/x.ts', "import { dec } from '../../src/domain/money';"],
+    ['server/services/x.ts', "import { s } from '../../src/contract/fields';"],
+    ['src/contract/x.ts', "import { Errcode } from '../domain/errcodes';\nimport { s } from './fields';"],
+    ['src/services/x.ts', "import { contracts } from '@/contract';"],
     ['src/store/x.test.ts', "import { queryUserInfo } from '@/services/session';"],
+    ['src/app/x.ts', "import { usePage } from '@/platform/lifecycle';\nimport { dec } from '@/domain/money';\nimport { settings } from './settings';"],
+    ['src/shell/x.ts', "import { store } from '@/store';\nimport { connectServices } from '@/services/hooks';\nimport { pages } from '@/app/pages';"],
+    ['src/pages/x/y.ts', "import { askLogin } from '@/store/judgeLogin';\nimport { pageBack } from '@/shell';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
+  });
+});
+
+describe('lint holds the contracts', { timeout: 120_000 }, () => {
+  it.each([
+    ['src/pages/x.ts', "import { settings } from '@/app/settings';\nexport const url = settings.urls.walletUrl + 'queryBalance';\n", 1],
+    ['src/services/x.ts', "import { settings } from '@/app/settings';\nexport const url = `${settings.urls.payurl}ossSign`;\n", 1],
+    ['src/pages/x.ts', "import { api } from '@/services/api';\nexport const url = api.wallet.queryBalance.url;\n", 0],
+  ])('%s: %s', async (file, code, errors) => {
+    const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+    expect(result.messages.filter((m) => m.ruleId === 'no-restricted-properties')).toHaveLength(errors);
   });
 });
 

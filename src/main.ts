@@ -7,11 +7,13 @@ import { registerGlobalComponents } from './components/register';
 import { platform } from './platform';
 import { setBarSizes } from './app/globals';
 import { installBrowserHistory } from './platform/browserHistory';
+import { installZoomGuard } from './platform/zoomGuard';
 import { showTabBarRedDot } from './platform/tabBar';
-import { startUpdateCheck } from './app/updateCheck';
-import { connectLayers } from './app/startUp';
+import { startUpdateCheck } from './shell/updateCheck';
+import { connectLayers } from './shell/startUp';
 import { installErrorHandler } from './platform/errors';
-import { HOME_TAB, pageShippedWithEntry } from './app/pageTable';
+import { HOME_TAB } from './app/pageTable';
+import { pageShippedWithEntry } from './shell/pageMap';
 import { topPage } from './platform/navigator';
 import { dropFirstPaint } from './services/firstData';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -42,6 +44,7 @@ watch(
   },
   { immediate: true },
 );
+installZoomGuard();
 // 6. The entry page, or the page a shared link names.
 installBrowserHistory();
 app.mount('#app');

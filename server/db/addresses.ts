@@ -41,11 +41,6 @@ export function addressRecord(row: AddressRow, owner: { buyerID: string; usernam
   return rec;
 }
 
-/** One of the buyer's own addresses, or undefined: order confirmation reads the chosen address through it. */
-export function findAddressOf(db: Database.Database, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM receiving_addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
-}
-
 export function listAddressesOf(db: Database.Database, userId: number): AddressRow[] {
   return db.prepare('SELECT * FROM receiving_addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[];
 }

@@ -6,8 +6,9 @@ import { loadSeeds, type SeedContext } from './seed';
 
 export type Db = Database.Database;
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+/** A file, ":memory:", or the image of a database (`db.serialize()`) opened as a fresh in-memory copy. */
+export function openDatabase(path: string | Buffer): Db {
+  if (typeof path === 'string' && path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -46,9 +46,17 @@ describe('cents as text', () => {
     expect(centsText(cents)).toBe(fromCents(cents));
   });
 
-  it('agrees with the decimal path over every amount up to ten thousand yuan either way', () => {
+  // The text is the whole yuan and the two-digit remainder: every remainder on yuan parts of every length, both
+  // signs, covers what two million consecutive amounts did, up to the largest safe integer.
+  it('agrees with the decimal path for every remainder, on yuan parts of every length, either sign', () => {
+    const yuan = [0, 1, 9, 10, 99, 100, 999, 1000, 9999, 10_000, 123_456, 9_999_999, 10_000_000, Math.floor(Number.MAX_SAFE_INTEGER / 100) - 1];
     const differ: number[] = [];
-    for (let c = -1_000_000; c <= 1_000_000; c++) if (centsText(c) !== fromCents(c)) differ.push(c);
+    for (const y of yuan) {
+      for (let rest = 0; rest < 100; rest++) {
+        for (const c of [y * 100 + rest, -(y * 100 + rest)]) if (centsText(c) !== fromCents(c)) differ.push(c);
+      }
+    }
+    for (const c of [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]) if (centsText(c) !== fromCents(c)) differ.push(c);
     expect(differ).toEqual([]);
   });
 });

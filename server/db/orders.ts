@@ -9,19 +9,7 @@
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
 
-/** Order states ("orderStatus"). */
-export const OrderStatus = {
-  /** 等待支付: created, nothing paid yet. */
-  unpaid: 0,
-  /** 货到付款: the buyer pays on delivery. */
-  cashOnDelivery: 1,
-  /** 已支付 */
-  paid: 2,
-  /** 支付失败 */
-  payFailed: 3,
-  /** 已完成 */
-  finished: 4,
-} as const;
+export { OrderStatus } from '../../src/domain/codes';
 
 export interface OrderRow {
   id: number;
@@ -113,7 +101,7 @@ export function centsText(cents: number): string {
 }
 
 /** Hundredths of a kilogram as two-decimal text (the same scale as cents). */
-export const fromHundredthKg = centsText;
+const fromHundredthKg = centsText;
 
 function specificationsOf(json: string): { name: string; value: string }[] {
   try {
@@ -291,11 +279,6 @@ export function orderListSql(f: Pick<OrderFilter, 'orderStatus' | 'isSendExpress
   if (f.isSendExpress === SHIPPED_FILTER) where.push('is_send_express >= @isSendExpress');
   else if (f.isSendExpress !== undefined) where.push('is_send_express = @isSendExpress');
   return `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY place_order_date DESC, id DESC LIMIT @size OFFSET @start`;
-}
-
-/** The orders created by one submit, in creation order (the cashier pays them together). */
-export function ordersOfSubmit(db: Database.Database, submitId: number): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE submit_id = ? ORDER BY id').all(submitId) as OrderRow[];
 }
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000;

@@ -229,7 +229,7 @@ async function runSeed(seed: number): Promise<void> {
     };
     const fresh = (c: Client) => {
       t.clock.advance(SMS_RESEND_MS);
-      // The code of the buyer's own session: a signed-in purpose's code is bound to the user who asked for it.
+      // As the cashier asks for it: by the signed-in buyer, whose payment codes are theirs alone.
       sendCode(db, t.clock, c.phone, 'payment', { userId: c.id });
       return t.smsCode(c.phone)!;
     };

@@ -66,22 +66,6 @@ export interface OfferRow {
   is_on_sale: number;
 }
 
-export interface LedgerRow {
-  id: number;
-  user_id: number;
-  account: LedgerAccount;
-  kind: LedgerKind;
-  amount_cents: number;
-  balance_after_cents: number;
-  payment_type: number | null;
-  ref_kind: string | null;
-  ref_id: string | null;
-  resume: string;
-  operator_name: string;
-  operator_account: string;
-  created_at: number;
-}
-
 /** Business type of the balance wallet in opening applications. */
 export const BALANCE_BUSINESS = 0;
 

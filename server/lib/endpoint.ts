@@ -1,12 +1,14 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseShape, type Parsed, type Shape } from './schema';
+import { FieldError, parseShape, type Parsed, type Shape } from './schema';
 import { ApiError, Errcode } from './errors';
 import type { Owners } from './owners';
 import type { Limits } from './limits';
 import type { PageOrigins } from './securityHeaders';
+import type { Entry } from '../../src/contract/service';
 
-export type ServiceName = 'pay' | 'wallet' | 'common' | 'activity';
+export type { ServiceName } from '../../src/contract/service';
+import type { ServiceName } from '../../src/contract/service';
 
 /** The signed-in user of a request, as the session resolves it. */
 export interface SessionUser {
@@ -77,15 +79,49 @@ export interface Endpoint<S extends Shape = Shape> {
   handler(ctx: EndpointContext<Parsed<S>>): unknown | Promise<unknown>;
 }
 
-export function defineEndpoint<S extends Shape>(e: Endpoint<S>): Endpoint<S> {
+/** What the stand-in adds to a contract entry: how it checks the caller, and the handler. */
+export interface Implementation<S extends Shape, R> {
+  /** Endpoints the client calls without a body (the request body may be empty). */
+  allowEmptyBody?: boolean;
+  /** A disabled account's session may still call it (the user query, which tells the client to sign out). */
+  allowDisabled?: boolean;
+  /** Fields naming a user or an owned record, checked before the handler (see `Endpoint.owners`). */
+  owners?: Owners;
+  /** Reads the parsed request and answers the contract's reply. */
+  handler(ctx: EndpointContext<Parsed<NoInfer<S>>>): NoInfer<R> | Promise<NoInfer<R>>;
+}
+
+/**
+ * The stand-in's side of one contract entry: its fields parse the body, and the handler's reply must be
+ * the entry's reply type, so a change on either side that the other does not follow fails the type check.
+ */
+export function defineEndpoint<S extends Shape, R>(entry: Entry<S, R>, impl: Implementation<S, R>): Endpoint<S> {
+  return {
+    service: entry.service,
+    name: entry.name,
+    access: entry.access,
+    schema: entry.request,
+    ...impl,
+    handler: impl.handler as Endpoint<S>['handler'],
+  };
+}
+
+/** An endpoint outside the contracts: only the framework's own tests mount such probes. */
+export function probeEndpoint<S extends Shape>(e: Endpoint<S>): Endpoint<S> {
   return e;
 }
 
 export function parseBody<S extends Shape>(e: Endpoint<S>, raw: unknown): Parsed<S> {
-  if ((raw === undefined || raw === null || raw === '') && e.allowEmptyBody) return parseShape(e.schema, {});
-  if (raw === undefined || raw === null || raw === '') {
-    if (Object.values(e.schema).every((f) => f.optional)) return parseShape(e.schema, {});
-    throw new ApiError(Errcode.badRequest, '请求内容不能为空');
+  try {
+    if ((raw === undefined || raw === null || raw === '') && e.allowEmptyBody) return parseShape(e.schema, {});
+    if (raw === undefined || raw === null || raw === '') {
+      if (Object.values(e.schema).every((f) => f.optional)) return parseShape(e.schema, {});
+      throw new ApiError(Errcode.badRequest, '请求内容不能为空');
+    }
+    return parseShape(e.schema, raw);
+  } catch (err) {
+    // The shared field language knows no server: its refusal becomes the server's own.
+    if (err instanceof FieldError) throw new ApiError(err.errcode, err.errmsg);
+    throw err;
   }
-  return parseShape(e.schema, raw);
 }

@@ -1,5 +1,5 @@
 // The codes are the client's too: one table, so that both sides test the same numbers.
-export { Errcode, type ErrcodeValue } from '../../src/domain/errcodes';
+export { Errcode } from '../../src/domain/errcodes';
 
 export class ApiError extends Error {
   constructor(

@@ -7,6 +7,8 @@ export class JobQueue {
   private waiting: (() => void)[] = [];
   /** The most jobs that ever ran at once. */
   peak = 0;
+  /** Jobs started so far. */
+  started = 0;
 
   constructor(
     readonly limit: number,
@@ -29,6 +31,7 @@ export class JobQueue {
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.active++;
     this.peak = Math.max(this.peak, this.active);
+    this.started++;
     try {
       return await job();
     } finally {

@@ -214,6 +214,7 @@ describe('LineVerdicts', () => {
     viewer: null,
   };
   const verdict = { stored: { price: '12.00' }, effective: true };
+  const other = { stored: { price: '13.50' }, effective: false };
 
   it.each<[string, Partial<VerdictInputs>]>([
     ['goods', { materialId: 2002 }],
@@ -243,11 +244,11 @@ describe('LineVerdicts', () => {
     const v = new LineVerdicts(2);
     v.set({ ...inputs, lineId: 1 }, verdict);
     v.set({ ...inputs, lineId: 2 }, verdict);
-    expect(v.get({ ...inputs, lineId: 1 })).toBeDefined();
-    v.set({ ...inputs, lineId: 3 }, verdict);
+    expect(v.get({ ...inputs, lineId: 1 })).toEqual(verdict);
+    v.set({ ...inputs, lineId: 3 }, other);
     expect(v.size).toBe(2);
     expect(v.get({ ...inputs, lineId: 2 })).toBeUndefined();
-    expect(v.get({ ...inputs, lineId: 1 })).toBeDefined();
-    expect(v.get({ ...inputs, lineId: 3 })).toBeDefined();
+    expect(v.get({ ...inputs, lineId: 1 })).toEqual(verdict);
+    expect(v.get({ ...inputs, lineId: 3 })).toEqual(other);
   });
 });

@@ -6,13 +6,14 @@
  */
 import type Database from 'better-sqlite3';
 import { ApiError, Errcode } from '../lib/errors';
+import { PaymentType } from '../../src/domain/codes';
 import { OrderStatus, type OrderRow } from '../db/orders';
 
 /** Shipping states ("isSendExpress"): 0 not shipped; a shipped order records its carrier and is 4. */
 export const SendExpress = { none: 0, shipped: 4 } as const;
 
 /** The payment type of a bank remittance confirmed by staff (线下汇款). */
-export const PAYMENT_TYPE_REMITTANCE_ORDER = 12;
+export const PAYMENT_TYPE_REMITTANCE_ORDER = PaymentType.remittance;
 
 export interface Settlement {
   /** 0 买家结单, 1 店家结单, 2 平台结单 */

@@ -8,7 +8,8 @@ import type { SessionUser } from '../lib/endpoint';
 import { buildOrderRecords, orderTotals, type FreightMode } from '../../src/domain/placeOrder';
 import { fromCents, toCents } from '../../src/domain/money';
 import type { OrderLine } from '../../src/domain/orderLine';
-import { createOrders, MAX_LINES, orderInputFrom, REPEAT_SUBMIT_MS, type OrderInput, type OrderLineInput } from './orders';
+import { MAX_LINES } from '../../src/contract/activity';
+import { createOrders, orderInputFrom, REPEAT_SUBMIT_MS, type OrderInput, type OrderLineInput } from './orders';
 import { expectedLine, serverConstants } from './pricing';
 import { findVisibleGoods } from './goods';
 

@@ -12,7 +12,8 @@ import { dec, fromCents, isNumeric, toCents, type Num } from '../../src/domain/m
 import type { GoodsRecord, OrderLine } from '../../src/domain/orderLine';
 import { isCouponUsable, type CouponTerms } from '../../src/domain/coupons';
 import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from '../../src/domain/placeOrder';
-import { isMemberUser } from '../../src/domain/member';
+import { SALE, classifyOfSale, isMemberSale, isMemberUser } from '../../src/domain/codes';
+import { MAX_LINES } from '../../src/contract/activity';
 import type { WeightConstants } from '../../src/domain/weight';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../db/coupons';
 import { findOrderOfUser, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
@@ -24,9 +25,6 @@ import { findVisibleGoods } from './goods';
 
 /** A second identical submit within this time is a repeat (a double tap, a retry), not a new purchase. */
 export const REPEAT_SUBMIT_MS = 10_000;
-
-/** The most lines one submit orders, over all of its orders. */
-export const MAX_LINES = 50;
 
 /** One line of an order as submitted; amounts are decimal texts. */
 export interface OrderLineInput {
@@ -98,7 +96,7 @@ export const orderInputFrom = (r: Record<string, unknown>): OrderInput => ({
   placeOrderName: text(r.placeOrderName),
   placeOrderAccount: text(r.placeOrderAccount),
   freightMode: Number(r.freightMode) === 1 ? 1 : 0,
-  orderType: Number(r.orderType) === 1 ? 1 : 3,
+  orderType: isMemberSale(r.orderType) ? SALE.member : SALE.ordinary,
   goodsID: Number(r.goodsID),
   goodsName: text(r.goodsName),
   totalPrice: String(r.totalPrice),
@@ -110,9 +108,6 @@ export const orderInputFrom = (r: Record<string, unknown>): OrderInput => ({
   couponNumber: text(r.couponNumber),
   discountAmount: text(r.discountAmount),
 });
-
-/** The cart's kind of a line for an order's kind: member goods 1, anything else 2. */
-const cartClassifyOf = (orderType: 1 | 3): 1 | 2 => (orderType === 1 ? 1 : 2);
 
 /** The member test of every path to an order, on the buyer's record as it is now. */
 function isMemberNow(db: Database.Database, user: SessionUser): boolean {
@@ -151,8 +146,8 @@ function priceOrders(db: Database.Database, user: SessionUser, orders: readonly 
     const goods = findVisibleGoods(db, o.goodsID, user);
     if (!goods) fail(Errcode.notFound, `${nameOf(o)}已下架，请重新选择商品`);
     const orderType = Number(o.orderType) as 1 | 3;
-    if ((orderType === 1 || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
-    const classify = cartClassifyOf(orderType);
+    if ((isMemberSale(orderType) || isMembersOnlyGoods(db, o.goodsID)) && !isMember) fail(Errcode.forbidden, '请先开通会员，才可以购买VIP商品！');
+    const classify = classifyOfSale(orderType);
     const lines = o.modelList.map((m) => {
       let req: LineRequest = { materialID: o.goodsID, code: m.code, numbers: m.numbers, price: m.price, specifications: m.specifications };
       let cartRow: CartRow | undefined;

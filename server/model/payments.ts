@@ -5,6 +5,7 @@
  * then one synchronous transaction (server/model/wallet.ts) that checks everything again in its WHERE.
  */
 import type Database from 'better-sqlite3';
+import { activity, type ReplyTo } from '../../src/contract';
 import type { SessionUser } from '../lib/endpoint';
 import { Errcode, fail } from '../lib/errors';
 import { consumeCodeFor } from '../lib/sms';
@@ -55,7 +56,7 @@ export function offerToBuy(db: Database.Database, userId: number, rechargeCode: 
  * order, while every one can still be paid. The amount the buyer sees is the one payment takes, whatever
  * the link says; a list with someone else's or a missing order gets the reply of a missing one.
  */
-export function cashierOrders(db: Database.Database, userId: number, listId: string): Record<string, unknown>[] {
+export function cashierOrders(db: Database.Database, userId: number, listId: string): ReplyTo<typeof activity.queryPaymentOrders> {
   const ids = orderIdsOf(listId);
   const orders = findOrdersOfUser(db, userId, ids);
   if (orders.length !== ids.length) fail(Errcode.notFound, '订单不存在');

@@ -7,6 +7,7 @@ import { dec, isNumeric } from '../../src/domain/money';
 import { readConstants, type ConstantRecord, type WeightConstants } from '../../src/domain/weight';
 import { taxRateOf, toCartLine, type CartLine, type GoodsRecord, type OrderLine } from '../../src/domain/orderLine';
 import { priceLine, refusalText, type Refusal } from '../../src/domain/pricing';
+import { saleOfClassify } from '../../src/domain/codes';
 import { Errcode, fail } from '../lib/errors';
 import { goodsRecord, type GoodsRow } from '../db/goods';
 
@@ -36,9 +37,6 @@ export function findGoods(db: Database.Database, goodsID: number): GoodsRecord |
   return row ? (goodsRecord(row) as GoodsRecord | undefined) : undefined;
 }
 
-/** The kind of sale the line is priced for: the cart's member class prices as member goods, the other as ordinary. */
-export const kindOfClassify = (classify: 1 | 2): '1' | '3' => (classify === 1 ? '1' : '3');
-
 /** The errcode and errmsg of a refusal of the pricing path. */
 export function failRefusal(goods: GoodsRecord, refusal: Refusal): never {
   if (refusal.reason === 'membersOnly') fail(Errcode.forbidden, refusal.message);
@@ -60,7 +58,7 @@ export function expectedLine(
     goods,
     choice: { specifications: req.specifications, code: req.code },
     numbers: req.numbers,
-    orderType: kindOfClassify(classify),
+    orderType: String(saleOfClassify(classify)),
     constants,
     isMember,
   });

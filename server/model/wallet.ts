@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Errcode, fail } from '../lib/errors';
 import { packageShareCents } from '../../src/domain/payment';
+import { OfferType, isActiveState } from '../../src/domain/codes';
 import { toCents } from '../../src/domain/money';
 import { isWithdrawalAmount } from '../../src/domain/withdrawal';
 import { OrderStatus } from '../db/orders';
@@ -156,25 +157,25 @@ export function beijingDay(ms: number): string {
 export function buyOffer(db: Db, now: number, userId: number, code: string, expectType: 0 | 1, operator: Operator): OfferRow {
   return db.transaction(() => {
     const offer = findOffer(db, code);
-    if (!offer || offer.type !== expectType) fail(Errcode.notFound, expectType === 1 ? '该会员套餐不存在或已下架' : '该省钱宝套餐不存在或已下架');
+    if (!offer || offer.type !== expectType) fail(Errcode.notFound, expectType === OfferType.membership ? '该会员套餐不存在或已下架' : '该省钱宝套餐不存在或已下架');
     if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '请先开通钱包');
     const after = debitBalance(db, userId, offer.amount_cents);
     record(db, {
       userId,
       account: 'balance',
-      kind: offer.type === 1 ? 'vipPurchase' : 'goldcoinPurchase',
+      kind: offer.type === OfferType.membership ? 'vipPurchase' : 'goldcoinPurchase',
       amountCents: -offer.amount_cents,
       balanceAfterCents: after,
       refKind: 'offer',
       refId: offer.recharge_code,
-      resume: offer.type === 1 ? `购买会员：${offer.recharge_name}` : `充值省钱宝：${offer.recharge_name}`,
+      resume: offer.type === OfferType.membership ? `购买会员：${offer.recharge_name}` : `充值省钱宝：${offer.recharge_name}`,
       operator,
       now,
     });
-    if (offer.type === 1) {
+    if (offer.type === OfferType.membership) {
       const u = db.prepare('SELECT vip_state, vip_closing_date FROM users WHERE id = ?').get(userId) as { vip_state: number; vip_closing_date: string | null };
       const today = beijingDay(now);
-      const from = u.vip_state === 1 && u.vip_closing_date && u.vip_closing_date >= today ? u.vip_closing_date : today;
+      const from = isActiveState(u.vip_state) && u.vip_closing_date && u.vip_closing_date >= today ? u.vip_closing_date : today;
       db.prepare('UPDATE users SET vip_state = 1, vip_closing_date = ? WHERE id = ?').run(extendClosingDate(from, offer.vip_months), userId);
     } else {
       const r = db
@@ -258,7 +259,7 @@ export function quoteOrderPayment(db: Db, userId: number, orderIds: readonly num
     goldcoin_rate_bp: number;
     goldcoin_balance_cents: number;
   };
-  const share = usePackage && u.goldcoin_state === 1 ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
+  const share = usePackage && isActiveState(u.goldcoin_state) ? packageShareCents(total, u.goldcoin_rate_bp, u.goldcoin_balance_cents) : 0;
   return { packageCents: share, balanceCents: total - share, balanceHeld: wallet.balance_cents };
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadEndpoints } from './index';
+import { loadEndpointModules, loadEndpoints } from './index';
 
 describe('the services loader', () => {
   let root: string | undefined;
@@ -32,11 +32,11 @@ describe('the services loader', () => {
     ['an empty list', 'export const endpoints = [];\n'],
   ])('refuses to start on %s, naming the module', async (_what, text) => {
     const dir = folder({ 'good.ts': 'export const endpoints = [{ name: "good" }];\n', 'bad.ts': text, 'bad.test.ts': 'export {};\n' });
-    await expect(loadEndpoints(dir)).rejects.toThrow(/services\/activity\/bad\.ts exports no endpoints/);
+    await expect(loadEndpointModules(dir)).rejects.toThrow(/services\/activity\/bad\.ts exports no endpoints/);
   });
 
   it('skips tests and declarations', async () => {
     const dir = folder({ 'good.ts': 'export const endpoints = [{ name: "good" }];\n', 'good.test.ts': 'export {};\n', 'types.d.ts': 'export {};\n' });
-    expect((await loadEndpoints(dir)).map((e) => e.name)).toEqual(['good']);
+    expect((await loadEndpointModules(dir)).map((e) => e.name)).toEqual(['good']);
   });
 });

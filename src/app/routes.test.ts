@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routeTo } from './routes';
-import { pageTable } from './pageTable';
+import { pageTable } from '@/shell/pageMap';
 import { splitUrl } from '@/platform/routeQuery';
 
 describe('typed route builders', () => {
@@ -19,16 +19,29 @@ describe('typed route builders', () => {
     expect(splitUrl(routeTo('pages/loginReg/login', { pagePath: path })).query).toEqual({ pagePath: path });
   });
 
+  it.each([...pageTable.keys()])('builds %s as the page table names it', (route) => {
+    expect(routeTo(route as Parameters<typeof routeTo>[0])).toBe(`/${route}`);
+  });
+
   it('builds only routes of the page table, with only their own keys', () => {
-    expect(pageTable.has(routeTo('pages/components/orderPay', { type: 3, price: '9.90' }).slice(1).split('?')[0])).toBe(true);
-    const wrong = () => [
+    // The type check refuses all three; at run time a key the page does not read never leaves either.
+    const [misspelt, foreignKey, noQuery] = [
       // @ts-expect-error a misspelt route
       routeTo('pages/material/goodDetails', { goodsID: 1 }),
       // @ts-expect-error a query key the page does not read
       routeTo('pages/material/goodsDetails', { goodsId: 1 }),
       // @ts-expect-error a page that reads no query takes none
       routeTo('pages/personCenter/setUp', { type: 1 }),
+      // @ts-expect-error a whole number given as text
+      routeTo('pages/material/goodsDetails', { goodsID: 1, orderType: '3' }),
+      // @ts-expect-error the web view needs its address
+      routeTo('pages/components/webView'),
+      // @ts-expect-error a required key left out
+      routeTo('pages/personCenter/myWallets/withdrawalsRecordDetails', {}),
     ];
-    expect(wrong).toBeTypeOf('function');
+    expect(pageTable.has(misspelt.slice(1).split('?')[0])).toBe(false);
+    expect(foreignKey).toBe('/pages/material/goodsDetails');
+    expect(noQuery).toBe('/pages/personCenter/setUp');
+    expect(routeTo('pages/components/orderPay', { type: 3, price: '9.90', orderID: undefined })).toBe('/pages/components/orderPay?type=3&price=9.90');
   });
 });

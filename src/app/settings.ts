@@ -75,5 +75,3 @@ export const settings = {
   /** Stand-in only: ends the server session at logout. Empty for a platform without such an endpoint. */
   sessionEndUrl: setting('VITE_SESSION_END_URL', '/session/end'),
 } as const;
-
-export type ServiceName = keyof typeof settings.urls;

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { store, setModalObj, resetStoreForTest } from '@/store';
 import { createPageContext, type PageContext } from '@/platform/pageContext';
-import { providePage } from '@/platform/lifecycle';
-import type { PageDef } from '@/app/pageTable';
 import DialogModal from './DialogModal.vue';
+import { mountPage, testPageDef } from '@/testing/mountPage';
 
 let wrapper: VueWrapper | undefined;
 
@@ -170,16 +169,10 @@ describe('dialog-modal: reset timing', () => {
 });
 
 describe('dialog-modal: the page closing', () => {
-  const def: PageDef = { route: 'pages/x/y', title: '', pull: false, style: 'system', isTab: false, load: async () => ({ default: {} }) };
+  const def = testPageDef('pages/x/y', '', { pull: false });
 
   function mountOnPage(ctx: PageContext): VueWrapper {
-    const Page = defineComponent({
-      setup() {
-        providePage(ctx);
-        return () => h(DialogModal);
-      },
-    });
-    wrapper = mount(Page);
+    wrapper = mountPage(DialogModal, { ctx }).wrapper;
     return wrapper;
   }
 

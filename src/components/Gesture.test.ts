@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import Gesture from './Gesture.vue';
 
 const shell = vi.hoisted(() => ({ pageBack: vi.fn() }));
-vi.mock('@/app/shell', () => shell);
+vi.mock('@/shell', () => shell);
 
 type Outcome = 'back' | 'slideUp' | 'slideDown' | 'slideLeft' | 'slideRight' | 'nothing';
 
@@ -83,6 +83,24 @@ describe('gesture', () => {
     const w = mountGesture();
     await swipe(w, [0, 300], [60, 0], 1500);
     await swipe(w, [0, 300], [60, 0], 500);
+    expect(outcomes(w)).toEqual(['back']);
+  });
+
+  it('a pinch from the left edge is no swipe, nor is the finger left on the screen after it', async () => {
+    const w = mountGesture();
+    const root = w.find('[data-testid="gesture"]');
+    const edge = { pageX: 0, pageY: 300 };
+    await root.trigger('touchstart', { touches: [edge] });
+    await root.trigger('touchstart', { touches: [edge, { pageX: 150, pageY: 300 }] });
+    await root.trigger('touchmove', { touches: [edge, { pageX: 250, pageY: 300 }] });
+    await root.trigger('touchend', { touches: [{ pageX: 250, pageY: 300 }] });
+    await root.trigger('touchmove', { touches: [{ pageX: 300, pageY: 300 }] });
+    vi.advanceTimersByTime(300);
+    await root.trigger('touchend', { touches: [] });
+    expect(outcomes(w)).toEqual(['nothing']);
+    expect(vi.getTimerCount()).toBe(0);
+    // The next one-finger swipe counts again.
+    await swipe(w, [0, 300], [60, 0], 300);
     expect(outcomes(w)).toEqual(['back']);
   });
 

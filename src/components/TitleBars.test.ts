@@ -12,7 +12,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateTo: nav.navigateTo,
   redirectTo: nav.redirectTo,
 }));
-vi.mock('@/app/shell', () => ({ pageBack: nav.pageBack }));
+vi.mock('@/shell', () => ({ pageBack: nav.pageBack }));
 
 beforeEach(() => {
   resetStoreForTest();
@@ -66,12 +66,12 @@ describe('customTitleBar', () => {
   const saved = { StatusBar: globals.StatusBar, CustomBar: globals.CustomBar };
   afterEach(() => Object.assign(globals, saved));
 
-  it('reserves the status bar and CustomBar\'s bar pixels below it, and puts its content below the status bar', () => {
+  it("reserves the status bar, a notch and CustomBar's bar pixels below them, and puts its content below the status bar and the notch", () => {
     Object.assign(globals, { StatusBar: 24, CustomBar: 74 });
     const w = mount(CustomTitleBar, { props: { bgColor: 'bg-red' }, slots: { default: '<b>会员中心</b>' } });
-    expect((w.find('[data-testid="custom-title-bar"]').element as HTMLElement).style.height).toBe('calc(24px + 50 * var(--qz-px))');
+    expect((w.find('[data-testid="custom-title-bar"]').element as HTMLElement).style.height).toBe('calc(24px + env(safe-area-inset-top, 0px) + 50 * var(--qz-px))');
     const bar = w.find('.qz-custom-bar-fixed').element as HTMLElement;
-    expect(bar.style.paddingTop).toBe('24px');
+    expect(bar.style.paddingTop).toBe('calc(24px + env(safe-area-inset-top, 0px))');
     expect(bar.classList.contains('bg-red')).toBe(true);
     expect(w.text()).toContain('会员中心');
   });

@@ -5,6 +5,8 @@
  */
 import { add, dec, fixed2Money, isNumeric, mul, round2, type Num } from './money';
 import { weightCount, type SpecPair, type WeightConstants } from './weight';
+import { SALE, isMemberClassify } from './codes';
+import { listOrderType } from './catalogue';
 
 export const MAX_NUMBERS = 99999;
 export const PROCESS_FEE_NAME = '加工费（元）';
@@ -51,7 +53,7 @@ export const idText = (line: Pick<CartItem, 'id'>): string => String(line.id);
 
 /** Member goods bought as such need a member; everything else only needs to be still on sale. */
 export function isBuyable(line: Pick<CartItem, 'isEffective' | 'classify'>, isVip: boolean): boolean {
-  return line.isEffective === true && !(Number(line.classify) === 1 && !isVip);
+  return line.isEffective === true && !(isMemberClassify(line.classify) && !isVip);
 }
 
 export function stepFlags(numbers: number): { isReduce: boolean; isAdd: boolean } {
@@ -237,8 +239,7 @@ export function checkoutRefusal(goodsIds: string, isEffectiveArr: readonly strin
 
 /** The kind of sale goods details opens with: member goods as such, anything else as the goods lists do. */
 export function detailsOrderType(classify: unknown, isVip: boolean): 1 | 3 {
-  if (Number(classify) === 1) return 1;
-  return isVip ? 1 : 3;
+  return isMemberClassify(classify) ? SALE.member : listOrderType(isVip);
 }
 
 /** What the stand-in last confirmed for a line. */

@@ -1,6 +1,7 @@
 /** Rules of the catalogue's lists: prices a viewer sees, flash-sale rows, the search history, often-bought goods. */
 import { fixed2Money, isNumeric } from './money';
 import { isRecord } from './records';
+import { SALE } from './codes';
 
 export interface GoodsItem {
   goodsID?: string | number;
@@ -57,7 +58,7 @@ export function priceLine(goods: GoodsItem, isMember: boolean): PriceLine {
 
 /** Kind of sale goods details opens with from a goods list: 1 member goods for a member, 3 ordinary goods otherwise. */
 export function listOrderType(isMember: boolean): 1 | 3 {
-  return isMember ? 1 : 3;
+  return isMember ? SALE.member : SALE.ordinary;
 }
 
 /** The goods details query a goods list opens with. */

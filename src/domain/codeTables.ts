@@ -1,4 +1,5 @@
 /** Fixed tables that turn the services' coded values into display texts (and, for order states, a colour). */
+import { CouponType, OrderStatus, PaymentType } from './codes';
 
 export interface CodeRow {
   value: number;
@@ -26,27 +27,27 @@ export const commonData = {
 
 export const activityData = {
   orderStatus: [
-    { value: 0, label: '等待支付', color: '#eb9329' },
-    { value: 1, label: '货到付款', color: '#eb9329' },
-    { value: 2, label: '已支付', color: '#1bc136' },
-    { value: 3, label: '支付失败', color: '#f14b4e' },
-    { value: 4, label: '已完成', color: '#4759c4' },
+    { value: OrderStatus.unpaid, label: '等待支付', color: '#eb9329' },
+    { value: OrderStatus.cashOnDelivery, label: '货到付款', color: '#eb9329' },
+    { value: OrderStatus.paid, label: '已支付', color: '#1bc136' },
+    { value: OrderStatus.payFailed, label: '支付失败', color: '#f14b4e' },
+    { value: OrderStatus.finished, label: '已完成', color: '#4759c4' },
   ],
   paymentType: [
-    { value: 0, label: '余额支付' },
-    { value: 1, label: '支付宝支付' },
-    { value: 2, label: '微信支付' },
-    { value: 3, label: '余额+省钱宝' },
-    { value: 4, label: '支付宝+省钱宝' },
-    { value: 5, label: '微信+省钱宝' },
-    { value: 6, label: '余额+月结宝' },
-    { value: 7, label: '支付宝+月结宝' },
-    { value: 8, label: '微信+月结宝' },
-    { value: 9, label: '余额+省钱宝+月结宝' },
-    { value: 10, label: '支付宝+省钱宝+月结宝' },
-    { value: 11, label: '微信+省钱宝+月结宝' },
-    { value: 12, label: '线下汇款' },
-    { value: 13, label: '余额扣款' },
+    { value: PaymentType.balance, label: '余额支付' },
+    { value: PaymentType.alipay, label: '支付宝支付' },
+    { value: PaymentType.wechat, label: '微信支付' },
+    { value: PaymentType.balanceAndPackage, label: '余额+省钱宝' },
+    { value: PaymentType.alipayAndPackage, label: '支付宝+省钱宝' },
+    { value: PaymentType.wechatAndPackage, label: '微信+省钱宝' },
+    { value: PaymentType.balanceAndMonthly, label: '余额+月结宝' },
+    { value: PaymentType.alipayAndMonthly, label: '支付宝+月结宝' },
+    { value: PaymentType.wechatAndMonthly, label: '微信+月结宝' },
+    { value: PaymentType.balancePackageAndMonthly, label: '余额+省钱宝+月结宝' },
+    { value: PaymentType.alipayPackageAndMonthly, label: '支付宝+省钱宝+月结宝' },
+    { value: PaymentType.wechatPackageAndMonthly, label: '微信+省钱宝+月结宝' },
+    { value: PaymentType.remittance, label: '线下汇款' },
+    { value: PaymentType.balanceDeduction, label: '余额扣款' },
   ],
   rechargeType: [
     { value: 0, label: '余额' },
@@ -61,9 +62,9 @@ export const activityData = {
 
 export const couponData = {
   type: [
-    { value: 0, label: '全场通用' },
-    { value: 1, label: '耗材通用' },
-    { value: 2, label: '耗材部分' },
+    { value: CouponType.all, label: '全场通用' },
+    { value: CouponType.materials, label: '耗材通用' },
+    { value: CouponType.someMaterials, label: '耗材部分' },
   ],
 } as const satisfies Record<string, CodeTable>;
 

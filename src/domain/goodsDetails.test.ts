@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bottomSpace, buyButtonText, isGoodsRecord, isMembersOnly, prepareGoodsRecord, saleKind, shareLink, shareQuery, shownPrice, summaryWeightPrice } from './goodsDetails';
+import { isMembersOnlySale, saleKind } from './codes';
+import { bottomSpace, buyButtonText, isGoodsRecord, prepareGoodsRecord, shareLink, shareQuery, shownPrice, summaryWeightPrice } from './goodsDetails';
 import { NO_WEIGHT_PRICE, leaveTypedSize, prepareSpecs, type SpecIndexes } from './specSelection';
 import { DEFAULT_WEIGHT_CONSTANTS } from './weight';
 import type { GoodsRecord, SpecRecord } from './orderLine';
@@ -16,7 +17,7 @@ describe('kind of sale from the route', () => {
     [undefined, 3, false, '立即下单'],
     ['abc', 3, false, '立即下单'],
   ])('%j is kind %i (members only %s, button %s)', (orderType, kind, membersOnly, button) => {
-    expect([saleKind(orderType), isMembersOnly(orderType), buyButtonText(orderType)]).toEqual([kind, membersOnly, button]);
+    expect([saleKind(orderType), isMembersOnlySale(orderType), buyButtonText(orderType)]).toEqual([kind, membersOnly, button]);
   });
 
   it('shows the member price for kind 1 only', () => {

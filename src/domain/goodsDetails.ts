@@ -1,4 +1,5 @@
 import type { GoodsRecord } from './orderLine';
+import { SALE, isMemberSale, saleKind } from './codes';
 import type { Num } from './money';
 import type { WeightConstants } from './weight';
 import { NO_WEIGHT_PRICE, countWeightPrice, type SpecIndexes, type WeightPrice } from './specSelection';
@@ -10,20 +11,8 @@ export const DETAILS_ROUTE = 'pages/material/goodsDetails';
 /** Height of the page's own bottom action bar, added to whatever a selector reports. */
 export const ACTION_BAR_RPX = 100;
 
-/** The kind of sale from the route: text compared as a number; 0 group buy, 1 member goods, anything else ordinary. */
-export function saleKind(orderType: unknown): 0 | 1 | 3 {
-  const n = Number(orderType);
-  if (n === 0 && String(orderType ?? '').trim() !== '') return 0;
-  if (n === 1) return 1;
-  return 3;
-}
-
-export function isMembersOnly(orderType: unknown): boolean {
-  return saleKind(orderType) !== 3;
-}
-
 export function buyButtonText(orderType: unknown): string {
-  return saleKind(orderType) === 0 ? '立即拼购' : '立即下单';
+  return saleKind(orderType) === SALE.groupBuy ? '立即拼购' : '立即下单';
 }
 
 /** "100rpx" from a selector → "200rpx" kept free at the page's bottom; unreadable heights keep nothing free. */
@@ -35,7 +24,7 @@ export function bottomSpace(reported: unknown): string {
 /** The query a shared goods link carries; group buys carry their activity too. */
 export function shareQuery(goodsID: unknown, orderType: unknown, activityID: unknown): string {
   let q = `?goodsID=${String(goodsID ?? '')}&orderType=${String(orderType ?? '')}`;
-  if (saleKind(orderType) === 0) q += `&activityID=${String(activityID ?? '')}`;
+  if (saleKind(orderType) === SALE.groupBuy) q += `&activityID=${String(activityID ?? '')}`;
   return q;
 }
 
@@ -45,7 +34,7 @@ export function shareLink(webBaseUrl: string, query: string): string {
 
 /** The price shown on the details page for a kind of sale. */
 export function shownPrice(goods: Pick<GoodsRecord, 'vipPrice' | 'newPrice'>, orderType: unknown): unknown {
-  return saleKind(orderType) === 1 ? goods.vipPrice : goods.newPrice;
+  return isMemberSale(orderType) ? goods.vipPrice : goods.newPrice;
 }
 
 /** A reply body is a goods record only when it is an object with a goods key. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arePayable, buildNoSpecLine, cartClassify, dropEmptyFields, taxRateOf, toCartLine, type GoodsRecord } from './orderLine';
+import { classifyOfSale } from './codes';
+import { arePayable, buildNoSpecLine, dropEmptyFields, taxRateOf, toCartLine, type GoodsRecord } from './orderLine';
 
 const goods: GoodsRecord = {
   goodsID: 31,
@@ -131,7 +132,7 @@ describe('cart line', () => {
     ['3', 2],
     ['0', 2],
   ])('kind %j goes into the cart as classify %i', (kind, classify) => {
-    expect(cartClassify(kind)).toBe(classify);
+    expect(classifyOfSale(kind)).toBe(classify);
   });
 });
 

@@ -1,4 +1,5 @@
 import { fixed2Money, isNumeric, mul, type Num } from './money';
+import { isMemberSale } from './codes';
 import type { SpecPair } from './weight';
 import { deleteObjNull as dropEmptyFields } from './emptyFields';
 
@@ -118,13 +119,8 @@ export function times2(a: unknown, b: unknown): string {
   return fixed2Money(mul(a as Num, b as Num));
 }
 
-/** The kind of sale arrives as route text; every value above 1 behaves like ordinary goods. */
-export function isVipSale(orderType: unknown): boolean {
-  return Number(orderType) === 1;
-}
-
 export function unitPriceOf(record: { vipPrice?: Num; newPrice?: Num }, orderType: unknown): Num | undefined {
-  return isVipSale(orderType) ? record.vipPrice : record.newPrice;
+  return isMemberSale(orderType) ? record.vipPrice : record.newPrice;
 }
 
 /** The goods' tax factor, or 1 when it is missing, 0 or unreadable. */
@@ -256,9 +252,4 @@ export function toCartLine(line: OrderLine, taxRate: Num): CartLine {
   };
   for (const k of CART_FIELDS) if (line[k] !== undefined) out[k] = line[k];
   return dropEmptyFields(out);
-}
-
-/** The cart's `classify` for a kind of sale: 1 member goods, 2 anything else. */
-export function cartClassify(orderType: unknown): 1 | 2 {
-  return isVipSale(orderType) ? 1 : 2;
 }

@@ -5,6 +5,7 @@
  */
 import { add, dec, fixed2Money, isNumeric } from './money';
 import { activityData, commonData, convertStrColorFn, convertStrFn } from './codeTables';
+import { OrderStatus } from './codes';
 
 export interface OrderTab {
   label: string;
@@ -202,4 +203,4 @@ export function isAllowedTrackingUrl(url: unknown, trackingSetting: string): boo
 }
 
 /** "再来一单" is offered once an order was paid (paid or finished). */
-export const canReorder = (orderStatus: unknown): boolean => isNumeric(orderStatus) && (Number(orderStatus) === 2 || Number(orderStatus) === 4);
+export const canReorder = (orderStatus: unknown): boolean => isNumeric(orderStatus) && (Number(orderStatus) === OrderStatus.paid || Number(orderStatus) === OrderStatus.finished);

@@ -1,5 +1,6 @@
 import { add, ceilFixed2, dec, fixed2Money, isNumeric, sub, type Num } from './money';
 import { isRecord } from './records';
+import { OrderStatus, PAY_GOODS, PAY_PACKAGE, PAY_VIP, PaymentType, RESULT_TYPES, ResultType } from './codes';
 
 /**
  * The cashier's figures and rules: the money-saving package's share, what the balance must cover,
@@ -7,20 +8,11 @@ import { isRecord } from './records';
  * package share of a payment with `packageShareCents`, on the same rounding.
  */
 
-/** `type` of the cashier: goods orders, a money-saving package, a membership. */
-export const PAY_GOODS = 3;
-export const PAY_PACKAGE = 4;
-export const PAY_VIP = 5;
-
 /** `radioType`: the ways of paying. */
 export const WAY_TRANSFER = 0;
 export const WAY_BALANCE = 1;
 export const WAY_CASH_ON_DELIVERY = 4;
 export type PayWay = typeof WAY_TRANSFER | typeof WAY_BALANCE | typeof WAY_CASH_ON_DELIVERY;
-
-/** `paymentType` of a goods-order payment: balance alone, or balance with the package's share. */
-export const PAYMENT_BALANCE = 0;
-export const PAYMENT_BALANCE_AND_PACKAGE = 3;
 
 /**
  * The package's share of a price: rate × price rounded up to whole cents, never more than the package
@@ -64,7 +56,7 @@ export function fallbackWay(current: PayWay, type: number, walletBalance: unknow
 /** Cash on delivery: a client allowed to, an order not yet in another state, goods orders only. */
 export function canPayOnDelivery(isCashDelivery: unknown, orderStatus: unknown, type: number): boolean {
   const allowed = isCashDelivery === true || isCashDelivery === 1 || isCashDelivery === '1' || isCashDelivery === 'true';
-  const statusOk = orderStatus === undefined || orderStatus === null || orderStatus === '' || Number(orderStatus) === 0;
+  const statusOk = orderStatus === undefined || orderStatus === null || orderStatus === '' || Number(orderStatus) === OrderStatus.unpaid;
   return allowed && statusOk && type < PAY_PACKAGE;
 }
 
@@ -77,7 +69,7 @@ export function offeredWays(type: number, cashOnDelivery: boolean): PayWay[] {
 /** `paymentType` sent with a goods-order payment; none for packages and memberships. */
 export function paymentTypeOf(type: number, canUseSqb: boolean): number | undefined {
   if (type !== PAY_GOODS) return undefined;
-  return canUseSqb ? PAYMENT_BALANCE_AND_PACKAGE : PAYMENT_BALANCE;
+  return canUseSqb ? PaymentType.balanceAndPackage : PaymentType.balance;
 }
 
 /** The cashier's `type` from the route query; anything else counts as goods orders. */
@@ -118,7 +110,7 @@ export function storedOrderPayment(reply: unknown): StoredPayment | undefined {
   return {
     price: fixed2Money(add(...orders.map((o) => o.totalPrice))),
     name: typeof orders[0].goodsName === 'string' ? orders[0].goodsName : '',
-    isAllWaiting: orders.every((o) => Number(o.orderStatus) === 0),
+    isAllWaiting: orders.every((o) => Number(o.orderStatus) === OrderStatus.unpaid),
   };
 }
 
@@ -133,22 +125,11 @@ export function storedOfferPayment(type: number, reply: unknown, rechargeCode: u
   return { price: fixed2Money(offer.amountMoney as Num), name: type === PAY_VIP ? 'VIP充值' : '省钱宝充值', isAllWaiting: false };
 }
 
-/** The result page's types (`cueArr`): value and label. */
-export const RESULT_TYPES: readonly { value: number; label: string }[] = [
-  { value: 0, label: '下单' },
-  { value: 1, label: '商品定制' },
-  { value: 2, label: '支付' },
-  { value: 3, label: '收货' },
-  { value: 4, label: '重置密码' },
-  { value: 5, label: '注册' },
-  { value: 6, label: '订单已申请货到付款' },
-];
-
 /** The result page's text and title for a `type`; undefined for a type it does not know. */
 export function resultText(type: unknown): { text: string; title: string } | undefined {
   if (typeof type !== 'string' && typeof type !== 'number') return undefined;
   if (String(type).trim() === '') return undefined;
   const hit = RESULT_TYPES.find((r) => String(r.value) === String(type).trim());
   if (!hit) return undefined;
-  return hit.value === 6 ? { text: hit.label, title: '货到付款' } : { text: `${hit.label}成功`, title: `${hit.label}成功` };
+  return hit.value === ResultType.cashOnDeliveryApplied ? { text: hit.label, title: '货到付款' } : { text: `${hit.label}成功`, title: `${hit.label}成功` };
 }

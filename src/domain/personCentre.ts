@@ -1,6 +1,7 @@
 /** What the personal centre shows of the signed-in user, and where its wallet tiles lead. */
 import { fmtDate } from './dates';
 import { isRecord } from './records';
+import { isActiveState } from './codes';
 
 export interface MembershipCard {
   /** An active package or an active membership: the mark beside the name. */
@@ -17,7 +18,7 @@ interface StateRecord {
   closingDate?: unknown;
 }
 
-const isActive = (r: unknown): r is StateRecord => isRecord(r) && Number(r.state) === 1;
+const isActive = (r: unknown): r is StateRecord => isRecord(r) && isActiveState(r.state);
 
 export function membershipCard(user: { goldcoin?: unknown; vipInfo?: unknown } | null | undefined): MembershipCard {
   const gold = user?.goldcoin;

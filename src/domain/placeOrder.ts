@@ -5,6 +5,7 @@
  * submitted order with these same functions from its own prices, so the two cannot disagree.
  */
 import { convertStrFn, commonData } from './codeTables';
+import { saleOfClassify } from './codes';
 import { hasDenomination, type CouponRecord, type CouponTerms } from './coupons';
 import { deleteObjNull } from './emptyFields';
 import { add, dec, fixed2Money, isNumeric, round2, sub, type Num } from './money';
@@ -192,7 +193,7 @@ const FIRST_LINE_FIELDS = [
 ] as const;
 
 /** `orderType` of an order: 1 for member goods (`classify` 1), 3 for any other. */
-export const orderTypeOf = (line: Pick<OrderLine, 'classify'>): 1 | 3 => (Number(line.classify) === 1 ? 1 : 3);
+export const orderTypeOf = (line: Pick<OrderLine, 'classify'>): 1 | 3 => saleOfClassify(line.classify);
 
 export interface OrderContext {
   address: AddressRecord;

@@ -2,12 +2,12 @@ import { MAX_QUANTITY, leadingWholeNumber } from './quantity';
 import { readTypedNumber } from './typedNumber';
 import type { SpecPair, WeightConstants } from './weight';
 import { deepCopy } from './deepCopy';
+import { isMembersOnlySale } from './codes';
 import {
   buildNoSpecLine,
   hasSpecifications,
   isPayableLine,
   isPriceListGoods,
-  isVipSale,
   priceListLine,
   taxRateOf,
   type GoodsRecord,
@@ -98,12 +98,6 @@ const refuse = (reason: RefusalReason, message = '', field?: string): Priced => 
   refusal: field === undefined ? { reason, message } : { reason, message, field },
 });
 
-/** Group buys and member goods are for members only. */
-export function isMembersOnlyKind(orderType: unknown): boolean {
-  const n = Number(orderType);
-  return (n === 0 && String(orderType ?? '').trim() !== '') || isVipSale(orderType);
-}
-
 const codeText = (code: unknown): string => (code === undefined || code === null || code === '' ? '0' : String(code));
 
 /**
@@ -113,7 +107,7 @@ const codeText = (code: unknown): string => (code === undefined || code === null
  */
 export function priceLine(input: PricingInput): Priced {
   const { goods, choice, orderType } = input;
-  if (input.isMember === false && isMembersOnlyKind(orderType)) return refuse('membersOnly', MSG_MEMBERS_ONLY);
+  if (input.isMember === false && isMembersOnlySale(orderType)) return refuse('membersOnly', MSG_MEMBERS_ONLY);
   const numbers = leadingWholeNumber(input.numbers);
   if (!Number.isInteger(numbers) || numbers < 1 || numbers > MAX_QUANTITY) return refuse('badQuantity');
   const taxRate = taxRateOf(goods);
@@ -144,11 +138,6 @@ export function priceLine(input: PricingInput): Priced {
     weightPrice = wp;
   }
   return payable(buildSpecOrderLine(record, { ...weightPrice, buyNumber: numbers }, orderType), weightPrice);
-}
-
-/** The same choice at another quantity: the cart's re-pricing when a line's quantity changes. */
-export function repriceLine(input: Omit<PricingInput, 'choice'>, line: Pick<OrderLine, 'specifications' | 'code'>): Priced {
-  return priceLine({ ...input, choice: { specifications: line.specifications, code: line.code } });
 }
 
 function payable(line: OrderLine, weightPrice: WeightPrice): Priced {

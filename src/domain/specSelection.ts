@@ -3,12 +3,12 @@ import { isNumeric, dec, type Num } from './money';
 import { weightCount, type SpecPair, type WeightConstants } from './weight';
 import { readTypedNumber } from './typedNumber';
 import { clampQuantity as clampTo, leadingWholeNumber } from './quantity';
+import { isMemberSale } from './codes';
 import {
   goodsLineFields,
   dropEmptyFields,
   times2,
   unitPriceOf,
-  isVipSale,
   type GoodsRecord,
   type OrderLine,
   type SpecRecord,
@@ -122,7 +122,7 @@ export function matchPrice(goods: GoodsRecord, orderType: unknown): boolean {
   const rows = (Array.isArray(goods.priceMuster) ? goods.priceMuster : []).filter((r) => comboKey(r?.specifications) === chosen);
   if (rows.length === 0) return false;
   for (const row of rows) {
-    if (isVipSale(orderType)) goods.vipPrice = row.vipPrice;
+    if (isMemberSale(orderType)) goods.vipPrice = row.vipPrice;
     else goods.newPrice = row.newPrice;
     goods.oldPrice = row.oldPrice;
     goods.freightPrice = row.freightPrice;

@@ -11,5 +11,3 @@ export const STORAGE_KEYS = {
   /** What the home tab last showed above its goods (banner list, categories): shown until the replies come. */
   homeFirstScreen: 'homeFirstScreen',
 } as const;
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -50,7 +50,4 @@ export function isStoredUser(v: unknown): v is UserInfo {
 }
 
 /** A member holds an active money-saving package or an active membership. */
-export function isMember(user: UserInfo | undefined | null): boolean {
-  if (!user) return false;
-  return Number(user.goldcoin?.state) === 1 || Number(user.vipInfo?.state) === 1;
-}
+export { isMemberUser as isMember } from './codes';

@@ -28,10 +28,10 @@ export interface WeightOptions {
 /** [total weight, total amount, total fees]: two-decimal texts, "NaN" when an input cannot be read, fees "-" without a cost. */
 export type WeightResult = [weight: string, amount: string, fees: string];
 
-export const DENSITY_AL = 'density_Al';
-export const DENSITY_FE = 'density_Fe';
-export const DENSITY_CU = 'density_Cu';
-export const PI = 'pi';
+const DENSITY_AL = 'density_Al';
+const DENSITY_FE = 'density_Fe';
+const DENSITY_CU = 'density_Cu';
+const PI = 'pi';
 
 export const DEFAULT_CONSTANTS = Object.freeze({ [DENSITY_AL]: 2.72, [DENSITY_FE]: 7.85, [DENSITY_CU]: 8.92, [PI]: 3.14 });
 

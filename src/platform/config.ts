@@ -3,6 +3,7 @@
  * framework imports nothing of the app above it.
  */
 import type { Component } from 'vue';
+import type { Query } from './routeQuery';
 
 export type TitleStyle = 'system' | 'own' | 'login';
 
@@ -20,6 +21,15 @@ export interface PageDef {
   load: () => Promise<{ default: Component }>;
 }
 
+/** How a page is guarded (the app decides what each mode does; the navigator asks before a page loads). */
+export type LoginMode = 'none' | 'restore' | 'ask' | 'redirect' | 'relaunch';
+
+/** Where a navigation goes instead of its target: a page opened the same way, or a fresh start there. */
+export interface GuardTurn {
+  url: string;
+  relaunch: boolean;
+}
+
 export interface PlatformConfig {
   /** Every page of the app by route. */
   pages: ReadonlyMap<string, PageDef>;
@@ -29,6 +39,11 @@ export interface PlatformConfig {
   homeTab: string;
   /** Pages fetched in advance once `route` opens, so that they open without delay later. */
   prefetchFor(route: string): readonly PageDef[];
+  /**
+   * Asked before a page is made, and before a tab page is shown again: null lets it through; a turn names
+   * where to go instead. `path` is the page's own "/route?query", the way back after a login.
+   */
+  guard(route: string, query: Query, path: string): GuardTurn | null;
   /** The app's version, as the device reports it, and the colour of the system title bar. */
   identity: { versionName: string; versionCode: number; barColor: string };
 }
@@ -38,6 +53,7 @@ const config: PlatformConfig = {
   entryRoute: '',
   homeTab: '',
   prefetchFor: () => [],
+  guard: () => null,
   identity: { versionName: '', versionCode: 0, barColor: '#000000' },
 };
 

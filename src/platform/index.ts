@@ -29,10 +29,7 @@ export {
   navigateTo,
   redirectTo,
   switchTab,
-  reLaunch,
   navigateBack,
-  requestBack,
   topPage,
-  currentRoute,
   stackDepth,
 } from './navigator';

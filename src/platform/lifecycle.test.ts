@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import { resetStoreForTest, setUserInfo } from '@/store';
 import { createPageContext, type PageContext } from './pageContext';
-import { onBackPress, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, providePage, setNavigationBarTitle } from './lifecycle';
+import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, providePage, setNavigationBarTitle } from './lifecycle';
 import type { PageDef } from './config';
 import AddCashWithdrawal from '@/pages/personCenter/addCashWithdrawal.vue';
 
@@ -69,5 +69,77 @@ describe('the withdrawal-account form', () => {
     ctx.emit('load', query);
     await flush();
     expect(ctx.ui.title).toBe(title);
+  });
+});
+
+describe('page hooks live as long as their component', () => {
+  // A form under v-if (the address editor of the change-address page) registers handlers of its own.
+  function pageWithEditor(calls: string[]) {
+    const shown = ref(true);
+    const Editor: Component = {
+      setup() {
+        onBackPress(() => (calls.push('editor back'), true));
+        onShow(() => calls.push('editor show'));
+        onHide(() => calls.push('editor hide'));
+        onUnload(() => calls.push('editor unload'));
+        return () => h('form');
+      },
+    };
+    const page: Component = {
+      setup() {
+        onBackPress(() => void calls.push('page back'));
+        onShow(() => calls.push('page show'));
+        onHide(() => calls.push('page hide'));
+        onUnload(() => calls.push('page unload'));
+        return () => h('div', shown.value ? [h(Editor)] : []);
+      },
+    };
+    return { page, shown };
+  }
+
+  it('an unmounted component’s handlers never run while the page’s still do', async () => {
+    const calls: string[] = [];
+    const { page, shown } = pageWithEditor(calls);
+    const ctx = createPageContext('pages/personCenter/updateReceivingAddress', {}, defOf('pages/personCenter/updateReceivingAddress', '修改收货地址'));
+    mountPage(page, ctx);
+    ctx.emit('load', {});
+    expect(ctx.backPress()).toBe(true);
+    expect(calls).toEqual(['page back', 'editor back']);
+
+    calls.length = 0;
+    shown.value = false;
+    await nextTick();
+    expect(ctx.backPress()).toBe(false);
+    ctx.emit('show');
+    ctx.emit('hide');
+    ctx.emit('unload');
+    expect(calls).toEqual(['page back', 'page show', 'page hide', 'page unload']);
+  });
+
+  it('off takes a handler away before its component goes', () => {
+    const calls: string[] = [];
+    const ctx = createPageContext('pages/material/orderList', {}, defOf('pages/material/orderList', '我的订单'));
+    let off = () => {};
+    mountPage({ setup: () => ((off = onShow(() => calls.push('show'))), () => h('div')) }, ctx);
+    ctx.emit('load', {});
+    ctx.emit('show');
+    off();
+    ctx.emit('show');
+    expect(calls).toEqual(['show']);
+  });
+
+  it('a hook outside a page warns in development and registers nothing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const off = (() => {
+        let result = () => {};
+        wrapper = mount({ setup: () => ((result = onBackPress(() => true)), () => h('div')) });
+        return result;
+      })();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('onBackPress() outside a page'));
+      expect(off).toBeTypeOf('function');
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { hasInjectionContext, inject, provide, type InjectionKey } from 'vue';
+import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, provide, type InjectionKey } from 'vue';
 import { runningPage, type PageContext } from './pageContext';
 import { topPage } from './navigator';
 import type { Query } from './routeQuery';
@@ -14,30 +14,51 @@ export function usePage(): PageContext | undefined {
   return inject(PAGE, undefined);
 }
 
-export function onLoad(fn: (query: Query) => void): void {
-  usePage()?.on('load', (q) => fn(q as Query));
+/** Takes a handler away again; a hook's handler also goes when the component (scope) that set it up goes. */
+export type Off = () => void;
+
+const nothing: Off = () => {};
+
+/**
+ * Registers `fn` with the page this component lives on, for as long as the component lives: a component
+ * under `v-if` that goes away takes its handlers with it, so a back press never reaches a form no longer
+ * shown. Outside a page there is nothing to register with; development says so instead of staying silent.
+ */
+function hook(name: string, register: (page: PageContext) => Off): Off {
+  const page = usePage();
+  if (!page) {
+    if (import.meta.env.DEV) console.warn(`${name}() outside a page: this component is not on the page stack, so the handler never runs.`);
+    return nothing;
+  }
+  const off = register(page);
+  if (getCurrentScope()) onScopeDispose(off);
+  return off;
 }
-export function onShow(fn: () => void): void {
-  usePage()?.on('show', fn);
+
+export function onLoad(fn: (query: Query) => void): Off {
+  return hook('onLoad', (p) => p.on('load', (q) => fn(q as Query)));
 }
-export function onHide(fn: () => void): void {
-  usePage()?.on('hide', fn);
+export function onShow(fn: () => void): Off {
+  return hook('onShow', (p) => p.on('show', fn));
 }
-export function onUnload(fn: () => void): void {
-  usePage()?.on('unload', fn);
+export function onHide(fn: () => void): Off {
+  return hook('onHide', (p) => p.on('hide', fn));
 }
-export function onPullDownRefresh(fn: () => void): void {
-  usePage()?.on('pullDownRefresh', fn);
+export function onUnload(fn: () => void): Off {
+  return hook('onUnload', (p) => p.on('unload', fn));
 }
-export function onReachBottom(fn: () => void): void {
-  usePage()?.on('reachBottom', fn);
+export function onPullDownRefresh(fn: () => void): Off {
+  return hook('onPullDownRefresh', (p) => p.on('pullDownRefresh', fn));
+}
+export function onReachBottom(fn: () => void): Off {
+  return hook('onReachBottom', (p) => p.on('reachBottom', fn));
 }
 /** Return true to take the back press over (the page then stays). */
-export function onBackPress(fn: () => boolean | void): void {
-  usePage()?.onBackPress(fn);
+export function onBackPress(fn: () => boolean | void): Off {
+  return hook('onBackPress', (p) => p.onBackPress(fn));
 }
-export function onNavigationBarButtonTap(fn: () => void): void {
-  usePage()?.on('titleButton', fn);
+export function onNavigationBarButtonTap(fn: () => void): Off {
+  return hook('onNavigationBarButtonTap', (p) => p.on('titleButton', fn));
 }
 
 /**

@@ -14,11 +14,17 @@ import {
   topPage,
 } from './navigator';
 import { resolveRoute, parseQuery, buildRoute } from './routeQuery';
+import { configurePlatform, platformConfig, type GuardTurn } from './config';
+
+// The stack is checked on its own here: the app's login guard lets every page through unless a test says so.
+let turnFor: (route: string, path: string) => GuardTurn | null = () => null;
+configurePlatform({ ...platformConfig, guard: (route, _query, path) => turnFor(route, path) });
 
 const routes = () => navState.stack.map((e) => e.route);
 let historyLog: string[] = [];
 
 beforeEach(() => {
+  turnFor = () => null;
   resetNavigator();
   historyLog = [];
   setHistoryAdapter({
@@ -150,5 +156,50 @@ describe('page events', () => {
     page.ctx.on('unload', () => unloaded++);
     navigateBack();
     expect(unloaded).toBe(1);
+  });
+});
+
+describe('the guard turns a navigation before the page is made', () => {
+  const LOGIN = '/pages/loginReg/login';
+  const guarded = (turn: (path: string) => GuardTurn) => (route: string, path: string) => (route === 'pages/personCenter/coupon' ? turn(path) : null);
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/personCenter/coupon?x=1'), ['pages/tabPage/material', 'pages/loginReg/login'], 'push'],
+    ['redirectTo', () => redirectTo('/pages/personCenter/coupon?x=1'), ['pages/loginReg/login'], 'replace'],
+  ])('%s opens the login page the same way, with the way back', (_name, go, stack, how) => {
+    turnFor = guarded((path) => ({ url: `${LOGIN}?pagePath=${encodeURIComponent(path)}`, relaunch: false }));
+    historyLog = [];
+    expect(go()).toBe(true);
+    expect(routes()).toEqual(stack);
+    expect(topPage()?.query).toEqual({ pagePath: '/pages/personCenter/coupon?x=1' });
+    expect(historyLog).toEqual([`${how} #/pages/loginReg/login?pagePath=%2Fpages%2FpersonCenter%2Fcoupon%3Fx%3D1`]);
+  });
+
+  it('a relaunch turn starts over, whatever the navigation', () => {
+    turnFor = guarded(() => ({ url: LOGIN, relaunch: true }));
+    navigateTo('/pages/personCenter/aboutUs');
+    navigateTo('/pages/personCenter/coupon');
+    expect(routes()).toEqual(['pages/loginReg/login']);
+    expect(navState.tabs).toEqual([]);
+  });
+
+  it('a launch on a guarded page launches its turn instead', () => {
+    turnFor = guarded((path) => ({ url: `${LOGIN}?pagePath=${encodeURIComponent(path)}`, relaunch: false }));
+    resetNavigator();
+    historyLog = [];
+    launch('/pages/personCenter/coupon');
+    expect(routes()).toEqual(['pages/loginReg/login']);
+    expect(historyLog).toEqual(['replace #/pages/loginReg/login?pagePath=%2Fpages%2FpersonCenter%2Fcoupon%3F']);
+  });
+
+  it('a loaded tab shown again is asked again; a page below the top is not', () => {
+    const asked: string[] = [];
+    turnFor = (route) => (asked.push(route), null);
+    topPage()!.ctx.emit('load', {});
+    navigateTo('/pages/personCenter/aboutUs');
+    navigateTo('/pages/personCenter/setUp');
+    navigateBack();
+    navigateBack();
+    expect(asked).toEqual(['pages/personCenter/aboutUs', 'pages/personCenter/setUp', 'pages/tabPage/material']);
   });
 });

@@ -1,5 +1,5 @@
 import { reactive, markRaw, shallowRef, type ShallowRef, type Component } from 'vue';
-import { platformConfig, type PageDef } from './config';
+import { platformConfig, type GuardTurn, type PageDef } from './config';
 import { resolveRoute, splitUrl, stringifyQuery, type Query } from './routeQuery';
 import { createPageContext, type PageContext } from './pageContext';
 
@@ -76,12 +76,31 @@ function resolveTarget(url: string): { route: string; query: Query } | null {
   return { route, query };
 }
 
+/** The guard's word on opening `route` with `query` (the app's login guard, handed over at start-up). */
+function turnFor(route: string, query: Query): GuardTurn | null {
+  return platformConfig.guard(route, query, `/${route}?${stringifyQuery(query)}`);
+}
+
+/** Follows a guard's turn: a fresh start, or the same kind of navigation to the page it names. */
+function follow(turn: GuardTurn, same: (url: string) => boolean): boolean {
+  return turn.relaunch ? reLaunch(turn.url) : same(turn.url);
+}
+
+/** A tab page shown again is guarded again (it stays alive while its user may have gone). */
+function turnForShownTab(entry: PageEntry): GuardTurn | null {
+  return entry.def.isTab && entry.ctx.isLoaded ? turnFor(entry.route, entry.query) : null;
+}
+
 function coverTop(): void {
   topPage()?.ctx.emit('hide');
 }
 
 function revealTop(): void {
-  topPage()?.ctx.emit('show');
+  const top = topPage();
+  if (!top) return;
+  const turn = turnForShownTab(top);
+  if (turn) follow(turn, navigateTo);
+  else top.ctx.emit('show');
 }
 
 function destroy(entry: PageEntry): void {
@@ -102,6 +121,8 @@ export function navigateTo(url: string): boolean {
   const t = resolveTarget(url);
   if (!t) return false;
   if (pageTable.get(t.route)!.isTab) return switchTab(url);
+  const turn = turnFor(t.route, t.query);
+  if (turn) return follow(turn, navigateTo);
   coverTop();
   const entry = makeEntry(t.route, t.query);
   state.stack.push(entry);
@@ -113,6 +134,8 @@ export function redirectTo(url: string): boolean {
   const t = resolveTarget(url);
   if (!t) return false;
   if (pageTable.get(t.route)!.isTab) return switchTab(url);
+  const turn = turnFor(t.route, t.query);
+  if (turn) return follow(turn, redirectTo);
   const old = state.stack.pop();
   if (old) {
     if (old.def.isTab) old.ctx.emit('hide');
@@ -130,9 +153,11 @@ export function switchTab(url: string): boolean {
   const depth = state.stack.length;
   const current = topPage();
   if (current?.route === t.route && depth === 1) return true;
+  let tab = state.tabs.find((e) => e.route === t.route);
+  const turn = tab ? turnForShownTab(tab) : turnFor(t.route, t.query);
+  if (turn) return follow(turn, navigateTo);
   if (current?.def.isTab) current.ctx.emit('hide');
   closeStackAbove(true);
-  let tab = state.tabs.find((e) => e.route === t.route);
   if (!tab) {
     tab = makeEntry(t.route, t.query);
     state.tabs.push(tab);
@@ -153,6 +178,8 @@ export function switchTab(url: string): boolean {
 export function reLaunch(url: string): boolean {
   const t = resolveTarget(url);
   if (!t) return false;
+  const turn = turnFor(t.route, t.query);
+  if (turn) return reLaunch(turn.url);
   const depth = state.stack.length;
   closeStackAbove(false);
   for (const tab of state.tabs.splice(0)) destroy(tab);
@@ -218,13 +245,28 @@ export function onHistoryMove(stateSeq: number | undefined, hashUrl: string): vo
     switchTab(`/${t.route}`);
     return;
   }
-  state.stack.push(makeEntry(t.route, t.query));
+  const turn = turnFor(t.route, t.query);
+  if (turn?.relaunch) {
+    reLaunch(turn.url);
+    return;
+  }
+  // The browser already stands on the new entry: the login page takes its place.
+  const to = turn ? resolveTarget(turn.url) : t;
+  if (!to) return;
+  const entry = makeEntry(to.route, to.query);
+  state.stack.push(entry);
+  if (turn) history.replace(hashOf(entry), seq);
 }
 
 /** First page of the app: the page named by the address's hash when it is a known route, else the entry page. */
 export function launch(hashUrl: string): void {
   const t = hashUrl ? resolveTarget(hashUrl.startsWith('/') ? hashUrl : `/${hashUrl}`) : null;
   const route = t?.route ?? platformConfig.entryRoute;
+  const turn = turnFor(route, t?.query ?? {});
+  if (turn) {
+    launch(turn.url);
+    return;
+  }
   const entry = makeEntry(route, t?.query ?? {});
   if (entry.def.isTab) state.tabs.push(entry);
   state.stack.push(entry);
@@ -236,10 +278,6 @@ export function resetNavigator(): void {
   for (const e of state.stack.splice(0)) if (!e.def.isTab) destroy(e);
   for (const e of state.tabs.splice(0)) destroy(e);
   seq = 0;
-}
-
-export function currentRoute(): string | undefined {
-  return topPage()?.route;
 }
 
 export function stackDepth(): number {

@@ -15,8 +15,9 @@ export interface PageContext {
   loadFailed: boolean;
   savedScrollTop: number;
   isLoaded: boolean;
-  on(event: PageEvent, fn: Handler): void;
-  onBackPress(fn: () => boolean | void): void;
+  /** Registers a handler; the returned `off` takes it away again. */
+  on(event: PageEvent, fn: Handler): () => void;
+  onBackPress(fn: () => boolean | void): () => void;
   emit(event: PageEvent, arg?: unknown): void;
   /** Runs the back-press handlers; true when one of them took the back press over. */
   backPress(): boolean;
@@ -41,6 +42,11 @@ function runAs<T>(ctx: PageContext, fn: () => T): T {
   }
 }
 
+function remove<T>(list: T[] | undefined, item: T): void {
+  const i = list ? list.indexOf(item) : -1;
+  if (i >= 0) list!.splice(i, 1);
+}
+
 export function createPageContext(route: string, query: Query, def: PageDef): PageContext {
   const handlers = new Map<PageEvent, Handler[]>();
   const backHandlers: Array<() => boolean | void> = [];
@@ -57,9 +63,11 @@ export function createPageContext(route: string, query: Query, def: PageDef): Pa
       const list = handlers.get(event) ?? [];
       list.push(fn);
       handlers.set(event, list);
+      return () => remove(handlers.get(event), fn);
     },
     onBackPress(fn) {
       backHandlers.push(fn);
+      return () => remove(backHandlers, fn);
     },
     emit(event, arg) {
       if (disposed) return;
@@ -71,7 +79,7 @@ export function createPageContext(route: string, query: Query, def: PageDef): Pa
       });
     },
     backPress() {
-      return runAs(ctx, () => backHandlers.some((fn) => fn() === true));
+      return runAs(ctx, () => [...backHandlers].some((fn) => fn() === true));
     },
     dispose() {
       disposed = true;

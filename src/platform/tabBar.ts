@@ -5,9 +5,6 @@ export const tabBarState = reactive({ hidden: false, redDots: [] as number[] });
 export function showTabBarRedDot(index: number): void {
   if (!tabBarState.redDots.includes(index)) tabBarState.redDots.push(index);
 }
-export function hideTabBarRedDot(index: number): void {
-  tabBarState.redDots = tabBarState.redDots.filter((i) => i !== index);
-}
 export function hideTabBar(): void {
   tabBarState.hidden = true;
 }

@@ -1,8 +1,7 @@
 import { readConstants, type WeightConstants } from '@/domain/weight';
 import { platform } from '@/platform';
-import { settings } from '@/app/settings';
 import { awaitRequest, errmsgOf, hasErrcode } from './request';
-import { activity } from './endpoints';
+import { api } from './api';
 
 /** Waits between tries after a failed constants request: 1 s, 2 s, 4 s … at most 30 s. */
 const RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000];
@@ -29,7 +28,7 @@ export function loadWeightConstants(): void {
   if (constants || inFlight || retryTimer) return;
   inFlight = true;
   const asked = generation;
-  void awaitRequest(settings.urls.activityUrl + activity.findConstantValue, {}, true).then((reply) => {
+  void awaitRequest(api.activity.findConstantValue, {}, true).then((reply) => {
     if (asked !== generation) return;
     inFlight = false;
     if (reply && !hasErrcode(reply.body) && Array.isArray(reply.body)) {

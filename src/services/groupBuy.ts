@@ -1,5 +1,4 @@
-import { settings } from '@/app/settings';
-import { activity } from './endpoints';
+import { api } from './api';
 import { usePageRequest, type PageRequest } from './pageRequest';
 
 export type FindGroupBuyingList = (state: number, onReply: (body: unknown) => void) => void;
@@ -9,7 +8,7 @@ export type FindGroupBuyingList = (state: number, onReply: (body: unknown) => vo
  * kind of request: asking for a tab supersedes the tab asked before, so a late reply never fills it.
  */
 export function groupBuyFinder(kind: PageRequest): FindGroupBuyingList {
-  return (state, onReply) => kind.send(settings.urls.activityUrl + activity.findGroupBuyingList, { state }, (reply) => onReply(reply.body));
+  return (state, onReply) => kind.send(api.activity.findGroupBuyingList, { state }, (reply) => onReply(reply.body));
 }
 
 /** The finder bound to the calling page: replies after it unloaded are dropped too. Call it in `setup`. */

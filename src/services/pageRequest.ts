@@ -10,7 +10,8 @@
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue';
 import { platform, usePage } from '@/platform';
 import { globals } from '@/app/globals';
-import { awaitRequest, errmsgOf, hasErrcode, type Reply, type RequestRecord } from './request';
+import { awaitRequest, errmsgOf, hasErrcode, type Reply, type RequestRecord, type TypedReply } from './request';
+import type { ReplyFor, RequestFor, Target } from './api';
 import { hooks } from './hooks';
 
 export interface SendOptions {
@@ -30,9 +31,9 @@ export interface PageRequest {
    * Sends like `serviceRequest`: a failure reply's `errmsg` is toasted and goes to `onFailure`, a success to
    * `onSuccess`; a transport failure calls nothing. Callbacks of a superseded or orphaned request never run.
    */
-  send(url: string, record?: RequestRecord, onSuccess?: (reply: Reply) => void, onFailure?: (reply: Reply) => void, options?: SendOptions): void;
+  send<T extends Target>(url: T, record?: RequestFor<T>, onSuccess?: (reply: TypedReply<ReplyFor<T>>) => void, onFailure?: (reply: Reply) => void, options?: SendOptions): void;
   /** Like `promiseRequest` (no overlay): resolves with a success; a failure, no reply, or a dropped reply never settles. */
-  request(url: string, record?: RequestRecord): Promise<Reply>;
+  request<T extends Target>(url: T, record?: RequestFor<T>): Promise<TypedReply<ReplyFor<T>>>;
   /** Forgets whatever is on its way (the state it was asked for no longer holds) and takes its overlay away. */
   drop(): void;
   /** A request of this kind is on its way. */
@@ -54,7 +55,7 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
   }
 
   /** Runs `then` with the reply only while the call is the newest of its kind and its owner lives. */
-  function exchange(url: string, record: RequestRecord, overlay: boolean, then: (reply: Reply | undefined) => void): void {
+  function exchange(url: Target, record: RequestRecord, overlay: boolean, then: (reply: Reply | undefined) => void): void {
     const gen = ++generation;
     isPending.value = true;
     if (overlay) {
@@ -79,7 +80,7 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
       const { overlay = true } = options;
       const footer = options.footer === undefined ? hooks.setFooterText : options.footer || undefined;
       footer?.(globals.loadText);
-      exchange(url, record, overlay, (reply) => {
+      exchange(url, record as RequestRecord, overlay, (reply) => {
         if (!reply) {
           footer?.('');
           options.onNoReply?.();
@@ -91,15 +92,15 @@ export function createPageRequest(isAlive: () => boolean): PageRequest {
         if (hasErrcode(reply.body)) {
           platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
           onFailure?.(reply);
-        } else onSuccess?.(reply);
+        } else onSuccess?.(reply as TypedReply<ReplyFor<typeof url>>);
       });
     },
     request(url, record) {
       return new Promise((resolve) => {
-        exchange(url, record, false, (reply) => {
+        exchange(url, record as RequestRecord, false, (reply) => {
           if (!reply) return;
           if (hasErrcode(reply.body)) platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
-          else resolve(reply);
+          else resolve(reply as TypedReply<ReplyFor<typeof url>>);
         });
       });
     },

@@ -8,10 +8,11 @@ import { isRecord } from '@/domain/records';
 import { usePageRequest, type PageRequest } from './pageRequest';
 import { hooks } from './hooks';
 import type { RequestRecord } from './request';
+import type { RequestFor, Target } from './api';
 
 export interface PagedListOptions<T> {
   /** Endpoint URL, read at each request. */
-  url: string | (() => string);
+  url: Target | (() => Target);
   /** The request of one page without `start` and `size`, read at each request. */
   query?: () => Record<string, unknown>;
   /** Page size (default 10). */
@@ -72,11 +73,11 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
   }
 
   function fetchPage(pageStart: number): void {
-    const url = typeof opts.url === 'function' ? opts.url() : opts.url;
+    const url: Target = typeof opts.url === 'function' ? opts.url() : opts.url;
     const record: RequestRecord = { ...(opts.query?.() ?? {}), start: pageStart, size };
     kind.send(
       url,
-      record,
+      record as RequestFor<Target>,
       (reply) => {
         hasFailed.value = false;
         const page = read(reply.body);

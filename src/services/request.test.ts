@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import { deleteObjNull, serviceRequest, serviceRequestQuiet, promiseRequest, awaitRequest } from './request';
 import { store, setVariableVal, setUserInfo, copyResetState } from '@/store';
-import { judgeLogin } from '@/store/judgeLogin';
+import { askLogin } from '@/store/judgeLogin';
 import { launch, navState, resetNavigator, setHistoryAdapter, topPage } from '@/platform/navigator';
 import { createPageRequest } from './pageRequest';
 
@@ -133,8 +133,8 @@ describe('faults', () => {
       const ok = vi.fn();
       serviceRequest('/x', {}, ok);
       await flush();
-      await new Promise((r) => setTimeout(r, 10));
-      expect(seen).toEqual([fault]);
+      // The rejection is reported once the event loop has turned: wait for it, not for a fixed time.
+      await vi.waitFor(() => expect(seen).toEqual([fault]));
       expect(ok).not.toHaveBeenCalled();
       expect(fake.ui).toEqual(['loading:加载中', 'hideLoading']);
       expect(store.state.loadingText).toBe('');
@@ -168,7 +168,7 @@ describe('an ended session (errcode 10002)', () => {
     expect(fake.store.getItem('userInfo')).toBeNull();
     expect(topPage()?.route).toBe('pages/tabPage/material');
     expect(fake.sent).toHaveLength(1);
-    judgeLogin();
+    askLogin();
     expect(store.state.modalObj).toMatchObject({ isShow: true, title: '未登录' });
   });
 

@@ -5,10 +5,13 @@ import { globals } from '@/app/globals';
 import { deleteObjNull } from '@/domain/emptyFields';
 import { Errcode, isErrcode } from '@/domain/errcodes';
 import { hooks } from './hooks';
+import { urlOf, type ReplyFor, type RequestFor, type Target } from './api';
 
 export { deleteObjNull };
 
 export type Reply = HttpReply;
+/** A success reply of an endpoint, its body typed by the endpoint's contract. */
+export type TypedReply<R> = Omit<HttpReply, 'body'> & { body: R };
 export type RequestRecord = Record<string, unknown> | string | undefined | null;
 
 /** A failure body carries an errcode that is present and neither 0 nor empty. */
@@ -28,8 +31,8 @@ function hasBody(reply: Reply): boolean {
 }
 
 /** The reply, or null when none came (no connection, time-out, not JSON). Any other error is a fault and propagates. */
-function post(url: string, record: RequestRecord): Promise<Reply | null> {
-  const reply = exchange(url, record);
+function post(target: Target, record: RequestRecord): Promise<Reply | null> {
+  const reply = exchange(urlOf(target), record);
   // A submitting button stays closed until the requests it sent are answered.
   noteRequest(reply.then((r) => r !== null && hasBody(r) && !hasErrcode(r.body), () => false));
   return reply;
@@ -61,16 +64,16 @@ function afterFault(e: unknown): never {
   throw e;
 }
 
-export function serviceRequest(
-  url: string,
-  record?: RequestRecord,
-  onSuccess?: (reply: Reply) => void,
+export function serviceRequest<T extends Target>(
+  url: T,
+  record?: RequestFor<T>,
+  onSuccess?: (reply: TypedReply<ReplyFor<T>>) => void,
   onFailure?: (reply: Reply) => void,
   showOverlay = true,
 ): void {
   hooks.setFooterText(globals.loadText);
   if (showOverlay) platform.ui.showLoading('加载中');
-  void post(url, record).then((reply) => {
+  void post(url, record as RequestRecord).then((reply) => {
     platform.ui.hideLoading();
     if (!reply) {
       hooks.setFooterText('');
@@ -82,33 +85,34 @@ export function serviceRequest(
       platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
       onFailure?.(reply);
     } else {
-      onSuccess?.(reply);
+      onSuccess?.(reply as TypedReply<ReplyFor<T>>);
     }
   }, afterFault);
 }
 
-export function serviceRequestQuiet(url: string, record: RequestRecord, onReply: (reply: Reply) => void): void {
-  void post(url, record).then((reply) => {
+/** A quiet request's reply may be a failure: its body is the reply type or `{errcode, errmsg}`. */
+export function serviceRequestQuiet<T extends Target>(url: T, record: RequestFor<T>, onReply: (reply: Reply) => void): void {
+  void post(url, record as RequestRecord).then((reply) => {
     if (reply && hasBody(reply)) onReply(reply);
   });
 }
 
 /** Resolves on success; on a failure or no reply it never settles, so the caller simply does not go on. */
-export function promiseRequest(url: string, record?: RequestRecord): Promise<Reply> {
+export function promiseRequest<T extends Target>(url: T, record?: RequestFor<T>): Promise<TypedReply<ReplyFor<T>>> {
   return new Promise((resolve) => {
-    void post(url, record).then((reply) => {
+    void post(url, record as RequestRecord).then((reply) => {
       if (!reply) return;
       if (hasErrcode(reply.body)) {
         platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
         return;
       }
-      resolve(reply);
+      resolve(reply as TypedReply<ReplyFor<T>>);
     });
   });
 }
 
-export async function awaitRequest(url: string, record?: RequestRecord, quiet = false): Promise<Reply | undefined> {
-  const reply = await post(url, record);
+export async function awaitRequest<T extends Target>(url: T, record?: RequestFor<T>, quiet = false): Promise<Reply | undefined> {
+  const reply = await post(url, record as RequestRecord);
   if (!reply) return undefined;
   if (hasErrcode(reply.body) && !quiet) {
     platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });

@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { isStoredUser, type UserInfo } from '@/domain/user';
 import { Errcode, isErrcode } from '@/domain/errcodes';
 import { serviceRequest, serviceRequestQuiet } from './request';
-import { common } from './endpoints';
+import { api } from './api';
 import { hooks } from './hooks';
 
 /** Delay between "您的账号已禁用" and the logout, so the message can be read. */
@@ -23,7 +23,7 @@ export function queryUserInfo(then?: () => void): void {
   const stored = storage.get<UserInfo>(STORAGE_KEYS.userInfo, isStoredUser);
   if (!stored) return;
   serviceRequest(
-    settings.urls.commentUrl + common.queryUserTable,
+    api.common.queryUserTable,
     { username: stored.username },
     (reply) => {
       const body = reply.body;

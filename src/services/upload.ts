@@ -1,5 +1,4 @@
 import { platform, storage } from '@/platform';
-import { settings } from '@/app/settings';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { isRecord } from '@/domain/records';
 import {
@@ -13,7 +12,7 @@ import {
   type UploadSignature,
 } from '@/domain/upload';
 import { awaitRequest, errmsgOf, hasErrcode } from './request';
-import { pay } from './endpoints';
+import { api } from './api';
 
 const now = () => Date.now();
 
@@ -28,7 +27,7 @@ let fetching: Promise<void> | null = null;
 function refreshSignature(type: number): Promise<void> {
   if (!isSignatureExpired(storedSignature(), now())) return Promise.resolve();
   if (!fetching) {
-    fetching = awaitRequest(settings.urls.payurl + pay.ossSign, { type })
+    fetching = awaitRequest(api.pay.ossSign, { type })
       .then((reply) => {
         if (reply && isUploadSignature(reply.body)) storage.set(STORAGE_KEYS.oss, { data: reply.body });
       })
@@ -87,7 +86,11 @@ export function uploadPicFile(count = 1, type = 0, signatureOnly = 0): Promise<s
   });
 }
 
-/** Downloads the file and keeps it on the phone; any failure ends silently. */
+/**
+ * Downloads the file and keeps it on the phone; any failure ends silently.
+ * Part of the upload module's interface, which no page calls yet.
+ * @public
+ */
 export async function downloadAndSaveFile(url: string): Promise<void> {
   try {
     const blob = await platform.http.download(url, () => {});

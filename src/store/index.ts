@@ -10,8 +10,8 @@ import { isStoredUser, withoutSecrets, type UserInfo } from '@/domain/user';
 import { initialState, type ModalObj, type SlotName, type StoreState } from './state';
 import { deepCopy } from '@/domain/deepCopy';
 
-export type { UserInfo, ModalObj, StoreState, SlotName, UpdateInfo } from './state';
-export { isMember, withoutSecrets } from '@/domain/user';
+export type { UserInfo, ModalObj, StoreState, SlotName } from './state';
+export { isMember } from '@/domain/user';
 
 const USER_KEY = STORAGE_KEYS.userInfo;
 

@@ -6,7 +6,7 @@ import type { FrightObj } from '@/domain/freight';
 import type { WithdrawalAccount } from '@/domain/withdrawalAccount';
 import type { EmptyRecord } from '@/domain/records';
 
-export type { UserInfo, VipState } from '@/domain/user';
+export type { UserInfo } from '@/domain/user';
 export type { FrightObj } from '@/domain/freight';
 
 export interface ModalObj {

@@ -13,9 +13,10 @@ import {
   readStoredUser,
   resetStoreForTest,
 } from './index';
-import { judgeLogin } from '@/store/judgeLogin';
-import { launch, resetNavigator, navigateTo, navState, setHistoryAdapter, topPage } from '@/platform/navigator';
-import { getPagePath, pageBack } from '@/app/shell';
+import { askLogin, guardOutcome, type Viewer } from '@/store/judgeLogin';
+import type { LoginMode } from '@/platform/config';
+import { launch, resetNavigator, navigateTo, navigateBack, redirectTo, reLaunch, switchTab, navState, setHistoryAdapter, topPage } from '@/platform/navigator';
+import { getPagePath, pageBack } from '@/shell';
 import { storage } from '@/platform/storage';
 
 let fake: ReturnType<typeof installFakePlatform>;
@@ -138,35 +139,74 @@ describe('judgeUserInfo', () => {
 });
 
 describe('login guard', () => {
-  it('restores a stored user in every form without navigating', () => {
-    fake.store.setItem('userInfo', JSON.stringify(member));
-    judgeLogin(true);
-    expect(store.state.userInfo).toEqual(member);
-    expect(topPage()?.route).toBe('pages/tabPage/material');
+  const V: Viewer[] = ['signed in', 'stored user', 'signed out'];
+  it.each([
+    ['none', ['pass', 'pass', 'pass']],
+    ['restore', ['pass', 'restore', 'pass']],
+    ['ask', ['pass', 'restore', 'ask']],
+    ['redirect', ['pass', 'restore', 'login']],
+    ['relaunch', ['pass', 'restore', 'relaunch']],
+  ] as const)('%s: signed in / stored user / signed out → %j', (mode, outcomes) => {
+    expect(V.map((v) => guardOutcome(mode as LoginMode, v))).toEqual(outcomes);
   });
 
-  it('redirect form replaces the page by the login page with the encoded way back', () => {
+  it('restores a stored user before a guarded page opens, without turning away', () => {
+    fake.store.setItem('userInfo', JSON.stringify(member));
     navigateTo('/pages/personCenter/coupon');
-    judgeLogin(true);
-    expect(topPage()?.route).toBe('pages/loginReg/login');
+    expect(store.state.userInfo).toEqual(member);
+    expect(topPage()?.route).toBe('pages/personCenter/coupon');
+  });
+
+  it.each([
+    ['opened', () => navigateTo('/pages/personCenter/coupon'), ['pages/tabPage/material', 'pages/loginReg/login']],
+    ['put in place of the top', () => redirectTo('/pages/personCenter/coupon'), ['pages/loginReg/login']],
+    ['relaunched', () => reLaunch('/pages/personCenter/coupon'), ['pages/loginReg/login']],
+  ])('a redirect page %s signed out: the login page with the encoded way back', (_how, go, stack) => {
+    go();
+    expect(navState.stack.map((e) => e.route)).toEqual(stack);
     expect(topPage()?.query.pagePath).toBe('/pages/personCenter/coupon?');
   });
 
   it('keeps both query keys of a guarded page', () => {
     navigateTo('/pages/material/shoppingCart?type=1&name=A%26B');
-    judgeLogin(true);
     expect(topPage()?.query.pagePath).toBe('/pages/material/shoppingCart?type=1&name=A%26B');
   });
 
-  it('relaunch form starts over on the login page without a way back', () => {
-    navigateTo('/pages/material/shoppingCart?type=1');
-    judgeLogin(true, true);
+  it('a deep link to a guarded page signed out launches the login page with the way back', () => {
+    resetNavigator();
+    launch('/pages/material/orderDetail?id=7');
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/loginReg/login']);
+    expect(topPage()?.query.pagePath).toBe('/pages/material/orderDetail?id=7');
+  });
+
+  it('a relaunch tab starts over on the login page without a way back', () => {
+    navigateTo('/pages/personCenter/aboutUs');
+    switchTab('/pages/tabPage/personIndex');
     expect(navState.stack.map((e) => e.route)).toEqual(['pages/loginReg/login']);
     expect(topPage()?.query).toEqual({});
   });
 
-  it('dialog form opens "未登录" whose confirm opens the login page on top', () => {
-    judgeLogin();
+  it('a relaunch tab is guarded again each time it shows', () => {
+    setUserInfo(member);
+    switchTab('/pages/tabPage/personIndex');
+    const tab = topPage()!;
+    tab.ctx.emit('load', {});
+    navigateTo('/pages/personCenter/aboutUs');
+    setUserInfo({});
+    navigateBack();
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/loginReg/login']);
+  });
+
+  it('the payment-password form is guarded, the login-password form is not', () => {
+    navigateTo('/pages/loginReg/forgetPassword');
+    expect(topPage()?.route).toBe('pages/loginReg/forgetPassword');
+    navigateTo('/pages/loginReg/forgetPassword?type=1');
+    expect(topPage()?.route).toBe('pages/loginReg/login');
+    expect(topPage()?.query.pagePath).toBe('/pages/loginReg/forgetPassword?type=1');
+  });
+
+  it('an action asks with "未登录" whose confirm opens the login page on top', () => {
+    expect(askLogin()).toBe(false);
     expect(store.state.modalObj).toMatchObject({ isShow: true, title: '未登录', content: '您未登录，需要登录后才能继续', confirmText: '去登录', cancelTetxt: '取消' });
     const confirm = store.state.modalObj.confirmFn;
     expect(typeof confirm).toBe('function');
@@ -174,15 +214,22 @@ describe('login guard', () => {
     expect(navState.stack.map((e) => e.route)).toEqual(['pages/tabPage/material', 'pages/loginReg/login']);
   });
 
-  it('quiet form does nothing', () => {
-    judgeLogin(false, false, false);
+  it('an action restores a stored user instead of asking', () => {
+    fake.store.setItem('userInfo', JSON.stringify(member));
+    expect(askLogin()).toBe(true);
     expect(store.state.modalObj.isShow).toBe(false);
-    expect(topPage()?.route).toBe('pages/tabPage/material');
+  });
+
+  it('an unguarded page opens for anyone and asks nothing', () => {
+    navigateTo('/pages/material/goodsDetails?goodsID=1');
+    expect(topPage()?.route).toBe('pages/material/goodsDetails');
+    expect(store.state.modalObj.isShow).toBe(false);
   });
 });
 
 describe('shell helpers', () => {
   it('getPagePath gives the route and query, or the route and a bare "?"', () => {
+    setUserInfo(member);
     navigateTo('/pages/material/goodsDetails?goodsID=12&orderType=3');
     expect(getPagePath()).toBe('/pages/material/goodsDetails?goodsID=12&orderType=3');
     navigateTo('/pages/personCenter/coupon');
@@ -195,6 +242,8 @@ describe('shell helpers', () => {
     ['1', 'pages/tabPage/personIndex'],
     [2, 'pages/tabPage/material'],
   ])('pageBack(%s) on a one-page stack switches to %s', (arg, tab) => {
+    // Signed in: the personal centre tab lets its user through.
+    setUserInfo(member);
     resetNavigator();
     launch('/pages/material/goodsDetails?goodsID=1');
     pageBack(arg);
@@ -210,7 +259,7 @@ describe('shell helpers', () => {
 
 describe('getRequest', () => {
   it('reads the web address query before the hash, decoding values', async () => {
-    const { getRequest } = await import('@/app/shell');
+    const { getRequest } = await import('@/shell');
     expect(getRequest('http://h/app/?a=1&b=x%20y&c=k=v#/pages/x?z=9')).toEqual({ a: '1', b: 'x y', c: 'k=v' });
     expect(getRequest('http://h/#/pages/x?z=9')).toEqual({});
   });

@@ -1,4 +1,4 @@
 // Every test runs on the layers connected as start-up connects them.
-import { connectLayers } from '@/app/startUp';
+import { connectLayers } from '@/shell/startUp';
 
 connectLayers();

@@ -2,6 +2,8 @@ import type { Seed } from './index';
 import { insertCartLine } from '../cart';
 import { priceChoice } from '../../model/cart';
 import { serverConstants, type LineRequest } from '../../model/pricing';
+import { CLASSIFY, classifyOfSale, isMemberUser } from '../../../src/domain/codes';
+import { listOrderType } from '../../../src/domain/catalogue';
 
 type Choice = Omit<LineRequest, 'price'> & { memberGoods?: true };
 
@@ -43,9 +45,9 @@ export const seed: Seed = {
     const users = db.prepare('SELECT id, vip_state, goldcoin_state FROM users ORDER BY id').all() as { id: number; vip_state: number; goldcoin_state: number }[];
     users.forEach((u, ui) => {
       // A member's ordinary goods come from lists opened as member sales, so they are stored as such.
-      const ordinary: 1 | 2 = u.vip_state === 1 || u.goldcoin_state === 1 ? 1 : 2;
+      const ordinary = classifyOfSale(listOrderType(isMemberUser({ vipInfo: { state: u.vip_state }, goldcoin: { state: u.goldcoin_state } })));
       choices.forEach((c, i) => {
-        const classify = c.memberGoods ? 1 : ordinary;
+        const classify = c.memberGoods ? CLASSIFY.member : ordinary;
         const numbers = c.numbers + (ui % 2);
         const line = priceChoice(db, { ...c, numbers }, classify, calc);
         insertCartLine(db, u.id, classify, line, numbers, ctx.now - (choices.length - i) * 60_000);

@@ -7,6 +7,8 @@ import { findVisibleGoods } from '../../model/goods';
 import { createOrders, orderInputFrom } from '../../model/orders';
 import { buildOrderRecords, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { toCents } from '../../../src/domain/money';
+import { CLASSIFY, classifyOfSale, isMemberUser } from '../../../src/domain/codes';
+import { listOrderType } from '../../../src/domain/catalogue';
 import { type Operator } from '../wallet';
 import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../model/wallet';
 import { findOrderOfUser } from '../orders';
@@ -129,12 +131,12 @@ function place(db: Database.Database, user: SessionUser & { realName: string }, 
   const calc = serverConstants(db);
   const m = db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as { vip_state: number; goldcoin_state: number };
   // A member's ordinary goods come from lists opened as member sales, as in the demo carts.
-  const ordinary: 1 | 2 = m.vip_state === 1 || m.goldcoin_state === 1 ? 1 : 2;
+  const ordinary = classifyOfSale(listOrderType(isMemberUser({ vipInfo: { state: m.vip_state }, goldcoin: { state: m.goldcoin_state } })));
   const lines = o.lines.map((c) => {
     // Priced as goods details prices for this buyer (the goods as they see them), then checked again by the submit.
     const g = findVisibleGoods(db, c.materialID, user);
     if (!g) throw new Error(`demo goods ${c.materialID} is not sold to ${user.username}`);
-    const classify = c.memberGoods ? 1 : ordinary;
+    const classify = c.memberGoods ? CLASSIFY.member : ordinary;
     const price = expectedLine(g, { ...c, price: '0' }, classify, calc).price;
     return expectedLine(g, { ...c, price: String(price) }, classify, calc);
   });

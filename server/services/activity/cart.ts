@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import { amountsAgree } from '../../../src/domain/cart';
@@ -15,8 +15,7 @@ import { visibleGoodsLookup } from '../../model/goods';
 import { viewerCustomer } from '../../db/customerGoods';
 import { loadConstants, serverConstants } from '../../model/pricing';
 import { lineVerdictsOf, type LineVerdicts, type VerdictInputs } from '../../model/lineVerdicts';
-import { MAX_QUANTITY } from '../../../src/domain/quantity';
-import { isMemberUser } from '../../../src/domain/member';
+import { isMemberUser } from '../../../src/domain/codes';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 
 const SELF = { buyerID: 'self', username: 'self' } as const;
@@ -102,38 +101,14 @@ export function readCart(db: Database.Database, user: SessionUser, verdicts?: Li
   return [...groups.values()];
 }
 
-const findMaterialShoppingCart = defineEndpoint({
-  service: 'activity',
-  name: 'findMaterialShoppingCart',
-  access: 'user',
-  schema: { buyerID: s.str('买家编号', { max: 64 }).opt(), username: s.phone().opt() },
+const findMaterialShoppingCart = defineEndpoint(activity.findMaterialShoppingCart, {
   owners: SELF,
   handler(ctx) {
     return readCart(ctx.db, ctx.requireUser(), lineVerdictsOf(ctx.db));
   },
 });
 
-const amount = (label: string) => s.decimal(label, { min: 0, max: 1e10 }).opt();
-
-const updateMaterialShoppingCartNumbers = defineEndpoint({
-  service: 'activity',
-  name: 'updateMaterialShoppingCartNumbers',
-  access: 'user',
-  schema: {
-    buyerID: s.str('买家编号', { max: 64 }).opt(),
-    username: s.phone().opt(),
-    materialID: s.int('商品编号', { min: 1 }),
-    code: s.str('规格编码', { max: 500 }).opt(),
-    classify: s.oneOf('商品类别', [1, 2] as const),
-    numbers: s.int('数量', { min: 1, max: MAX_QUANTITY }),
-    subtotal: s.decimal('小计', { min: 0, max: 1e10 }),
-    weight: amount('重量'),
-    taxRateSubtotal: amount('含税小计'),
-    freightMoney: amount('运费'),
-    freightToCompany: amount('到厂运费'),
-    processCost: amount('加工费'),
-    cornerFee: amount('包角费'),
-  },
+const updateMaterialShoppingCartNumbers = defineEndpoint(activity.updateMaterialShoppingCartNumbers, {
   owners: SELF,
   handler(ctx) {
     const user = ctx.requireUser();
@@ -174,23 +149,7 @@ const updateMaterialShoppingCartNumbers = defineEndpoint({
   },
 });
 
-const deleteMaterialShoppingCart = defineEndpoint({
-  service: 'activity',
-  name: 'deleteMaterialShoppingCart',
-  access: 'user',
-  schema: {
-    buyerID: s.str('买家编号', { max: 64 }).opt(),
-    username: s.phone().opt(),
-    materialInfo: s.list(
-      '商品',
-      s.obj('商品', {
-        materialID: s.int('商品编号', { min: 1 }),
-        code: s.str('规格编码', { max: 500 }).opt(),
-        classify: s.oneOf('商品类别', [1, 2] as const),
-      }),
-      { min: 1, max: 500 },
-    ),
-  },
+const deleteMaterialShoppingCart = defineEndpoint(activity.deleteMaterialShoppingCart, {
   owners: SELF,
   handler(ctx) {
     const user = ctx.requireUser();

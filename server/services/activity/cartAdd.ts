@@ -1,25 +1,16 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
+import { MAX_CART_NUMBERS } from '../../../src/contract/activity';
 import { Errcode, fail } from '../../lib/errors';
 import { isNumeric, toCents } from '../../../src/domain/money';
 import type { CartLine } from '../../../src/domain/orderLine';
-import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
-import { MAX_QUANTITY } from '../../../src/domain/quantity';
+import type { UserInfo } from '../../../src/domain/user';
+import { isMemberUser } from '../../../src/domain/codes';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 import { findVisibleGoods } from '../../model/goods';
 import { priceCartLine, serverConstants, type LineRequest } from '../../model/pricing';
-
-export const MAX_CART_NUMBERS = MAX_QUANTITY;
-
-const lineShape = {
-  materialID: s.int('商品编号', { min: 1 }),
-  code: s.str('规格编码', { max: 500 }).opt(),
-  numbers: s.int('数量', { min: 1, max: MAX_CART_NUMBERS }),
-  price: s.decimal('单价', { min: 0 }),
-  specifications: s.any('规格').opt(),
-};
 
 /** The amounts of a priced cart line in cents; fees only for lines that carry them. */
 export function lineCents(line: CartLine): { subtotal: number; taxSubtotal: number; freight: number; processCost: number | null; cornerFee: number | null } {
@@ -38,16 +29,7 @@ interface CartRow {
   numbers: number;
 }
 
-const addMaterialShoppingCart = defineEndpoint({
-  service: 'activity',
-  name: 'addMaterialShoppingCart',
-  access: 'user',
-  schema: {
-    buyerID: s.str('买家编号', { max: 64 }).opt(),
-    username: s.phone().opt(),
-    classify: s.oneOf('商品类别', [1, 2] as const),
-    materialInfo: s.list('商品', s.obj('商品', lineShape), { min: 1, max: 50 }),
-  },
+const addMaterialShoppingCart = defineEndpoint(activity.addMaterialShoppingCart, {
   owners: { buyerID: 'self', username: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();

@@ -1,16 +1,12 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { goodsListItem, type GoodsRow } from '../../db/goods';
 import { activityState, activityWindow, type ActivityTimes } from '../../db/activities';
 import { assertCustomer } from '../common/catalogue';
 
-const findMaterialType = defineEndpoint({
-  service: 'activity',
-  name: 'findMaterialType',
-  access: 'public',
+const findMaterialType = defineEndpoint(activity.findMaterialType, {
   allowEmptyBody: true,
-  schema: {},
   handler(ctx) {
     const rows = ctx.db.prepare('SELECT sort_code, sort_name, move_icon_url FROM material_types ORDER BY sort_order, sort_code').all() as {
       sort_code: string;
@@ -26,21 +22,8 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const code = (label: string) => s.str(label, { max: 32 }).opt();
-
-const findActivityGoods = defineEndpoint({
-  service: 'activity',
-  name: 'findActivityGoods',
-  access: 'public',
+const findActivityGoods = defineEndpoint(activity.findActivityGoods, {
   allowEmptyBody: true,
-  schema: {
-    start: s.int('起始位置', { min: 0, max: 1_000_000 }).opt(),
-    size: s.int('每页条数', { min: 1, max: 50 }).opt(),
-    sortCodeOne: code('商品分类'),
-    customerSort: code('客户分类'),
-    customerLabel: code('客户标签'),
-    keyword: s.str('搜索关键字', { max: 50 }).opt(),
-  },
   handler(ctx) {
     const { start = 0, size = 10, sortCodeOne, customerSort, customerLabel } = ctx.body;
     if (customerLabel && !customerSort) fail(Errcode.badRequest, '按客户标签查询时须提供客户分类');
@@ -79,11 +62,7 @@ interface ActivityRow extends ActivityTimes {
   sort_order: number;
 }
 
-const findGroupBuyingList = defineEndpoint({
-  service: 'activity',
-  name: 'findGroupBuyingList',
-  access: 'public',
-  schema: { state: s.oneOf('活动状态', [0, 1, 2] as const) },
+const findGroupBuyingList = defineEndpoint(activity.findGroupBuyingList, {
   handler(ctx) {
     const now = ctx.clock.now();
     const state = Number(ctx.body.state);
@@ -112,11 +91,7 @@ const findGroupBuyingList = defineEndpoint({
   },
 });
 
-const findRegularPurchase = defineEndpoint({
-  service: 'activity',
-  name: 'findRegularPurchase',
-  access: 'user',
-  schema: { operatorAccount: s.str('操作账号', { min: 1, max: 32 }) },
+const findRegularPurchase = defineEndpoint(activity.findRegularPurchase, {
   owners: { operatorAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();

@@ -1,15 +1,11 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { activityWindow, type ActivityTimes } from '../../db/activities';
 import { loadConstants } from '../../model/pricing';
 import { findVisibleGoods } from '../../model/goods';
 
-const queryActivityGoodsByGoodsID = defineEndpoint({
-  service: 'activity',
-  name: 'queryActivityGoodsByGoodsID',
-  access: 'public',
-  schema: { goodsID: s.int('商品编号', { min: 1 }) },
+const queryActivityGoodsByGoodsID = defineEndpoint(activity.queryActivityGoodsByGoodsID, {
   handler(ctx) {
     const goods = findVisibleGoods(ctx.db, ctx.body.goodsID, ctx.user);
     if (!goods) fail(Errcode.notFound, '该商品不存在或已下架');
@@ -26,11 +22,7 @@ interface GroupGoodsRow {
   buy_numbers: number | null;
 }
 
-const queryGroupBuyingByActivityID = defineEndpoint({
-  service: 'activity',
-  name: 'queryGroupBuyingByActivityID',
-  access: 'public',
-  schema: { activityID: s.int('活动编号', { min: 1 }) },
+const queryGroupBuyingByActivityID = defineEndpoint(activity.queryGroupBuyingByActivityID, {
   handler(ctx) {
     const a = ctx.db
       .prepare('SELECT start_time, end_time, cycle_ms FROM activities WHERE activity_id = ?')
@@ -59,12 +51,8 @@ const queryGroupBuyingByActivityID = defineEndpoint({
   },
 });
 
-const findConstantValue = defineEndpoint({
-  service: 'activity',
-  name: 'findConstantValue',
-  access: 'public',
+const findConstantValue = defineEndpoint(activity.findConstantValue, {
   allowEmptyBody: true,
-  schema: {},
   handler(ctx) {
     return loadConstants(ctx.db);
   },

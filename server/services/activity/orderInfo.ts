@@ -4,27 +4,12 @@
  * the order was created and paid.
  */
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { ownedBy } from '../../lib/owners';
 import { orderOfBuyer } from '../../model/orders';
 import { readOrderListPage } from '../../model/orderPages';
 
-/** A page never holds more than this many orders, however large the `size` asked. */
-export const MAX_PAGE_SIZE = 50;
-/** Offsets past this are no list a phone pages through; they are refused rather than scanned. */
-export const MAX_START = 100_000;
-
-const findActivityOrderInfo = defineEndpoint({
-  service: 'activity',
-  name: 'findActivityOrderInfo',
-  access: 'user',
-  schema: {
-    start: s.int('起始位置', { min: 0, max: MAX_START }),
-    size: s.int('每页条数', { min: 1, max: MAX_PAGE_SIZE }),
-    placeOrderAccount: s.phone('下单账号').opt(),
-    orderStatus: s.oneOf('订单状态', [0, 1, 2, 3, 4] as const).opt(),
-    isSendExpress: s.int('发货状态', { min: 0, max: 9 }).opt(),
-  },
+const findActivityOrderInfo = defineEndpoint(activity.findActivityOrderInfo, {
   owners: { placeOrderAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -33,11 +18,7 @@ const findActivityOrderInfo = defineEndpoint({
   },
 });
 
-const queryActivityOrderInfo = defineEndpoint({
-  service: 'activity',
-  name: 'queryActivityOrderInfo',
-  access: 'user',
-  schema: { id: s.int('订单编号', { min: 1 }) },
+const queryActivityOrderInfo = defineEndpoint(activity.queryActivityOrderInfo, {
   // A shared link opened by another buyer gets the reply of a missing order: nothing of it is sent, not even that it exists.
   owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
   handler(ctx) {

@@ -189,6 +189,23 @@ describe('addActivityOrderInfoList', () => {
     expect((await srv.post('/activity/findMaterialShoppingCartById', { listId: ids.join(',') }, member)).body.errcode).toBe(10004);
   });
 
+  it('orders the same plate put in the cart as member goods and as ordinary goods at each line\'s own price', async () => {
+    const [asMember] = await addToCart(member, '13800000001', 1, [await detailsLine(2011, '1', 1)]);
+    const [asOrdinary] = await addToCart(member, '13800000001', 2, [await detailsLine(2011, '3', 1)]);
+    const lines = await cartLines(member, [asMember, asOrdinary]);
+    expect(lines.map((l) => [l.id, l.classify, l.code, l.price])).toEqual([
+      [asMember, 1, lines[1].code, '54.00'],
+      [asOrdinary, 2, lines[0].code, '58.00'],
+    ]);
+    const list = records(lines);
+    expect(list.map((o) => [o.orderType, o.goodsPrice])).toEqual([
+      [1, lines[0].subtotal],
+      [3, lines[1].subtotal],
+    ]);
+    const r = await submit(member, list);
+    expect((r.body as unknown as { totalPrice: string }[]).map((c) => c.totalPrice)).toEqual(list.map((o) => o.totalPrice));
+  });
+
   it('buys a weight-priced plate now in mode 0 with a type-2 coupon whose scope holds its category', async () => {
     const line = await detailsLine(2011, '3', 2);
     const coupon = await couponOf(plain, 'QZ26C');

@@ -5,24 +5,22 @@
  * left out and named in the reply.
  */
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { activity } from '../../../src/contract';
 import { ApiError, Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { isMember as isMemberUser, type UserInfo } from '../../../src/domain/user';
+import type { UserInfo } from '../../../src/domain/user';
+import { classifyOfSale, isMemberUser } from '../../../src/domain/codes';
 import { specText } from '../../../src/domain/orders';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { findOrderOfUser, modelsOf, OrderStatus } from '../../db/orders';
 import { findVisibleGoods } from '../../model/goods';
 import { expectedLine, priceCartLine, serverConstants } from '../../model/pricing';
-import { lineCents, MAX_CART_NUMBERS } from './cartAdd';
+import { lineCents } from './cartAdd';
+import { MAX_CART_NUMBERS } from '../../../src/contract/activity';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 
-const addActivityOrderToCart = defineEndpoint({
-  service: 'activity',
-  name: 'addActivityOrderToCart',
-  access: 'user',
-  schema: { id: s.int('订单编号', { min: 1 }) },
+const addActivityOrderToCart = defineEndpoint(activity.addActivityOrderToCart, {
   owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -32,7 +30,7 @@ const addActivityOrderToCart = defineEndpoint({
     const record = findUserByUsername(ctx.db, user.username);
     const isMember = record ? isMemberUser(userRecord(record) as UserInfo) : false;
     const constants = serverConstants(ctx.db);
-    const classify: 1 | 2 = order.order_type === 1 ? 1 : 2;
+    const classify = classifyOfSale(order.order_type);
     const now = ctx.clock.now();
     const goods = findVisibleGoods(ctx.db, order.goods_id, user);
     const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data';
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { consumeCodeFor } from '../../lib/sms';
 import { hashPasswordAsync, verifyPassword } from '../../lib/passwords';
@@ -12,20 +12,13 @@ import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
 import { refuseWhileMoneyHeld } from '../../model/wallet';
 
-const smsCode = () => s.str('验证码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
-const password = (label: string) => s.str(label, { min: 6, max: 18 });
-
 const DISABLED_MSG = '您的账号已禁用，请联系客服';
 
 function userById(ctx: { db: import('better-sqlite3').Database }, id: number): UserRow {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-const messageLogin = defineEndpoint({
-  service: 'common',
-  name: 'messageLogin',
-  access: 'public',
-  schema: { username: s.phone(), securityCode: smsCode() },
+const messageLogin = defineEndpoint(common.messageLogin, {
   owners: { username: 'anyone' },
   handler(ctx) {
     const { username, securityCode } = ctx.body;
@@ -47,17 +40,7 @@ function accountIds(rowId: number): { buyerID: string; clientID: string } {
 
 const REGISTERED_MSG = '该手机号已注册，请直接登录';
 
-const addUserTable = defineEndpoint({
-  service: 'common',
-  name: 'addUserTable',
-  access: 'public',
-  schema: {
-    username: s.phone(),
-    password: password('密码'),
-    realName: s.str('真实姓名', { min: 1, max: 50 }),
-    securityCode: smsCode(),
-    accountType: s.oneOf('账户类型', [1] as const),
-  },
+const addUserTable = defineEndpoint(common.addUserTable, {
   owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, realName, securityCode, accountType } = ctx.body;
@@ -91,11 +74,7 @@ const addUserTable = defineEndpoint({
  * ends the account's other sessions; without it (password recovery) only the recovery grant this browser
  * earned for the number allows it, and every session of the account ends.
  */
-const updateUserTablePassword = defineEndpoint({
-  service: 'common',
-  name: 'updateUserTablePassword',
-  access: 'public',
-  schema: { username: s.phone(), newPassword: password('新密码'), oldPassword: password('旧密码').opt() },
+const updateUserTablePassword = defineEndpoint(common.updateUserTablePassword, {
   // A recovery names any number (its grant is the proof); the change with the old password checks the session below.
   owners: { username: 'anyone' },
   async handler(ctx) {
@@ -130,8 +109,6 @@ const updateUserTablePassword = defineEndpoint({
   },
 });
 
-const dateText = s.str('生日', { pattern: /^\d{4}-\d{2}-\d{2}$/, patternMsg: '应为年-月-日' });
-
 function isRealPastDate(text: string, now: number): boolean {
   const [y, m, d] = text.split('-').map(Number);
   const t = Date.UTC(y, m - 1, d);
@@ -139,24 +116,7 @@ function isRealPastDate(text: string, now: number): boolean {
   return y >= 1900 && back.getUTCMonth() === m - 1 && back.getUTCDate() === d && t <= now;
 }
 
-const updateUserTable = defineEndpoint({
-  service: 'common',
-  name: 'updateUserTable',
-  access: 'user',
-  schema: {
-    username: s.phone(),
-    imageUrl: s.str('头像地址', { max: 300 }).opt(),
-    realName: s.str('真实姓名', { min: 1, max: 50 }).opt(),
-    birthday: dateText.opt(),
-    sex: s.oneOf('性别', [0, 1] as const).opt(),
-    province: s.str('省份', { max: 20 }).opt(),
-    city: s.str('城市', { max: 20 }).opt(),
-    district: s.str('区县', { max: 30 }).opt(),
-    provinceCode: s.str('省份代码', { max: 12 }).opt(),
-    cityCode: s.str('城市代码', { max: 12 }).opt(),
-    districtCode: s.str('区县代码', { max: 12 }).opt(),
-    address: s.str('详细地址', { max: 100 }).opt(),
-  },
+const updateUserTable = defineEndpoint(common.updateUserTable, {
   owners: { username: 'self' },
   handler(ctx) {
     const me = ctx.requireUser();
@@ -204,11 +164,7 @@ const updateUserTable = defineEndpoint({
  * its buyer and client ids) so that the orders and the ledger keep their owner for the platform's books.
  * Refused while the account holds money it could no longer withdraw.
  */
-const deleteUserTable = defineEndpoint({
-  service: 'common',
-  name: 'deleteUserTable',
-  access: 'user',
-  schema: { username: s.phone() },
+const deleteUserTable = defineEndpoint(common.deleteUserTable, {
   owners: { username: 'self' },
   handler(ctx) {
     const me = ctx.requireUser();

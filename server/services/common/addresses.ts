@@ -3,10 +3,11 @@
  * address is refused ("无权操作") before anything changes, and the default mark moves in one transaction.
  */
 import { defineEndpoint } from '../../lib/endpoint';
+import { common } from '../../../src/contract';
+import { addressFields } from '../../../src/contract/common';
 import { ownedBy } from '../../lib/owners';
-import { s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { ADDRESS_MAX, RECEIVE_NAME_MAX, RECEIVE_NAME_MIN, type PickedRegion } from '../../../src/domain/address';
+import { type PickedRegion } from '../../../src/domain/address';
 import { addressRecord, insertAddress, isKnownRegion, listAddressesOf, type AddressRow } from '../../db/addresses';
 
 // Somebody else's address and a missing one answer alike, so ids cannot be probed.
@@ -14,24 +15,7 @@ const NOT_YOURS = '无权操作';
 const SELF = { buyerID: 'self', username: 'self' } as const;
 const OWNED = { ...SELF, id: ownedBy('receiving_addresses', { errmsg: NOT_YOURS }) };
 
-const idField = s.int('地址编号', { min: 1 });
-
-const fields = {
-  receiveName: s.str('收货人姓名', { min: RECEIVE_NAME_MIN, max: RECEIVE_NAME_MAX }),
-  receivePhone: s.phone('收货人手机号'),
-  address: s.str('详细地址', { max: ADDRESS_MAX }).opt(),
-  isDefault: s.oneOf('是否默认', [0, 1] as const).opt(),
-  province: s.str('省份', { max: 20 }).opt(),
-  city: s.str('城市', { max: 20 }).opt(),
-  district: s.str('区县', { max: 20 }).opt(),
-  provinceCode: s.str('省份编码', { max: 6 }).opt(),
-  cityCode: s.str('城市编码', { max: 6 }).opt(),
-  districtCode: s.str('区县编码', { max: 6 }).opt(),
-  buyerID: s.str('买家编号', { max: 64 }).opt(),
-  username: s.phone().opt(),
-};
-
-type Fields = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
+type Fields = { [K in keyof typeof addressFields]: ReturnType<(typeof addressFields)[K]['parse']> };
 
 const REGION_KEYS = ['province', 'city', 'district', 'provinceCode', 'cityCode', 'districtCode'] as const;
 
@@ -45,11 +29,7 @@ function regionOf(b: Fields): PickedRegion | undefined {
   return r;
 }
 
-const findReceivingAddress = defineEndpoint({
-  service: 'common',
-  name: 'findReceivingAddress',
-  access: 'user',
-  schema: { buyerID: fields.buyerID, username: fields.username },
+const findReceivingAddress = defineEndpoint(common.findReceivingAddress, {
   owners: SELF,
   handler(ctx) {
     const user = ctx.requireUser();
@@ -57,11 +37,7 @@ const findReceivingAddress = defineEndpoint({
   },
 });
 
-const addReceivingAddress = defineEndpoint({
-  service: 'common',
-  name: 'addReceivingAddress',
-  access: 'user',
-  schema: fields,
+const addReceivingAddress = defineEndpoint(common.addReceivingAddress, {
   owners: SELF,
   handler(ctx) {
     const user = ctx.requireUser();
@@ -83,11 +59,7 @@ const addReceivingAddress = defineEndpoint({
   },
 });
 
-const updateReceivingAddress = defineEndpoint({
-  service: 'common',
-  name: 'updateReceivingAddress',
-  access: 'user',
-  schema: { id: idField, ...fields },
+const updateReceivingAddress = defineEndpoint(common.updateReceivingAddress, {
   owners: OWNED,
   handler(ctx) {
     const user = ctx.requireUser();
@@ -125,11 +97,7 @@ const updateReceivingAddress = defineEndpoint({
   },
 });
 
-const deleteReceivingAddress = defineEndpoint({
-  service: 'common',
-  name: 'deleteReceivingAddress',
-  access: 'user',
-  schema: { id: idField, buyerID: fields.buyerID, username: fields.username },
+const deleteReceivingAddress = defineEndpoint(common.deleteReceivingAddress, {
   owners: OWNED,
   handler(ctx) {
     const user = ctx.requireUser();
@@ -138,11 +106,7 @@ const deleteReceivingAddress = defineEndpoint({
   },
 });
 
-const setIsDefaultAddress = defineEndpoint({
-  service: 'common',
-  name: 'setIsDefaultAddress',
-  access: 'user',
-  schema: { id: idField, buyerID: fields.buyerID, username: fields.username },
+const setIsDefaultAddress = defineEndpoint(common.setIsDefaultAddress, {
   owners: OWNED,
   handler(ctx) {
     const user = ctx.requireUser();

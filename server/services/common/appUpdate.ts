@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 
 interface ReleaseRow {
@@ -14,15 +14,7 @@ interface ReleaseRow {
  * The update check of the Android build (`phtype` 0, `type` 3: the buyer's app). A newer release answers
  * its package address, whether it is compulsory and the package's SHA-256; otherwise an errcode.
  */
-const judgeIsUpdateApp = defineEndpoint({
-  service: 'common',
-  name: 'judgeIsUpdateApp',
-  access: 'public',
-  schema: {
-    phtype: s.oneOf('平台类型', [0] as const),
-    type: s.oneOf('应用类型', [3] as const),
-    vsorder: s.int('版本号', { min: 0, max: 1_000_000_000 }),
-  },
+const judgeIsUpdateApp = defineEndpoint(common.judgeIsUpdateApp, {
   handler(ctx) {
     const r = ctx.db
       .prepare("SELECT version_code, version_name, route, sha256, is_force FROM app_releases WHERE platform = 'android' ORDER BY version_code DESC LIMIT 1")

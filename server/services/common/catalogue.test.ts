@@ -9,15 +9,18 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('findMallRotationChart', () => {
-  it('lists the banners of type 1 with their pictures', async () => {
+  it('lists the banners of type 1 in their order, each with its own picture', async () => {
     const r = await t.post('/common/findMallRotationChart', { type: 1 });
-    const list = r.body as unknown as { rotationChart: string }[];
-    expect(list.length).toBeGreaterThanOrEqual(3);
-    for (const b of list) expect(b.rotationChart).toMatch(/^\/oss\/banner\/\d+\.jpg$/);
+    const list = r.body as unknown as { id: number; type: number; title: string; rotationChart: string }[];
+    const stored = t.db.prepare('SELECT id, title FROM banners WHERE type = 1 ORDER BY sort_order, id').all() as { id: number; title: string }[];
+    expect(stored.length).toBeGreaterThanOrEqual(3);
+    expect(list).toEqual(stored.map((b) => ({ id: b.id, type: 1, title: b.title, rotationChart: expect.stringMatching(/^\/oss\/banner\/\d+\.jpg$/) })));
+    expect(new Set(list.map((b) => b.rotationChart)).size).toBe(list.length);
   });
 
   it('takes type 1 when none is sent, and has none of an unknown type', async () => {
-    expect(((await t.post('/common/findMallRotationChart')).body as unknown as unknown[]).length).toBeGreaterThan(0);
+    const typeOne = (await t.post('/common/findMallRotationChart', { type: 1 })).body;
+    expect((await t.post('/common/findMallRotationChart')).body).toEqual(typeOne);
     expect((await t.post('/common/findMallRotationChart', { type: 7 })).body).toEqual([]);
   });
 
@@ -39,12 +42,21 @@ describe('findCustomerLabel', () => {
   });
 
   it.each([
-    ['nobody signed in', undefined, Errcode.notLoggedIn],
-    ['a buyer of no customer', '13800000002', Errcode.forbidden],
-    ['a buyer of no customer', '13800000001', Errcode.forbidden],
-  ])('refuses the labels to %s', async (_who, username, errcode) => {
+    ['nobody signed in', undefined, 'KH001', Errcode.notLoggedIn],
+    ['a buyer of no customer', '13800000002', 'KH001', Errcode.forbidden],
+    ['a member of no customer', '13800000001', 'KH001', Errcode.forbidden],
+    ["the customer's buyer asking for another customer", '13800000004', 'KH002', Errcode.forbidden],
+  ])('refuses the labels to %s, and gives none of them', async (_who, username, parentCode, errcode) => {
     const cookie = username ? await t.login(username) : undefined;
-    expect((await t.post('/common/findCustomerLabel', { parentCode: 'KH001' }, cookie)).body).toMatchObject({ errcode });
+    const r = await t.post('/common/findCustomerLabel', { parentCode }, cookie);
+    expect(Array.isArray(r.body)).toBe(false);
+    expect(r.body).toMatchObject({ errcode, errmsg: expect.stringMatching(/\S/) });
+    expect(JSON.stringify(r.body)).not.toContain('KH001-');
+  });
+
+  it('tells a buyer of no customer why', async () => {
+    const r = await t.post('/common/findCustomerLabel', { parentCode: 'KH001' }, await t.login('13800000002'));
+    expect(r.body).toEqual({ errcode: Errcode.forbidden, errmsg: '无权查看该客户的商品分类' });
   });
 
   it('requires parentCode', async () => {

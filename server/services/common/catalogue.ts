@@ -1,14 +1,10 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import type { Db } from '../../db';
 
-const findMallRotationChart = defineEndpoint({
-  service: 'common',
-  name: 'findMallRotationChart',
-  access: 'public',
+const findMallRotationChart = defineEndpoint(common.findMallRotationChart, {
   allowEmptyBody: true,
-  schema: { type: s.int('轮播图类型', { min: 0, max: 99 }).opt() },
   handler(ctx) {
     return bannerList(ctx.db, ctx.body.type ?? 1);
   },
@@ -28,11 +24,7 @@ export function assertCustomer(db: Db, userId: number, sortCode: string): void {
   if (!row || row.sort_code !== sortCode) fail(Errcode.forbidden, '无权查看该客户的商品分类');
 }
 
-const findCustomerLabel = defineEndpoint({
-  service: 'common',
-  name: 'findCustomerLabel',
-  access: 'user',
-  schema: { parentCode: s.str('客户分类编码', { min: 1, max: 32 }) },
+const findCustomerLabel = defineEndpoint(common.findCustomerLabel, {
   handler(ctx) {
     const { parentCode } = ctx.body;
     assertCustomer(ctx.db, ctx.requireUser().userId, parentCode);

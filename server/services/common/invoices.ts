@@ -1,22 +1,8 @@
 /** The client's one invoice title: read, created once, then changed; only the session's own. */
 import { defineEndpoint } from '../../lib/endpoint';
-import { operatorFields, s } from '../../lib/schema';
+import { common } from '../../../src/contract';
+import { invoiceFields } from '../../../src/contract/common';
 import { Errcode, fail } from '../../lib/errors';
-import { INVOICE_FIELD_MAX } from '../../../src/domain/invoice';
-
-const required = (label: string) => s.str(label, { min: 1, max: INVOICE_FIELD_MAX, pattern: /\S/, patternMsg: '不能为空' });
-
-const fields = {
-  type: s.oneOf('税票类型', [0, 1] as const),
-  companyName: required('公司名称'),
-  creditCode: required('税号'),
-  openingBank: required('开户银行'),
-  cardNumber: s.cardNumber('银行账号', { min: 1, max: 40 }),
-  address: required('地址'),
-  phone: s.str('电话', { min: 1, max: 30, pattern: /^\s*\d[\d-]*\s*$/, patternMsg: '只能是数字' }),
-  remark: s.str('备注', { max: 200 }).opt(),
-  ...operatorFields,
-};
 
 interface TitleRow {
   id: number;
@@ -30,11 +16,7 @@ interface TitleRow {
   remark: string;
 }
 
-const queryInvoiceInfo = defineEndpoint({
-  service: 'common',
-  name: 'queryInvoiceInfo',
-  access: 'user',
-  schema: { clientID: fields.clientID },
+const queryInvoiceInfo = defineEndpoint(common.queryInvoiceInfo, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -57,16 +39,12 @@ const queryInvoiceInfo = defineEndpoint({
   },
 });
 
-type Body = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
+type Body = { [K in keyof typeof invoiceFields]: ReturnType<(typeof invoiceFields)[K]['parse']> };
 function values(b: Body) {
   return [b.type, b.companyName.trim(), b.creditCode.trim(), b.openingBank.trim(), b.cardNumber.trim(), b.address.trim(), b.phone.trim(), (b.remark ?? '').trim()];
 }
 
-const addInvoiceInfo = defineEndpoint({
-  service: 'common',
-  name: 'addInvoiceInfo',
-  access: 'user',
-  schema: fields,
+const addInvoiceInfo = defineEndpoint(common.addInvoiceInfo, {
   owners: { clientID: 'self', updateAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -82,11 +60,7 @@ const addInvoiceInfo = defineEndpoint({
   },
 });
 
-const updateInvoiceInfo = defineEndpoint({
-  service: 'common',
-  name: 'updateInvoiceInfo',
-  access: 'user',
-  schema: { id: s.int('发票抬头编号', { min: 1 }), ...fields },
+const updateInvoiceInfo = defineEndpoint(common.updateInvoiceInfo, {
   owners: { clientID: 'self', updateAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();

@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { decoyHash, verifyPassword } from '../../lib/passwords';
 import { startSession } from '../../lib/session';
@@ -11,11 +11,7 @@ import { assertAddressMayTry, assertNotLocked, clearPasswordFailures, recordPass
 export const LOCK_AFTER_FAILURES = DEFAULT_LIMITS.login.failuresPerNumber;
 export const LOCK_MS = DEFAULT_LIMITS.login.lockMinutes * 60 * 1000;
 
-const loginUnite = defineEndpoint({
-  service: 'common',
-  name: 'loginUnite',
-  access: 'public',
-  schema: { username: s.phone(), password: s.str('密码', { min: 6, max: 18 }) },
+const loginUnite = defineEndpoint(common.loginUnite, {
   owners: { username: 'anyone' },
   async handler(ctx) {
     const { username, password } = ctx.body;
@@ -39,13 +35,9 @@ const loginUnite = defineEndpoint({
   },
 });
 
-const queryUserTable = defineEndpoint({
-  service: 'common',
-  name: 'queryUserTable',
-  access: 'user',
+const queryUserTable = defineEndpoint(common.queryUserTable, {
   // A disabled account must get its record (`isuse` 0): that is how the client learns to sign out.
   allowDisabled: true,
-  schema: { username: s.phone() },
   owners: { username: 'self' },
   handler(ctx) {
     const u = findUserByUsername(ctx.db, ctx.body.username);

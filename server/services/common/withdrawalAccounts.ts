@@ -3,25 +3,13 @@
  * missing one), and the default mark moves in one transaction so a client never has two defaults.
  */
 import { defineEndpoint } from '../../lib/endpoint';
+import { common } from '../../../src/contract';
 import { ownedBy } from '../../lib/owners';
-import { operatorFields, s } from '../../lib/schema';
 import { Errcode, fail } from '../../lib/errors';
-import { ACCOUNT_NAME_MAX, CARD_NUMBER_MAX, CARD_NUMBER_MIN, OPENING_BANK_MAX } from '../../../src/domain/withdrawalAccount';
 import type Database from 'better-sqlite3';
 
 const NOT_YOURS = '提现账户不存在';
 const OWNED = { clientID: 'self', updateAccount: 'self', id: ownedBy('withdrawal_accounts', { errmsg: NOT_YOURS }) } as const;
-
-const nonBlank = /\S/;
-const fields = {
-  accountName: s.str('账户名称', { min: 1, max: ACCOUNT_NAME_MAX, pattern: nonBlank, patternMsg: '不能为空' }),
-  cardNumber: s.cardNumber('账号', { min: CARD_NUMBER_MIN, max: CARD_NUMBER_MAX }),
-  openingBank: s.str('开户行', { min: 1, max: OPENING_BANK_MAX, pattern: nonBlank, patternMsg: '不能为空' }),
-  receivePhone: s.phone('预留电话'),
-  isPublicAccount: s.oneOf('是否公户', [0, 1] as const),
-  defaultAccount: s.oneOf('是否默认', [0, 1] as const),
-  ...operatorFields,
-};
 
 interface AccountRow {
   id: number;
@@ -37,11 +25,7 @@ function clearDefault(db: Database.Database, userId: number): void {
   db.prepare('UPDATE withdrawal_accounts SET default_account = 0 WHERE user_id = ? AND default_account = 1').run(userId);
 }
 
-const findCashWithdrawal = defineEndpoint({
-  service: 'common',
-  name: 'findCashWithdrawal',
-  access: 'user',
-  schema: { clientID: fields.clientID },
+const findCashWithdrawal = defineEndpoint(common.findCashWithdrawal, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -61,11 +45,7 @@ const findCashWithdrawal = defineEndpoint({
   },
 });
 
-const addCashWithdrawal = defineEndpoint({
-  service: 'common',
-  name: 'addCashWithdrawal',
-  access: 'user',
-  schema: fields,
+const addCashWithdrawal = defineEndpoint(common.addCashWithdrawal, {
   owners: { clientID: 'self', updateAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -87,11 +67,7 @@ const addCashWithdrawal = defineEndpoint({
   },
 });
 
-const updateCashWithdrawal = defineEndpoint({
-  service: 'common',
-  name: 'updateCashWithdrawal',
-  access: 'user',
-  schema: { id: s.int('账户编号', { min: 1 }), ...fields },
+const updateCashWithdrawal = defineEndpoint(common.updateCashWithdrawal, {
   owners: OWNED,
   handler(ctx) {
     const user = ctx.requireUser();
@@ -110,11 +86,7 @@ const updateCashWithdrawal = defineEndpoint({
   },
 });
 
-const deleteCashWithdrawal = defineEndpoint({
-  service: 'common',
-  name: 'deleteCashWithdrawal',
-  access: 'user',
-  schema: { id: s.int('账户编号', { min: 1 }), clientID: fields.clientID },
+const deleteCashWithdrawal = defineEndpoint(common.deleteCashWithdrawal, {
   owners: { clientID: 'self', id: OWNED.id },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -123,11 +95,7 @@ const deleteCashWithdrawal = defineEndpoint({
   },
 });
 
-const setdefaultAccount = defineEndpoint({
-  service: 'common',
-  name: 'setdefaultAccount',
-  access: 'user',
-  schema: { id: s.int('账户编号', { min: 1 }), clientID: fields.clientID },
+const setdefaultAccount = defineEndpoint(common.setdefaultAccount, {
   owners: { clientID: 'self', id: OWNED.id },
   handler(ctx) {
     const user = ctx.requireUser();

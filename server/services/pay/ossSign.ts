@@ -1,14 +1,10 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { pay } from '../../../src/contract';
 import { avatarDir, signUpload } from '../../lib/ossPolicy';
 
 /** Upload signature for the user's own folder; `expire` is in milliseconds, as the client compares it. */
-const ossSign = defineEndpoint({
-  service: 'pay',
-  name: 'ossSign',
-  access: 'user',
+const ossSign = defineEndpoint(pay.ossSign, {
   allowEmptyBody: true,
-  schema: { type: s.oneOf('签名类型', [0] as const).opt() },
   handler(ctx) {
     const me = ctx.requireUser();
     return signUpload(avatarDir(me.buyerID), ctx.clock.now());

@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { pay } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { assertAddressMayAsk, recordUnsentAnswer, sendCodeFor, type SmsPurpose } from '../../lib/sms';
 import { addressKey } from '../../lib/limits';
@@ -13,11 +13,7 @@ export const MESSAGE_CODE_BY_TYPE_PURPOSE: Record<1 | 2, SmsPurpose> = { 1: 'pay
 /** `type` of `sendMessageCode`: the reserved phone's change, to the old and to the new number. */
 export const MESSAGE_CODE_PURPOSE: Record<0, SmsPurpose> = { 0: 'reservedPhone' };
 
-const sendSecurityCode = defineEndpoint({
-  service: 'pay',
-  name: 'sendSecurityCode',
-  access: 'public',
-  schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0, 1, 2] as const) },
+const sendSecurityCode = defineEndpoint(pay.sendSecurityCode, {
   handler(ctx) {
     const { phoneCode, type } = ctx.body;
     const purpose = SECURITY_CODE_PURPOSE[type];
@@ -43,11 +39,7 @@ const sendSecurityCode = defineEndpoint({
 
 // Signed-in sends go only to the numbers they are for (the reserved phone, or a number about to become it);
 // the consuming endpoint checks the phone again when the code comes back.
-const sendMessageCodeByType = defineEndpoint({
-  service: 'pay',
-  name: 'sendMessageCodeByType',
-  access: 'user',
-  schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [1, 2] as const) },
+const sendMessageCodeByType = defineEndpoint(pay.sendMessageCodeByType, {
   handler(ctx) {
     const purpose = MESSAGE_CODE_BY_TYPE_PURPOSE[ctx.body.type];
     assertMessageRecipient(ctx.db, ctx.requireUser().userId, purpose, ctx.body.phoneCode);
@@ -56,11 +48,7 @@ const sendMessageCodeByType = defineEndpoint({
   },
 });
 
-const sendMessageCode = defineEndpoint({
-  service: 'pay',
-  name: 'sendMessageCode',
-  access: 'user',
-  schema: { phoneCode: s.phone(), type: s.oneOf('验证码类型', [0] as const) },
+const sendMessageCode = defineEndpoint(pay.sendMessageCode, {
   handler(ctx) {
     const purpose = MESSAGE_CODE_PURPOSE[ctx.body.type];
     assertMessageRecipient(ctx.db, ctx.requireUser().userId, purpose, ctx.body.phoneCode);

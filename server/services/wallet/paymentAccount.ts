@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { operatorFields, s } from '../../lib/schema';
+import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
 import { checkCodeFor, consumeCodeFor } from '../../lib/sms';
@@ -9,14 +9,7 @@ import { changePaymentPassword, changeReceivePhone, confirmPaymentPassword, rece
 
 /** The payment account: the payment password and the reserved phone that receives payment codes. */
 
-const sixDigits = (label: string) => s.str(label, { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
-const smsCode = (label = '验证码') => s.str(label, { pattern: /^\d{6}$/, patternMsg: '应为6位数字' });
-
-const queryQznAccount = defineEndpoint({
-  service: 'wallet',
-  name: 'queryQznAccount',
-  access: 'user',
-  schema: { clientID: s.str('客户编号').opt() },
+const queryQznAccount = defineEndpoint(wallet.queryQznAccount, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -26,18 +19,7 @@ const queryQznAccount = defineEndpoint({
   },
 });
 
-const addQznAccount = defineEndpoint({
-  service: 'wallet',
-  name: 'addQznAccount',
-  access: 'user',
-  schema: {
-    clientID: s.str('客户编号').opt(),
-    paymentPassword: sixDigits('支付密码'),
-    securityCode: smsCode(),
-    receivePhone: s.phone('预留手机号'),
-    updateName: s.str('操作人', { max: 50 }).opt(),
-    updateAccount: s.str('操作账号').opt(),
-  },
+const addQznAccount = defineEndpoint(wallet.addQznAccount, {
   owners: { clientID: 'self', updateAccount: 'self' },
   async handler(ctx) {
     const user = ctx.requireUser();
@@ -51,15 +33,7 @@ const addQznAccount = defineEndpoint({
   },
 });
 
-const setPaymentPassword = defineEndpoint({
-  service: 'wallet',
-  name: 'setPaymentPassword',
-  access: 'user',
-  schema: {
-    ...operatorFields,
-    oldPassword: s.str('旧密码', { max: 18 }),
-    newPassword: sixDigits('新密码'),
-  },
+const setPaymentPassword = defineEndpoint(wallet.setPaymentPassword, {
   owners: { clientID: 'self', updateAccount: 'self' },
   async handler(ctx) {
     const user = ctx.requireUser();
@@ -72,17 +46,7 @@ const setPaymentPassword = defineEndpoint({
   },
 });
 
-const setReceivePhone = defineEndpoint({
-  service: 'wallet',
-  name: 'setReceivePhone',
-  access: 'user',
-  schema: {
-    ...operatorFields,
-    oldReceivePhone: s.phone('原手机号'),
-    newReceivePhone: s.phone('新手机号'),
-    oldSecurityCode: smsCode('原手机号验证码'),
-    newSecurityCode: smsCode('新手机号验证码'),
-  },
+const setReceivePhone = defineEndpoint(wallet.setReceivePhone, {
   owners: { clientID: 'self', updateAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();

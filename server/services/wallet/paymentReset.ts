@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { wallet } from '../../../src/contract';
 import { hashPasswordAsync } from '../../lib/passwords';
 import { clearRecoveryCookies, requireRecoveryGrant } from '../../lib/recovery';
 import { resetPaymentPassword } from '../../model/paymentAuth';
@@ -9,16 +9,7 @@ import { resetPaymentPassword } from '../../model/paymentAuth';
  * the recovery grant this browser earned for its login number with an SMS code, and only six digits, as the
  * cashier takes.
  */
-const updateQznAccount = defineEndpoint({
-  service: 'wallet',
-  name: 'updateQznAccount',
-  access: 'user',
-  schema: {
-    clientID: s.str('客户编号', { min: 1, max: 40 }),
-    paymentPassword: s.str('支付密码', { pattern: /^\d{6}$/, patternMsg: '应为6位数字' }),
-    updateName: s.str('操作人', { max: 50 }).opt(),
-    updateAccount: s.phone('操作账号'),
-  },
+const updateQznAccount = defineEndpoint(wallet.updateQznAccount, {
   owners: { clientID: 'self', updateAccount: 'self' },
   async handler(ctx) {
     const me = ctx.requireUser();

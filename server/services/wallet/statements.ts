@@ -3,7 +3,7 @@
  * on them is a ledger record. Dates are Beijing calendar days and go into SQL as bound values only.
  */
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { fromCents } from '../../../src/domain/money';
 import { REVERSED_RANGE_TEXT, STATEMENT_DATE } from '../../../src/domain/statements';
@@ -28,9 +28,6 @@ function dayStart(label: string, day: string): number {
   if (new Date(ms).toISOString().slice(0, 10) !== day) fail(Errcode.badRequest, `${label}不正确`);
   return ms - BEIJING;
 }
-
-const paging = { start: s.int('起始位置', { min: 0 }), size: s.int('每页条数', { min: 1, max: 50 }), clientID: s.str('客户编号').opt() };
-const range = { startDate: s.str('开始日期', { max: 10 }).opt(), endDate: s.str('结束日期', { max: 10 }).opt() };
 
 /** The movements of an account within an optional range, newest first. `kinds` picks top-ups or leaves them out. */
 function lines(
@@ -70,11 +67,7 @@ const PACKAGE_TOP_UPS = ['goldcoinCredit'];
 const spending = (l: LedgerLine) => ({ id: l.id, resume: l.resume, money: fromCents(-l.amount_cents), operatorDate: l.created_at });
 const topUp = (l: LedgerLine) => ({ id: l.id, paymentType: l.payment_type, money: fromCents(l.amount_cents), state: 1, operatorDate: l.created_at });
 
-const findBalanceRecord = defineEndpoint({
-  service: 'wallet',
-  name: 'findBalanceRecord',
-  access: 'user',
-  schema: { ...paging, ...range, type: s.oneOf('记录类型', [0, 1] as const), state: s.oneOf('支付状态', [0, 1] as const).opt() },
+const findBalanceRecord = defineEndpoint(wallet.findBalanceRecord, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -88,22 +81,14 @@ const findBalanceRecord = defineEndpoint({
   },
 });
 
-const findGoldCoinConsumeRecord = defineEndpoint({
-  service: 'wallet',
-  name: 'findGoldCoinConsumeRecord',
-  access: 'user',
-  schema: { ...paging, ...range },
+const findGoldCoinConsumeRecord = defineEndpoint(wallet.findGoldCoinConsumeRecord, {
   owners: { clientID: 'self' },
   handler(ctx) {
     return lines(ctx.db, ctx.requireUser().userId, 'goldcoin', { except: PACKAGE_TOP_UPS }, ctx.body).map(spending);
   },
 });
 
-const findGoldCoinRechargeRecord = defineEndpoint({
-  service: 'wallet',
-  name: 'findGoldCoinRechargeRecord',
-  access: 'user',
-  schema: { ...paging, state: s.oneOf('支付状态', [0, 1] as const).opt() },
+const findGoldCoinRechargeRecord = defineEndpoint(wallet.findGoldCoinRechargeRecord, {
   owners: { clientID: 'self' },
   handler(ctx) {
     if (ctx.body.state === 0) return [];

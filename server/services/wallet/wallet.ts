@@ -1,5 +1,5 @@
 import { defineEndpoint } from '../../lib/endpoint';
-import { s } from '../../lib/schema';
+import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { fromCents } from '../../../src/domain/money';
 import { accountHolder, BALANCE_BUSINESS, findPackage, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
@@ -7,11 +7,7 @@ import { applyForWallet } from '../../model/wallet';
 
 /** Balance, package, opening applications and the offers on sale. */
 
-const findWalletEndpoint = defineEndpoint({
-  service: 'wallet',
-  name: 'findWallet',
-  access: 'user',
-  schema: { clientID: s.str('客户编号').opt() },
+const findWalletEndpoint = defineEndpoint(wallet.findWallet, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -22,11 +18,7 @@ const findWalletEndpoint = defineEndpoint({
   },
 });
 
-const queryBalance = defineEndpoint({
-  service: 'wallet',
-  name: 'queryBalance',
-  access: 'user',
-  schema: { clientID: s.str('客户编号').opt() },
+const queryBalance = defineEndpoint(wallet.queryBalance, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const w = findWallet(ctx.db, ctx.requireUser().userId);
@@ -35,11 +27,7 @@ const queryBalance = defineEndpoint({
   },
 });
 
-const queryGoldCoin = defineEndpoint({
-  service: 'wallet',
-  name: 'queryGoldCoin',
-  access: 'user',
-  schema: { clientID: s.str('客户编号').opt() },
+const queryGoldCoin = defineEndpoint(wallet.queryGoldCoin, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const u = findPackage(ctx.db, ctx.requireUser().userId);
@@ -52,17 +40,7 @@ const queryGoldCoin = defineEndpoint({
   },
 });
 
-const addOpenApply = defineEndpoint({
-  service: 'wallet',
-  name: 'addOpenApply',
-  access: 'user',
-  schema: {
-    clientID: s.str('客户编号').opt(),
-    accountType: s.int('账户类型').opt(),
-    businessType: s.oneOf('业务类型', [0] as const),
-    applyName: s.str('申请人', { max: 50 }).opt(),
-    applyAccount: s.str('申请账号').opt(),
-  },
+const addOpenApply = defineEndpoint(wallet.addOpenApply, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -81,11 +59,7 @@ function applicationRecord(clientID: string, state: number, createdAt: number) {
   return { clientID, businessType: BALANCE_BUSINESS, state, applyDate: createdAt };
 }
 
-const queryOpenApplyByClientID = defineEndpoint({
-  service: 'wallet',
-  name: 'queryOpenApplyByClientID',
-  access: 'user',
-  schema: { clientID: s.str('客户编号').opt(), businessType: s.oneOf('业务类型', [0] as const).opt() },
+const queryOpenApplyByClientID = defineEndpoint(wallet.queryOpenApplyByClientID, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
@@ -99,11 +73,7 @@ export function offerRecord(o: OfferRow) {
   return { rechargeCode: o.recharge_code, rechargeName: o.recharge_name, amountMoney: fromCents(o.amount_cents), addInfo: o.add_info, type: o.type };
 }
 
-const findRechargeSet = defineEndpoint({
-  service: 'wallet',
-  name: 'findRechargeSet',
-  access: 'user',
-  schema: { type: s.oneOf('套餐类型', [0, 1] as const), clientID: s.str('客户编号').opt() },
+const findRechargeSet = defineEndpoint(wallet.findRechargeSet, {
   owners: { clientID: 'self' },
   handler(ctx) {
     return listOffers(ctx.db, ctx.body.type).map(offerRecord);

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { mountPage, testPageDef } from '@/testing/mountPage';
 import type { HttpReply } from '@/platform/http';
 import { setPlatform } from '@/platform';
 import type { ShareRequest, ShareResult } from '@/platform/share';
-import { createPageContext, type PageContext } from '@/platform/pageContext';
-import { providePage } from '@/platform/lifecycle';
-import type { PageDef } from '@/platform/config';
+import type { PageContext } from '@/platform/pageContext';
 import { resetStoreForTest, setUserInfo } from '@/store';
 import OrderDetail from './orderDetail.vue';
 
@@ -22,7 +20,7 @@ let wrapper: VueWrapper | undefined;
 let shared: ShareRequest[];
 let shareResult: ShareResult;
 
-const def: PageDef = { route: 'pages/material/orderDetail', title: '耗材订单详情', pull: true, style: 'system', isTab: false, load: async () => ({ default: {} }) };
+const def = testPageDef('pages/material/orderDetail', '耗材订单详情');
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -69,16 +67,9 @@ const order = (more: Record<string, unknown> = {}) => ({
 });
 
 function open(query: Record<string, string>): { ctx: PageContext; w: VueWrapper } {
-  const ctx = createPageContext(def.route, query, def);
-  const Page = defineComponent({
-    setup() {
-      providePage(ctx);
-      return () => h(OrderDetail);
-    },
-  });
-  wrapper = mount(Page, { global: { stubs: { gesture: { template: '<div><slot /></div>' }, 'van-icon': true, ContactService: { template: '<i data-testid="contact-service" />' } } } });
-  ctx.emit('load', query);
-  return { ctx, w: wrapper };
+  const { ctx, wrapper: w } = mountPage(OrderDetail, { def, query, load: true, stubs: { 'van-icon': true, ContactService: { template: '<i data-testid="contact-service" />' } } });
+  wrapper = w;
+  return { ctx, w };
 }
 
 async function shown(record: Record<string, unknown>, query: Record<string, string> = { id: '12' }) {

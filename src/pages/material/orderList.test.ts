@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { mountPage, testPageDef } from '@/testing/mountPage';
 import type { HttpReply } from '@/platform/http';
-import { createPageContext, type PageContext } from '@/platform/pageContext';
-import { providePage } from '@/platform/lifecycle';
-import type { PageDef } from '@/platform/config';
+import type { PageContext } from '@/platform/pageContext';
 import { resetStoreForTest, setUserInfo, setVariableVal } from '@/store';
 import OrderList from './orderList.vue';
 
@@ -17,7 +16,7 @@ let fake: ReturnType<typeof installFakePlatform>;
 let held: Array<(a: Answer) => void>;
 let wrapper: VueWrapper | undefined;
 
-const def: PageDef = { route: 'pages/material/orderList', title: '我的订单', pull: true, style: 'system', isTab: false, load: async () => ({ default: {} }) };
+const def = testPageDef('pages/material/orderList', '我的订单');
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -46,16 +45,9 @@ const orders = (from: number, n: number, orderStatus: number, tag = ''): HttpRep
 });
 
 function open(query: Record<string, string> = {}): { ctx: PageContext; w: VueWrapper } {
-  const ctx = createPageContext(def.route, query, def);
-  const Page = defineComponent({
-    setup() {
-      providePage(ctx);
-      return () => h(OrderList);
-    },
-  });
-  wrapper = mount(Page, { global: { stubs: { gesture: { template: '<div><slot /></div>' }, 'load-cue': true } } });
-  ctx.emit('load', query);
-  return { ctx, w: wrapper };
+  const { ctx, wrapper: w } = mountPage(OrderList, { def, query, load: true, stubs: { 'load-cue': true } });
+  wrapper = w;
+  return { ctx, w };
 }
 
 const asked = () => fake.sent.map((s) => s.body as Record<string, unknown>);

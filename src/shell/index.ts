@@ -2,8 +2,8 @@ import { stackDepth, navigateBack, switchTab, topPagePath } from '@/platform/nav
 import { parseQuery } from '@/platform/routeQuery';
 import { platform } from '@/platform';
 import { store } from '@/store';
-import { HOME_TAB, PERSON_TAB, type TabRoute } from './pageTable';
-import { routeTo } from './routes';
+import { HOME_TAB, PERSON_TAB, type TabRoute } from '@/app/pageTable';
+import { routeTo } from '@/app/routes';
 
 /** "/route?k=v&…" of the top page, values encoded again so the path survives another trip. */
 export const getPagePath = topPagePath;

@@ -3,11 +3,11 @@ import type { DownloadProgress } from '@/platform/http';
 import { hideTabBar, showTabBar } from '@/platform/tabBar';
 import { setModalObj } from '@/store';
 import { serviceRequestQuiet, hasErrcode } from '@/services/request';
-import { common } from '@/services/endpoints';
+import { api } from '@/services/api';
 import { isRecord } from '@/domain/records';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
 import { isAllowedPackageRoute, isExpectedPackage, shouldAsk } from '@/domain/appUpdate';
-import { settings } from './settings';
+import { settings } from '@/app/settings';
 
 const now = () => Date.now();
 
@@ -40,7 +40,7 @@ export class checkUpate {
   }
 
   requestService(versionCode: number): void {
-    serviceRequestQuiet(settings.urls.commentUrl + common.judgeIsUpdateApp, { phtype: 0, type: 3, vsorder: versionCode }, (reply) => {
+    serviceRequestQuiet(api.common.judgeIsUpdateApp, { phtype: 0, type: 3, vsorder: versionCode }, (reply) => {
       const body = reply.body;
       if (hasErrcode(body) || !isRecord(body)) {
         this.storageTimeStamp();

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseShape, s, type Field } from './schema';
-import { ApiError } from './errors';
+import { FieldError, parseShape, s, type Field } from './fields';
 
 function parse(field: Field<unknown>, v: unknown): unknown {
   try {
     return parseShape({ f: field }, { f: v }).f;
   } catch (e) {
-    if (e instanceof ApiError) return `! ${e.errmsg}`;
+    if (e instanceof FieldError) return `! ${e.errmsg}`;
     throw e;
   }
 }
