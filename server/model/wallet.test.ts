@@ -6,7 +6,9 @@ import { ApiError, Errcode } from '../lib/errors';
 import { DEFAULT_LIMITS } from '../lib/limits';
 import { findWallet, ledgerSum } from '../db/wallet';
 import { seededDatabase } from './seeded.testing';
-import { withdrawBalance, type WithdrawalRequest } from './wallet';
+import { payOrders, withdrawBalance, type WithdrawalRequest } from './wallet';
+import { insertTestOrder } from '../db/testOrders';
+import { PaymentType } from '../../src/domain/codes';
 import { offerToBuy, ordersToPay } from './payments';
 import { giveCoupon, LINK_INVALID, LINK_WITHOUT_TOKEN, receiveOrTakeBack } from './gifts';
 
@@ -61,6 +63,28 @@ describe('withdrawBalance', () => {
     const before = [findWallet(db, userId)!.balance_cents, ledgerSum(db, userId, 'balance')];
     expect(refusal(() => withdrawBalance(db, NOW, userId, input()))).toEqual([errcode, errmsg]);
     expect([findWallet(db, userId)!.balance_cents, ledgerSum(db, userId, 'balance')]).toEqual(before);
+  });
+});
+
+describe('payOrders', () => {
+  it("spreads the package's share over the orders in whole cents, a small order's part down to none, and each row names the payment's orders", () => {
+    const buyer = idOf('13800000005');
+    const before = { balance: findWallet(db, buyer)!.balance_cents, pkg: ledgerSum(db, buyer, 'goldcoin') };
+    // 5% of 80.00 is 4.00: the 0.01 order's proportion of it is under a cent.
+    const ids = [1, 3999, 4000].map((cents) => insertTestOrder(db, '13800000005', cents, NOW));
+    expect(payOrders(db, NOW, buyer, ids, true, { name: '', account: '13800000005' })).toEqual({ packageCents: 400, balanceCents: 7600 });
+    const orders = db.prepare(`SELECT payment_type, gold_coin_amount_cents AS gold, amount_received_cents AS received FROM orders WHERE id IN (${ids.join(',')}) ORDER BY id`).all();
+    expect(orders).toEqual([
+      { payment_type: PaymentType.balanceAndPackage, gold: 0, received: 1 },
+      { payment_type: PaymentType.balanceAndPackage, gold: 200, received: 3799 },
+      { payment_type: PaymentType.balanceAndPackage, gold: 200, received: 3800 },
+    ]);
+    const rows = db.prepare("SELECT account, amount_cents AS amount, ref_id AS ref FROM wallet_ledger WHERE user_id = ? AND ref_kind = 'order' ORDER BY id DESC LIMIT 2").all(buyer);
+    expect(rows).toEqual(expect.arrayContaining([
+      { account: 'goldcoin', amount: -400, ref: ids.join(',') },
+      { account: 'balance', amount: -7600, ref: ids.join(',') },
+    ]));
+    expect([findWallet(db, buyer)!.balance_cents, ledgerSum(db, buyer, 'goldcoin')]).toEqual([before.balance - 7600, before.pkg - 400]);
   });
 });
 
