@@ -33,9 +33,9 @@ export const CouponUse = { unused: 0, used: 2 } as const;
 export const isOverdue = (c: Pick<CouponRow, 'due_date'>, now: number): boolean => c.due_date < now;
 
 
-export function couponRecord(c: CouponRow & { client_id?: string; username?: string; real_name?: string }, now: number): Record<string, unknown> {
+/** What anyone holding a real link may see of a coupon: its face and its state, never its owner. */
+export function couponFace(c: CouponRow, now: number): Record<string, unknown> {
   const out: Record<string, unknown> = {
-    id: c.id,
     batchId: c.batch_id,
     couponNumber: c.coupon_number,
     type: c.type,
@@ -49,6 +49,11 @@ export function couponRecord(c: CouponRow & { client_id?: string; username?: str
     relayTimes: c.relay_times,
   };
   if (c.scope_application !== null && c.scope_application !== '') out.scopeApplication = c.scope_application;
+  return out;
+}
+
+export function couponRecord(c: CouponRow & { client_id?: string; username?: string; real_name?: string }, now: number): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: c.id, ...couponFace(c, now) };
   if (c.client_id !== undefined) out.clientId = c.client_id;
   if (c.username !== undefined) out.ownerAccount = c.username;
   if (c.real_name !== undefined) out.ownerName = c.real_name;

@@ -4,11 +4,10 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { fromCents } from '../../src/domain/money';
 import { Errcode, fail } from '../lib/errors';
 import type { Limits } from '../lib/limits';
 import { waitText } from '../lib/sms';
-import { type CouponRow, CouponUse, isOverdue, findCouponOfUser, findCoupon } from '../db/coupons';
+import { type CouponRow, CouponUse, couponFace, isOverdue, findCouponOfUser, findCoupon } from '../db/coupons';
 
 const NOT_FOUND = '优惠券不存在';
 /** A link of the time before gift tokens, or a number typed in by hand. */
@@ -175,21 +174,11 @@ export function giftCardOfLink(db: Database.Database, batchId: string, couponNum
   const g = giftOfLink(db, batchId, couponNumber, token);
   if (!g) fail(Errcode.notFound, LINK_INVALID);
   const c = g.coupon;
-  const face: Record<string, unknown> = {
-    batchId: c.batch_id,
-    couponNumber: c.coupon_number,
-    type: c.type,
-    denomination: fromCents(c.denomination_cents),
-    quota: fromCents(c.quota_cents),
-    startDate: c.start_date,
-    dueDate: c.due_date,
-    isuse: c.isuse,
-    isOverdue: isOverdue(c, now) ? 1 : 0,
+  return {
+    ...couponFace(c, now),
     isTurn: g.ended_at === null && c.is_turn === 1 ? 1 : 0,
     relayTimes: g.relay_times,
   };
-  if (c.scope_application !== null && c.scope_application !== '') face.scopeApplication = c.scope_application;
-  return face;
 }
 
 
