@@ -49,6 +49,13 @@ const TARGET_METHODS = [
   message: `${beyondTargets(`.${method}()`)}: ${instead}.`,
 }));
 
+// The server reaches the client only for its domain rules and the shared contracts (DESIGN "Layer rules").
+const SERVER_FROM_CLIENT = [
+  { regex: '^@/', message: 'the server imports src/domain and src/contract by a relative path and nothing else of the client.' },
+  { regex: '(?:^|/)src/(?!(?:domain|contract)(?:/|$))', message: 'the server imports src/domain and src/contract and nothing else of the client.' },
+];
+const DB_TO_SERVICES = { regex: '^(?:\\.\\./)+services(?:/|$)', message: 'server/db imports no endpoint module: what it needs belongs in server/model or server/db.' };
+const DB_TO_MODEL = { regex: '^(?:\\.\\./)+model(?:/|$)', message: 'server/db is SQL and rows: the model calls db, never the other way round.' };
 // An endpoint is called through its contract entry (api.<service>.<endpoint>), never by a URL put together.
 const SERVICE_URLS = { object: 'settings', property: 'urls', message: 'call the endpoint through api.<service>.<endpoint> from @/services/api.' };
 // A page is guarded by the `login` of its record (src/app/pages.ts), which the navigator runs before it loads.
@@ -155,11 +162,22 @@ export default [
       { regex: '^(?:vue|vant|fastify|better-sqlite3)(?:/|$)', message: 'src/contract is framework-free: both the client and the server read it.' },
     ],
   ),
+  layerRule(['server/**/*.ts'], SERVER_FROM_CLIENT),
+  // The stand-in imports one way too: endpoint modules → model (the rules that write) → db (SQL and rows).
+  // The demo seed (and the journeys' own buyers, seeded alike) calls the model like the endpoints and the
+  // operator do; migrations are frozen.
+  {
+    files: ['server/db/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/db/seed/**', 'server/db/testBuyers.ts', 'server/db/migrations/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...SERVER_FROM_CLIENT, DB_TO_SERVICES, DB_TO_MODEL] }] },
+  },
+  layerRule(['server/db/seed/**/*.ts', 'server/db/testBuyers.ts'], [...SERVER_FROM_CLIENT, DB_TO_SERVICES]),
+  layerRule(['server/model/**/*.ts'], [...SERVER_FROM_CLIENT, { regex: '^(?:\\.\\./)+services(?:/|$)', message: 'the model imports no endpoint module: handlers call the model.' }]),
   layerRule(
-    ['server/**/*.ts'],
+    ['server/db/migrations/**/*.ts'],
     [
-      { regex: '^@/', message: 'the server imports src/domain and src/contract by a relative path and nothing else of the client.' },
-      { regex: '(?:^|/)src/(?!(?:domain|contract)(?:/|$))', message: 'the server imports src/domain and src/contract and nothing else of the client.' },
+      ...SERVER_FROM_CLIENT,
+      { regex: '^\\.\\./', message: 'a migration is frozen: it imports no live code (copy what it needs into it), so a later change cannot rewrite history.' },
     ],
   ),
 ];

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { test, expect, DEMO, DEMO_PASSWORD, signIn, openRoute, toast, apiPost, waitingOrder, isolatedTest, newBuyer, type PlatformServer } from './fixtures';
 import { grantTestWallet } from '../server/db/testBuyers';
-import { setCashDelivery } from '../server/db/wallet';
+import { setCashDelivery } from '../server/model/wallet';
 import type { Page } from '@playwright/test';
 import { fromCents, toCents } from '../src/domain/money';
 

@@ -12,7 +12,7 @@ import { startStandIn } from './standIn.mjs';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { insertTestOrder } from '../server/db/testOrders.ts';
-import { applyForWallet, createPaymentAccount, creditRemittance } from '../server/db/wallet.ts';
+import { applyForWallet, createPaymentAccount, creditRemittance } from '../server/model/wallet.ts';
 import { buildNoSpecLine, taxRateOf } from '../src/domain/orderLine.ts';
 import { buildOrderRecords, orderTotals } from '../src/domain/placeOrder.ts';
 

@@ -1,3 +1,4 @@
+import './threadPool';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { openDatabase, migrate, seed } from './db';

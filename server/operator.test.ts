@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 import { runOperator } from './operator';
-import { creditRemittance, ledgerSum } from './db/wallet';
+import { ledgerSum } from './db/wallet';
+import { creditRemittance } from './model/wallet';
 import { openDatabase } from './db';
 import { loadMigrations } from './db/migrations';
 

@@ -2,17 +2,9 @@ import type Database from 'better-sqlite3';
 import { ApiError } from './lib/errors';
 import { dec, isNumeric, toCents, fromCents } from '../src/domain/money';
 import { findUserByUsername } from './db/userRecord';
-import { confirmRemittancePayment, findOrderByNumber, finishOrder, markPaymentFailed, shipOrder } from './db/orderFulfil';
-import {
-  approveApplication,
-  approveWithdrawal,
-  creditRemittance,
-  findWallet,
-  latestApplication,
-  rejectWithdrawal,
-  remittancesUnder,
-  setCashDelivery,
-} from './db/wallet';
+import { confirmRemittancePayment, findOrderByNumber, finishOrder, markPaymentFailed, shipOrder } from './model/orderFulfil';
+import { findWallet, latestApplication, remittancesUnder } from './db/wallet';
+import { approveApplication, approveWithdrawal, creditRemittance, rejectWithdrawal, setCashDelivery } from './model/wallet';
 
 /**
  * What the platform's staff do outside the app, as commands on the stand-in's database:

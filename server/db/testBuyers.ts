@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { issueDemoCoupons } from './seed/30_coupons';
-import { applyForWallet, createPaymentAccount, creditRemittance } from './wallet';
+import { applyForWallet, createPaymentAccount, creditRemittance } from '../model/wallet';
 import { hashPassword } from '../lib/passwords';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { insertTestOrder } from './testOrders';
-import { applyForWallet, buyOffer, creditRemittance, orderCashOnDelivery, payOrders, rejectWithdrawal, requestWithdrawal } from './wallet';
+import { applyForWallet, buyOffer, creditRemittance, orderCashOnDelivery, payOrders, rejectWithdrawal, requestWithdrawal } from '../model/wallet';
 import { orderTotals, buildOrderRecords } from '../../src/domain/placeOrder';
 import type { OrderLine } from '../../src/domain/orderLine';
 import type { CouponRecord } from '../../src/domain/coupons';

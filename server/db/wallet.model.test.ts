@@ -6,20 +6,11 @@ import { ApiError } from '../lib/errors';
 import { sendCode, SMS_RESEND_MS } from '../lib/sms';
 import { hashPassword } from '../lib/passwords';
 import { runOperator } from '../operator';
-import { PAYMENT_LOCK_MS } from '../services/wallet/paymentAuth';
+import { PAYMENT_LOCK_MS } from '../model/paymentAuth';
 import { insertTestOrder } from './testOrders';
-import {
-  approveWithdrawal,
-  buyOffer,
-  createPaymentAccount,
-  creditRemittance,
-  orderCashOnDelivery,
-  payOrders,
-  rejectWithdrawal,
-  requestWithdrawal,
-  type WithdrawalTarget,
-} from './wallet';
+import { approveWithdrawal, buyOffer, createPaymentAccount, creditRemittance, orderCashOnDelivery, payOrders, rejectWithdrawal, requestWithdrawal, type WithdrawalTarget } from '../model/wallet';
 import { packageShareCents } from '../../src/domain/payment';
+import { PaymentType } from '../../src/domain/codes';
 import { fromCents } from '../../src/domain/money';
 import { orderTotals, buildOrderRecords } from '../../src/domain/placeOrder';
 import type { OrderLine } from '../../src/domain/orderLine';
@@ -422,8 +413,11 @@ async function runSeed(seed: number): Promise<void> {
         const byWallet = isPaid && (o.payment_type === 0 || o.payment_type === 3);
         if (isPaid) same(o.received + o.gold, o.total, `${w}: paid amounts of order ${o.id}`);
         if (byWallet) {
-          same(fromBalance, o.received > 0 ? 1 : 0, `${w}: balance rows of the paid order ${o.id}`);
-          same(fromPackage, o.gold > 0 ? 1 : 0, `${w}: package rows of the paid order ${o.id}`);
+          // The rows name every order of the payment, and a share spread over them in whole cents may give a small
+          // order none of it: an order's part of an account asks for that account's row, not the other way round.
+          if (o.received > 0) same(fromBalance, 1, `${w}: balance row of the paid order ${o.id}`);
+          if (o.gold > 0) same(o.payment_type, PaymentType.balanceAndPackage, `${w}: payment type of order ${o.id}, part paid by the package`);
+          same(fromPackage, o.payment_type === PaymentType.balanceAndPackage ? 1 : 0, `${w}: package rows of the paid order ${o.id}`);
         } else {
           same(fromBalance + fromPackage, 0, `${w}: ledger rows of order ${o.id}, not paid from the wallet`);
         }

@@ -10,7 +10,8 @@ import { buildNoSpecLine, taxRateOf, toCartLine, type GoodsRecord, type OrderLin
 import { buildOrderRecords, orderTotals } from '../../src/domain/placeOrder';
 import { runOperator } from '../operator';
 import { insertTestOrder } from './testOrders';
-import { findWallet, payOrders } from './wallet';
+import { findWallet } from './wallet';
+import { payOrders } from '../model/wallet';
 
 /**
  * Another process (an operator command) holds the database's write lock while a buyer writes. The buyer's

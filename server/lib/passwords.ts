@@ -15,10 +15,11 @@ const KEYLEN = 32;
 /**
  * Hashes computed at once, and hashes waiting beyond them before a request is turned away. At the
  * production cost one hash holds 128 MiB while it runs, so these bound the memory of a burst of sign-ins
- * and payments to 256 MiB; they also leave half of the thread pool that hashing shares with picture work,
- * file reads and compression to those. The waiting ones cost nothing but their place in the line.
+ * and payments to 512 MiB; the server's thread pool has eight threads (server/threadPool.ts), so half of it
+ * stays free for picture work, file reads and compression. The waiting ones cost nothing but their place in
+ * the line.
  */
-export const HASH_JOBS = 2;
+export const HASH_JOBS = 4;
 export const HASH_QUEUE = 32;
 export const HASH_BUSY_MSG = '服务繁忙，请稍后重试';
 

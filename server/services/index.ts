@@ -1,6 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import type { Endpoint } from '../lib/endpoint';
 import { contracts } from '../../src/contract';
 import type { Entry } from '../../src/contract/service';
@@ -34,17 +34,32 @@ export function contractMismatches(endpoints: readonly Endpoint[], services: Rec
  * the start.
  */
 export async function loadEndpoints(): Promise<Endpoint[]> {
+  const out = await loadEndpointModules();
+  const wrong = contractMismatches(out);
+  if (wrong.length) throw new Error(`the endpoints do not match the contracts:\n${wrong.join('\n')}`);
+  return out;
+}
+
+/**
+ * The endpoints of every module under <root>/<service>/. A module that exports none stops the start: a
+ * misspelt export would otherwise drop its endpoints silently, and a helper placed here belongs in
+ * server/model (the rules) or server/db (the SQL).
+ */
+export async function loadEndpointModules(root = here): Promise<Endpoint[]> {
   const out: Endpoint[] = [];
-  for (const dir of readdirSync(here).sort()) {
-    const full = join(here, dir);
+  for (const dir of readdirSync(root).sort()) {
+    const full = join(root, dir);
     if (!statSync(full).isDirectory()) continue;
     for (const f of readdirSync(full).sort()) {
       if (!f.endsWith('.ts') || f.endsWith('.test.ts') || f.endsWith('.d.ts')) continue;
-      const mod = (await import(pathToFileURL(join(full, f)).href)) as { endpoints?: Endpoint[] };
-      if (mod.endpoints) out.push(...mod.endpoints);
+      const path = join(full, f);
+      const mod = (await import(pathToFileURL(path).href)) as { endpoints?: unknown };
+      const list = mod.endpoints;
+      if (!Array.isArray(list) || list.length === 0) {
+        throw new Error(`services/${relative(root, path)} exports no endpoints: an endpoint module exports \`endpoints\`; move a helper to server/model or server/db`);
+      }
+      out.push(...(list as Endpoint[]));
     }
   }
-  const wrong = contractMismatches(out);
-  if (wrong.length) throw new Error(`the endpoints do not match the contracts:\n${wrong.join('\n')}`);
   return out;
 }

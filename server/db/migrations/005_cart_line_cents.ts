@@ -1,8 +1,24 @@
+import Decimal from 'decimal.js-light';
 import type { Migration } from './index';
-import { isNumeric, toCents } from '../../../src/domain/money';
 
-/** A two-decimal text of a stored line as cents; null when the line has no such amount. */
-const cents = (v: unknown): number | null => (isNumeric(v) ? toCents(v as string) : null);
+// A frozen copy of how money texts were read when this migration was written: a later change to the live
+// money module must not change what applying it does to a database that has not had it yet.
+const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A two-decimal text (or number) of a stored line as cents, half up; null when the line has no such amount. */
+export function cents(v: unknown): number | null {
+  let t: string;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    t = String(v);
+  } else if (typeof v === 'string' && NUMBER_TEXT.test(v.trim())) {
+    t = v.trim();
+  } else {
+    return null;
+  }
+  return new D(t.startsWith('+') ? t.slice(1) : t).toDecimalPlaces(2, D.ROUND_HALF_UP).times(100).toNumber();
+}
 
 export const migration: Migration = {
   id: '005_cart_line_cents',

@@ -1,7 +1,7 @@
 import type { Seed } from './index';
-import { insertCartLine, priceChoice } from '../cart';
-import { serverConstants } from '../../services/activity/goodsPricing';
-import type { LineRequest } from '../../services/activity/goodsPricing';
+import { insertCartLine } from '../cart';
+import { priceChoice } from '../../model/cart';
+import { serverConstants, type LineRequest } from '../../model/pricing';
 import { CLASSIFY, classifyOfSale, isMemberUser } from '../../../src/domain/codes';
 import { listOrderType } from '../../../src/domain/catalogue';
 

@@ -1,6 +1,7 @@
 import type { Seed } from './index';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../../config';
-import { applyForWallet, buyOffer, createPaymentAccount, creditRemittance, type Operator } from '../wallet';
+import { type Operator } from '../wallet';
+import { applyForWallet, buyOffer, createPaymentAccount, creditRemittance } from '../../model/wallet';
 
 const DAY = 24 * 3600 * 1000;
 

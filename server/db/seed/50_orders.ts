@@ -1,17 +1,18 @@
 import type { Seed } from './index';
 import type Database from 'better-sqlite3';
-import { endpoints as placeOrderEndpoints } from '../../services/activity/placeOrder';
-import { parseBody, type EndpointContext, type Endpoint, type SessionUser } from '../../lib/endpoint';
+import type { SessionUser } from '../../lib/endpoint';
 import { ApiError, Errcode } from '../../lib/errors';
-import { expectedLine, serverConstants, type LineRequest } from '../../services/activity/goodsPricing';
-import { findVisibleGoods } from '../../services/activity/goodsVisibility';
+import { expectedLine, serverConstants, type LineRequest } from '../../model/pricing';
+import { findVisibleGoods } from '../../model/goods';
+import { createOrders, orderInputFrom } from '../../model/orders';
 import { buildOrderRecords, orderTotals, payableTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import { toCents } from '../../../src/domain/money';
 import { CLASSIFY, classifyOfSale, isMemberUser } from '../../../src/domain/codes';
 import { listOrderType } from '../../../src/domain/catalogue';
-import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment, type Operator } from '../wallet';
+import { type Operator } from '../wallet';
+import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../model/wallet';
 import { findOrderOfUser } from '../orders';
-import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder, type Settlement } from '../orderFulfil';
+import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder, type Settlement } from '../../model/orderFulfil';
 import { demoAddresses } from './10_addresses';
 
 const DAY = 24 * 3600 * 1000;
@@ -125,9 +126,7 @@ const FORMER_ADDRESS = { receiveName: '吴海波', receivePhone: '13800000004', 
 
 const finance: Operator = { name: '财务 林静', account: 'finance01' };
 
-const createOrders = placeOrderEndpoints.find((e) => e.name === 'addActivityOrderInfoList') as Endpoint;
-
-/** Places the order through the app's own submit, with the body order confirmation would send. */
+/** Places the order through the model of the app's own submit, with the orders order confirmation would send. */
 function place(db: Database.Database, user: SessionUser & { realName: string }, now: number, o: DemoOrder, couponRecord: unknown): number {
   const calc = serverConstants(db);
   const m = db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as { vip_state: number; goldcoin_state: number };
@@ -147,16 +146,7 @@ function place(db: Database.Database, user: SessionUser & { realName: string }, 
   const totals = orderTotals(lines, o.mode);
   payableTotals(totals, couponRecord);
   const orderInfoList = buildOrderRecords(totals, { address, user: { realName: user.realName, username: user.username }, freightMode: o.mode, coupon: couponRecord, isCart: false });
-  const ctx = {
-    body: parseBody(createOrders, { orderInfoList }),
-    db,
-    clock: { now: () => now },
-    user,
-    requireUser: () => user,
-    assertSelf: () => user,
-  } as unknown as EndpointContext<never>;
-  const created = createOrders.handler(ctx) as { id: number }[];
-  return created[0].id;
+  return createOrders(db, user, orderInfoList.map(orderInputFrom), now)[0].id;
 }
 
 export const seed: Seed = {

@@ -1,6 +1,7 @@
 import type { Seed } from './index';
 import { pictureUrl } from './pictures';
-import { approveWithdrawal, creditRemittance, rejectWithdrawal, requestWithdrawal, type Operator } from '../wallet';
+import { type Operator } from '../wallet';
+import { approveWithdrawal, creditRemittance, rejectWithdrawal, requestWithdrawal } from '../../model/wallet';
 
 const DAY = 24 * 3600 * 1000;
 const finance: Operator = { name: '财务 林静', account: 'finance01' };

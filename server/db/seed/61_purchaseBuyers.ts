@@ -1,6 +1,7 @@
 import type { Seed } from './index';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../../config';
-import { applyForWallet, createPaymentAccount, creditRemittance, type Operator } from '../wallet';
+import { type Operator } from '../wallet';
+import { applyForWallet, createPaymentAccount, creditRemittance } from '../../model/wallet';
 
 const DAY = 24 * 3600 * 1000;
 const staff: Operator = { name: '财务 林静', account: 'finance01' };

@@ -1,6 +1,6 @@
 import type { Seed } from './index';
 import { toCents } from '../../../src/domain/money';
-import { recordGift } from '../coupons';
+import { recordGift } from '../../model/gifts';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 import { repriceCartLine, updateRequest, type CartItem } from '../../../src/domain/cart';
-import { serverConstants } from './goodsPricing';
+import { serverConstants } from '../../model/pricing';
 
 let srv: TestServer;
 let member: string;

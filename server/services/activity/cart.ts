@@ -8,12 +8,13 @@ import { activity } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
 import { amountsAgree } from '../../../src/domain/cart';
-import { OWN_STORE, repriceFrom, repriceStored, storedLine, subtotalText, type CartRow } from '../../db/cart';
+import { OWN_STORE, storedLine, subtotalText, type CartRow } from '../../db/cart';
+import { repriceFrom, repriceStored } from '../../model/cart';
 import { readConstants, type WeightConstants } from '../../../src/domain/weight';
-import { visibleGoodsLookup } from './goodsVisibility';
+import { visibleGoodsLookup } from '../../model/goods';
 import { viewerCustomer } from '../../db/customerGoods';
-import { loadConstants, serverConstants } from './goodsPricing';
-import { lineVerdictsOf, type LineVerdicts, type VerdictInputs } from './lineVerdicts';
+import { loadConstants, serverConstants } from '../../model/pricing';
+import { lineVerdictsOf, type LineVerdicts, type VerdictInputs } from '../../model/lineVerdicts';
 import { isMemberUser } from '../../../src/domain/codes';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 

@@ -9,8 +9,8 @@ import { isMemberUser } from '../../../src/domain/codes';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
-import { findVisibleGoods } from './goodsVisibility';
-import { priceCartLine, serverConstants, type LineRequest } from './goodsPricing';
+import { findVisibleGoods } from '../../model/goods';
+import { priceCartLine, serverConstants, type LineRequest } from '../../model/pricing';
 
 /** The amounts of a priced cart line in cents; fees only for lines that carry them. */
 export function lineCents(line: CartLine): { subtotal: number; taxSubtotal: number; freight: number; processCost: number | null; cornerFee: number | null } {

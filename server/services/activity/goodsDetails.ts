@@ -2,8 +2,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { activity } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { activityWindow, type ActivityTimes } from '../../db/activities';
-import { loadConstants } from './goodsPricing';
-import { findVisibleGoods } from './goodsVisibility';
+import { loadConstants } from '../../model/pricing';
+import { findVisibleGoods } from '../../model/goods';
 
 const queryActivityGoodsByGoodsID = defineEndpoint(activity.queryActivityGoodsByGoodsID, {
   handler(ctx) {

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../testing';
 import { runOperator } from '../../operator';
 import { insertTestOrder } from '../../db/testOrders';
 import { demoOrders } from '../../db/seed/50_orders';
-import { confirmRemittancePayment, finishOrder, shipOrder } from '../../db/orderFulfil';
+import { confirmRemittancePayment, finishOrder, shipOrder } from '../../model/orderFulfil';
 import { findOrderOfUser } from '../../db/orders';
 import { add, sub, toCents } from '../../../src/domain/money';
 import { payTextOf } from '../../../src/domain/orders';

@@ -5,10 +5,9 @@
  */
 import { defineEndpoint } from '../../lib/endpoint';
 import { activity } from '../../../src/contract';
-import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { modelsOf, orderRecord, type OrderRow } from '../../db/orders';
-import { readOrderListPage } from './orderPages';
+import { orderOfBuyer } from '../../model/orders';
+import { readOrderListPage } from '../../model/orderPages';
 
 const findActivityOrderInfo = defineEndpoint(activity.findActivityOrderInfo, {
   owners: { placeOrderAccount: 'self' },
@@ -23,10 +22,7 @@ const queryActivityOrderInfo = defineEndpoint(activity.queryActivityOrderInfo, {
   // A shared link opened by another buyer gets the reply of a missing order: nothing of it is sent, not even that it exists.
   owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(ctx.body.id, user.userId) as OrderRow | undefined;
-    if (!o) fail(Errcode.notFound, '订单不存在');
-    return orderRecord(o, modelsOf(ctx.db, o.id));
+    return orderOfBuyer(ctx.db, ctx.requireUser().userId, ctx.body.id);
   },
 });
 

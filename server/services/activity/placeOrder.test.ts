@@ -7,7 +7,7 @@ import { buildPriceListLines, prepareRows } from '../../../src/domain/priceList'
 import { buildOrderRecords, orderTotals, type FreightMode } from '../../../src/domain/placeOrder';
 import type { CouponRecord } from '../../../src/domain/coupons';
 import { findOrderOfUser, modelsOf, orderRecord } from '../../db/orders';
-import { REPEAT_SUBMIT_MS } from './placeOrder';
+import { REPEAT_SUBMIT_MS } from '../../model/orders';
 import { selectorPath, type BuyerChoice } from '../../../src/domain/selectorPath.testing';
 import { demoGoods, heightConstants } from '../../db/seed/03_pricingGoods';
 

@@ -10,7 +10,7 @@ import { clearPasswordFailures } from '../../lib/loginLock';
 import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecord';
 import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
-import { refuseWhileMoneyHeld } from '../../db/wallet';
+import { refuseWhileMoneyHeld } from '../../model/wallet';
 
 const DISABLED_MSG = '您的账号已禁用，请联系客服';
 

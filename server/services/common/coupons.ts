@@ -2,17 +2,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { toCents } from '../../../src/domain/money';
-import {
-  LINK_WITHOUT_TOKEN,
-  countGiftTry,
-  couponRecord,
-  giftCardOfLink,
-  giveCoupon,
-  holdsCoupon,
-  listCouponsOfUser,
-  receiveGift,
-  takeBackCoupon,
-} from '../../db/coupons';
+import { couponRecord, listCouponsOfUser } from '../../db/coupons';
+import { giftCardFor, giveCoupon, receiveOrTakeBack } from '../../model/gifts';
 import { ownedBy } from '../../lib/owners';
 import { addressKey } from '../../lib/limits';
 
@@ -93,13 +84,9 @@ const receiveGiveCoupon = defineEndpoint(common.receiveGiveCoupon, {
   // Any buyer may receive a pending gift, so the coupon is not checked against its present owner here.
   owners: { clientId: 'self', ownerAccount: 'self' },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const b = ctx.body;
     const now = ctx.clock.now();
-    if (holdsCoupon(ctx.db, user.userId, b.batchId, b.couponNumber)) return couponRecord(takeBackCoupon(ctx.db, user.userId, b.batchId, b.couponNumber, now), now);
-    countGiftTry(ctx.db, 'receive', user.userId, addressKey(ctx.req.ip), now, ctx.config.limits.gifts);
-    if (b.giftToken === undefined || b.giftToken === '') fail(Errcode.notFound, LINK_WITHOUT_TOKEN);
-    return couponRecord(receiveGift(ctx.db, user.userId, b.batchId, b.couponNumber, b.giftToken, now), now);
+    const visitor = { userId: ctx.requireUser().userId, clientAddr: addressKey(ctx.req.ip) };
+    return couponRecord(receiveOrTakeBack(ctx.db, now, visitor, ctx.body, ctx.config.limits.gifts), now);
   },
 });
 
@@ -109,12 +96,8 @@ const receiveGiveCoupon = defineEndpoint(common.receiveGiveCoupon, {
  */
 const queryCoupon = defineEndpoint(common.queryCoupon, {
   handler(ctx) {
-    const user = ctx.requireUser();
-    const b = ctx.body;
-    const now = ctx.clock.now();
-    countGiftTry(ctx.db, 'lookup', user.userId, addressKey(ctx.req.ip), now, ctx.config.limits.gifts);
-    if (b.giftToken === undefined || b.giftToken === '') fail(Errcode.notFound, LINK_WITHOUT_TOKEN);
-    return giftCardOfLink(ctx.db, b.batchId, b.couponNumber, b.giftToken, now);
+    const visitor = { userId: ctx.requireUser().userId, clientAddr: addressKey(ctx.req.ip) };
+    return giftCardFor(ctx.db, ctx.clock.now(), visitor, ctx.body, ctx.config.limits.gifts);
   },
 });
 

@@ -4,7 +4,7 @@ import { Errcode, fail } from '../../lib/errors';
 import { assertAddressMayAsk, recordUnsentAnswer, sendCodeFor, type SmsPurpose } from '../../lib/sms';
 import { addressKey } from '../../lib/limits';
 import { findUserByUsername } from '../../db/userRecord';
-import { assertMessageRecipient } from '../wallet/paymentAuth';
+import { assertMessageRecipient } from '../../model/paymentAuth';
 
 /** `type` of `sendSecurityCode`: the codes of the signed-out pages. */
 export const SECURITY_CODE_PURPOSE: Record<0 | 1 | 2, SmsPurpose> = { 0: 'register', 1: 'recoverPassword', 2: 'messageLogin' };

@@ -2,9 +2,10 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { hashPasswordAsync } from '../../lib/passwords';
-import { checkCodeFor, consumeCodeFor, takeCode } from '../../lib/sms';
-import { createPaymentAccount, findPaymentAccount } from '../../db/wallet';
-import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
+import { checkCodeFor, consumeCodeFor } from '../../lib/sms';
+import { findPaymentAccount } from '../../db/wallet';
+import { createPaymentAccount } from '../../model/wallet';
+import { changePaymentPassword, changeReceivePhone, confirmPaymentPassword, receivePhoneToChange, refuseSecondPaymentAccount } from '../../model/paymentAuth';
 
 /** The payment account: the payment password and the reserved phone that receives payment codes. */
 
@@ -24,7 +25,7 @@ const addQznAccount = defineEndpoint(wallet.addQznAccount, {
     const user = ctx.requireUser();
     const { paymentPassword, securityCode, receivePhone, updateName } = ctx.body;
     // Said before the code is used up, so that the code stays good for nothing it could not do anyway.
-    if (findPaymentAccount(ctx.db, user.userId)) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
+    refuseSecondPaymentAccount(ctx.db, user.userId);
     const hash = await hashPasswordAsync(paymentPassword, ctx.config.scryptCost);
     consumeCodeFor(ctx, receivePhone, 'paymentSettings', securityCode);
     createPaymentAccount(ctx.db, ctx.clock.now(), user.userId, hash, receivePhone, { name: updateName ?? '', account: user.username });
@@ -40,9 +41,7 @@ const setPaymentPassword = defineEndpoint(wallet.setPaymentPassword, {
     // The old password counts towards the same lock as payments: without it this would be a free guessing line.
     await confirmPaymentPassword(ctx.db, ctx.clock, user.userId, oldPassword);
     const hash = await hashPasswordAsync(newPassword, ctx.config.scryptCost);
-    ctx.db
-      .prepare('UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?')
-      .run(hash, updateName ?? '', user.username, ctx.clock.now(), user.userId);
+    changePaymentPassword(ctx.db, ctx.clock.now(), user.userId, hash, { name: updateName ?? '', account: user.username });
     return {};
   },
 });
@@ -52,24 +51,11 @@ const setReceivePhone = defineEndpoint(wallet.setReceivePhone, {
   handler(ctx) {
     const user = ctx.requireUser();
     const { oldReceivePhone, newReceivePhone, oldSecurityCode, newSecurityCode, updateName } = ctx.body;
-    const acc = requirePaymentAccount(ctx.db, user.userId);
-    // The old code must be the stored reserved phone's: a number the body merely claims proves nothing.
-    if (oldReceivePhone !== acc.receive_phone) fail(Errcode.forbidden, '原手机号不是您的预留手机号');
-    if (newReceivePhone === acc.receive_phone) fail(Errcode.badRequest, '新手机号码和旧手机号码一致');
-    // Both codes are checked before either is used, and used with the change itself: a wrong second code, or a
-    // save that fails, leaves both good for another try.
+    const acc = receivePhoneToChange(ctx.db, user.userId, oldReceivePhone, newReceivePhone);
+    // Both codes are checked before either is used: a wrong second code leaves the first good for another try.
     const oldCode = checkCodeFor(ctx, acc.receive_phone, 'reservedPhone', oldSecurityCode);
     const newCode = checkCodeFor(ctx, newReceivePhone, 'reservedPhone', newSecurityCode);
-    ctx.db
-      .transaction(() => {
-        takeCode(ctx.db, ctx.clock, oldCode);
-        takeCode(ctx.db, ctx.clock, newCode);
-        const r = ctx.db
-          .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
-          .run(newReceivePhone, updateName ?? '', user.username, ctx.clock.now(), user.userId, acc.receive_phone);
-        if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
-      })
-      .immediate();
+    changeReceivePhone(ctx.db, ctx.clock, acc, newReceivePhone, [oldCode, newCode], { name: updateName ?? '', account: user.username });
     return {};
   },
 });

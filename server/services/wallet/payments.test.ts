@@ -3,8 +3,9 @@ import { startTestServer, type TestServer } from '../../testing';
 import { Errcode } from '../../lib/errors';
 import { consumeCode, sendCode, SMS_RESEND_MS } from '../../lib/sms';
 import { insertTestOrder } from '../../db/testOrders';
-import { creditRemittance, ledgerSum, payOrders } from '../../db/wallet';
-import { PAYMENT_LOCK_MS } from './paymentAuth';
+import { ledgerSum } from '../../db/wallet';
+import { creditRemittance, payOrders } from '../../model/wallet';
+import { PAYMENT_LOCK_MS } from '../../model/paymentAuth';
 import { hashJobs, HASH_BUSY_MSG, HASH_JOBS, HASH_QUEUE } from '../../lib/passwords';
 
 const PAY_PASSWORD = '135790';

@@ -1,47 +1,25 @@
-import { defineEndpoint, type SessionUser } from '../../lib/endpoint';
+import { defineEndpoint } from '../../lib/endpoint';
 import { activity, wallet, type Entry, type ReplyTo } from '../../../src/contract';
 import { rechargeRequest } from '../../../src/contract/wallet';
-import { Errcode, fail } from '../../lib/errors';
-import { consumeCodeFor } from '../../lib/sms';
 import { PaymentType } from '../../../src/domain/codes';
-import { centsText, findOrdersOfUser, OrderStatus, parseOrderIds } from '../../db/orders';
-import { buyOffer, findOffer, findWallet, isPayableStatus, orderCashOnDelivery, payOrders, quoteOrderPayment } from '../../db/wallet';
-import { confirmPaymentPassword, requirePaymentAccount } from './paymentAuth';
+import { buyOffer, orderCashOnDelivery, payOrders } from '../../model/wallet';
+import { authorisePayment, cashierOrders, offerToBuy, orderIdsOf, ordersToPay } from '../../model/payments';
 
 /**
- * Balance payments: goods orders, money-saving packages and memberships; and cash on delivery.
- * Each payment is refused before the code is used up when it could not go through anyway (someone
- * else's order, one already paid, a short balance); then the payment password, then the code for the
- * stored reserved phone, then one synchronous transaction that checks everything again in its WHERE.
+ * Balance payments: goods orders, money-saving packages and memberships; and cash on delivery. The order of
+ * the checks (what is refused before the code is used up, the password, the code, the one transaction) is the
+ * model's (server/model/payments.ts).
  */
 
-const LOW_BALANCE = '余额不足请充值';
-
 const paymentOwners = { clientId: 'self', operatorAccount: 'self' } as const;
-
-/** The password and then the code; the caller moves the money right after, with no await between. */
-// Wrong codes count under this request's address and buyer, so tries made outside the session never block it.
-async function authorise(ctx: Parameters<typeof consumeCodeFor>[0], user: SessionUser, paymentPassword: string, securityCode: string): Promise<void> {
-  requirePaymentAccount(ctx.db, user.userId);
-  await confirmPaymentPassword(ctx.db, ctx.clock, user.userId, paymentPassword);
-  consumeCodeFor(ctx, requirePaymentAccount(ctx.db, user.userId).receive_phone, 'payment', securityCode);
-}
-
-function orderIdsOf(v: unknown): number[] {
-  const ids = parseOrderIds(v);
-  if (!ids) fail(Errcode.badRequest, '订单编号不正确');
-  return ids;
-}
 
 const paymentActivityOrder = defineEndpoint(activity.paymentActivityOrder, {
   owners: paymentOwners,
   async handler(ctx) {
     const user = ctx.requireUser();
-    const ids = orderIdsOf(ctx.body.listId);
     const usePackage = ctx.body.paymentType === PaymentType.balanceAndPackage;
-    const quote = quoteOrderPayment(ctx.db, user.userId, ids, usePackage);
-    if (quote.balanceCents > quote.balanceHeld) fail(Errcode.balanceShort, LOW_BALANCE);
-    await authorise(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
+    const ids = ordersToPay(ctx.db, user.userId, ctx.body.listId, usePackage);
+    await authorisePayment(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
     payOrders(ctx.db, ctx.clock.now(), user.userId, ids, usePackage, { name: ctx.body.operatorName ?? '', account: user.username });
     return {};
   },
@@ -54,15 +32,7 @@ const paymentActivityOrder = defineEndpoint(activity.paymentActivityOrder, {
  */
 const queryPaymentOrders = defineEndpoint(activity.queryPaymentOrders, {
   handler(ctx) {
-    const user = ctx.requireUser();
-    const ids = orderIdsOf(ctx.body.listId);
-    const orders = findOrdersOfUser(ctx.db, user.userId, ids);
-    if (orders.length !== ids.length) fail(Errcode.notFound, '订单不存在');
-    for (const o of orders) {
-      if (o.order_status === OrderStatus.payFailed) fail(Errcode.conflict, '该订单支付失败，请联系客服');
-      if (!isPayableStatus(o.order_status)) fail(Errcode.conflict, '该订单已支付，无需再次付款');
-    }
-    return orders.map((o) => ({ id: o.id, goodsName: o.goods_name, orderStatus: o.order_status, totalPrice: centsText(o.total_price_cents) }));
+    return cashierOrders(ctx.db, ctx.requireUser().userId, ctx.body.listId);
   },
 });
 
@@ -71,12 +41,8 @@ function rechargeEndpoint(entry: Entry<typeof rechargeRequest, ReplyTo<typeof wa
     owners: paymentOwners,
     async handler(ctx) {
       const user = ctx.requireUser();
-      const offer = findOffer(ctx.db, ctx.body.rechargeCode);
-      if (!offer || offer.type !== type) fail(Errcode.notFound, type === 1 ? '该会员套餐不存在或已下架' : '该省钱宝套餐不存在或已下架');
-      const wallet = findWallet(ctx.db, user.userId);
-      if (!wallet) fail(Errcode.walletNotOpened, '请先开通钱包');
-      if (wallet.balance_cents < offer.amount_cents) fail(Errcode.balanceShort, LOW_BALANCE);
-      await authorise(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
+      const offer = offerToBuy(ctx.db, user.userId, ctx.body.rechargeCode, type);
+      await authorisePayment(ctx, user, ctx.body.paymentPassword, ctx.body.securityCode);
       buyOffer(ctx.db, ctx.clock.now(), user.userId, offer.recharge_code, type, { name: ctx.body.operatorName ?? '', account: user.username });
       return {};
     },

@@ -2,7 +2,8 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { fromCents } from '../../../src/domain/money';
-import { accountHolder, applyForWallet, BALANCE_BUSINESS, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
+import { accountHolder, BALANCE_BUSINESS, findPackage, findWallet, latestApplication, listOffers, type OfferRow } from '../../db/wallet';
+import { applyForWallet } from '../../model/wallet';
 
 /** Balance, package, opening applications and the offers on sale. */
 
@@ -29,11 +30,7 @@ const queryBalance = defineEndpoint(wallet.queryBalance, {
 const queryGoldCoin = defineEndpoint(wallet.queryGoldCoin, {
   owners: { clientID: 'self' },
   handler(ctx) {
-    const u = ctx.db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(ctx.requireUser().userId) as {
-      goldcoin_state: number;
-      goldcoin_rate_bp: number;
-      goldcoin_balance_cents: number;
-    };
+    const u = findPackage(ctx.db, ctx.requireUser().userId);
     return {
       state: u.goldcoin_state,
       // Basis points as a decimal fraction: 500 → "0.0500".

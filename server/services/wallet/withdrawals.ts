@@ -7,25 +7,9 @@ import { wallet } from '../../../src/contract';
 import type { WithdrawalRecord } from '../../../src/contract/wallet';
 import { Errcode, fail } from '../../lib/errors';
 import { ownedBy } from '../../lib/owners';
-import { fromCents, toCents } from '../../../src/domain/money';
-import { isWithdrawalAmount } from '../../../src/domain/withdrawal';
-import { accountHolder, requestWithdrawal } from '../../db/wallet';
-
-interface WithdrawalRow {
-  id: number;
-  account_name: string;
-  card_number: string;
-  opening_bank: string;
-  is_public_account: number;
-  apply_name: string;
-  amount_cents: number;
-  state: number;
-  operator_name: string;
-  operator_date: number | null;
-  remark: string;
-  proof_screenshot: string;
-  created_at: number;
-}
+import { fromCents } from '../../../src/domain/money';
+import { withdrawBalance } from '../../model/wallet';
+import { findWithdrawalOfUser, listWithdrawals, type WithdrawalRow } from '../../db/withdrawals';
 
 function withdrawalRecord(r: WithdrawalRow): WithdrawalRecord {
   const rec: WithdrawalRecord = {
@@ -53,38 +37,21 @@ const addBalanceWithdrawalRecord = defineEndpoint(wallet.addBalanceWithdrawalRec
   // read as the client sends them and not trusted.
   owners: { clientID: 'self' },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const b = ctx.body;
-    const amount = b.withdrawalAmount.trim();
-    if (!isWithdrawalAmount(amount)) fail(Errcode.badRequest, '请输入提现金额');
-    const id = requestWithdrawal(
-      ctx.db,
-      ctx.clock.now(),
-      user.userId,
-      toCents(amount),
-      { accountName: b.accountName, cardNumber: b.cardNumber, openingBank: b.openingBank, isPublicAccount: b.isPublicAccount },
-      accountHolder(ctx.db, user.userId),
-    );
-    return { id };
+    return { id: withdrawBalance(ctx.db, ctx.clock.now(), ctx.requireUser().userId, ctx.body) };
   },
 });
 
 const findBalanceWithdrawalRecord = defineEndpoint(wallet.findBalanceWithdrawalRecord, {
   owners: { clientID: 'self' },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const rows = ctx.db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.userId, ctx.body.size, ctx.body.start) as WithdrawalRow[];
-    return rows.map(withdrawalRecord);
+    return listWithdrawals(ctx.db, ctx.requireUser().userId, ctx.body.start, ctx.body.size).map(withdrawalRecord);
   },
 });
 
 const queryBalanceWithdrawalRecord = defineEndpoint(wallet.queryBalanceWithdrawalRecord, {
   owners: { id: ownedBy('withdrawals', { errmsg: '提现记录不存在' }) },
   handler(ctx) {
-    const user = ctx.requireUser();
-    const r = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(ctx.body.id, user.userId) as WithdrawalRow | undefined;
+    const r = findWithdrawalOfUser(ctx.db, ctx.requireUser().userId, ctx.body.id);
     if (!r) fail(Errcode.notFound, '提现记录不存在');
     return withdrawalRecord(r);
   },

@@ -3,13 +3,13 @@
  * A line that names a price other than the goods' is refused; the amounts stored are always the server's.
  */
 import type Database from 'better-sqlite3';
-import { dec, isNumeric } from '../../../src/domain/money';
-import { readConstants, type ConstantRecord, type WeightConstants } from '../../../src/domain/weight';
-import { taxRateOf, toCartLine, type CartLine, type GoodsRecord, type OrderLine } from '../../../src/domain/orderLine';
-import { priceLine, refusalText, type Refusal } from '../../../src/domain/pricing';
-import { saleOfClassify } from '../../../src/domain/codes';
-import { Errcode, fail } from '../../lib/errors';
-import { goodsRecord, type GoodsRow } from '../../db/goods';
+import { dec, isNumeric } from '../../src/domain/money';
+import { readConstants, type ConstantRecord, type WeightConstants } from '../../src/domain/weight';
+import { taxRateOf, toCartLine, type CartLine, type GoodsRecord, type OrderLine } from '../../src/domain/orderLine';
+import { priceLine, refusalText, type Refusal } from '../../src/domain/pricing';
+import { saleOfClassify } from '../../src/domain/codes';
+import { Errcode, fail } from '../lib/errors';
+import { goodsRecord, type GoodsRow } from '../db/goods';
 
 export interface LineRequest {
   materialID: number;

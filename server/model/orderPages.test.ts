@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../../testing';
-import { openDatabase, migrate, type Db } from '../../db/index';
-import { insertTestOrder } from '../../db/testOrders';
-import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder } from '../../db/orderFulfil';
-import { findOrderOfUser, type OrderFilter } from '../../db/orders';
-import { insertGoods } from '../../db/goods';
+import { startTestServer, type TestServer } from '../testing';
+import { openDatabase, migrate, type Db } from '../db/index';
+import { insertTestOrder } from '../db/testOrders';
+import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder } from './orderFulfil';
+import { findOrderOfUser, type OrderFilter } from '../db/orders';
+import { insertGoods } from '../db/goods';
 import { OrderPages, orderListPage, ordersVersionOf, readOrderListPage } from './orderPages';
 
 const BUYER = '13800000001';

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing';
-import type { SessionUser } from '../../lib/endpoint';
-import { insertCartLine, priceChoice } from '../../db/cart';
-import { serverConstants } from './goodsPricing';
-import { readCart } from './cart';
+import { startTestServer, type TestServer } from '../testing';
+import type { SessionUser } from '../lib/endpoint';
+import { insertCartLine } from '../db/cart';
+import { priceChoice } from './cart';
+import { serverConstants } from './pricing';
+import { readCart } from '../services/activity/cart';
 import { LineVerdicts, type VerdictInputs } from './lineVerdicts';
 
 // A member: the lines are member sales, so an ended membership is a change the read could react to.

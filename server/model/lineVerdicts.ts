@@ -1,4 +1,4 @@
-import { perDatabase } from '../../lib/perDatabase';
+import { perDatabase } from '../lib/perDatabase';
 
 /**
  * Everything a cart read's verdict on a line (still buyable or not) is decided by: the line's own fields that

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { perDatabase } from '../../lib/perDatabase';
-import { listOrdersOfUser, modelsOfOrders, orderRecord, type OrderFilter } from '../../db/orders';
+import { perDatabase } from '../lib/perDatabase';
+import { listOrdersOfUser, modelsOfOrders, orderRecord, type OrderFilter } from '../db/orders';
 
 /**
  * A page of the buyer's order list as the reply sends it. It reads the buyer's own orders rows and their

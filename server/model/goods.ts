@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { SessionUser } from '../../lib/endpoint';
-import type { GoodsRecord } from '../../../src/domain/orderLine';
-import { canSeeCustomer, customerMaySee } from '../../db/customerGoods';
-import { findGoods } from './goodsPricing';
+import type { SessionUser } from '../lib/endpoint';
+import type { GoodsRecord } from '../../src/domain/orderLine';
+import { canSeeCustomer, customerMaySee } from '../db/customerGoods';
+import { findGoods } from './pricing';
 
 /** The goods on sale as the session may see them: another customer's own goods are as absent as unknown ones. */
 export function findVisibleGoods(db: Database.Database, goodsID: number, user: SessionUser | undefined): GoodsRecord | undefined {

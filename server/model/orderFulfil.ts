@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3';
 import { ApiError, Errcode } from '../lib/errors';
 import { PaymentType } from '../../src/domain/codes';
-import { OrderStatus, type OrderRow } from './orders';
+import { OrderStatus, type OrderRow } from '../db/orders';
 
 /** Shipping states ("isSendExpress"): 0 not shipped; a shipped order records its carrier and is 4. */
 export const SendExpress = { none: 0, shipped: 4 } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing';
-import { Errcode } from '../../lib/errors';
+import { startTestServer, type TestServer } from '../testing';
+import { Errcode } from '../lib/errors';
 
 /** A customer's own goods (KH001, ids 1101-1112) and everything about them, seen by each kind of visitor. */
 let t: TestServer;

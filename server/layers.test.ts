@@ -1,0 +1,43 @@
+// @vitest-environment node
+/**
+ * The stand-in's layers hold: endpoint modules call the model, the model calls db, db (SQL and rows) calls
+ * neither, the demo seed calls the model like any other caller, and migrations import no live code.
+ */
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+// The first lint loads every plugin and parser; a busy machine may take a while over it.
+describe('lint holds the layers of the stand-in', { timeout: 120_000 }, () => {
+  it.each([
+    ['server/db/x.ts', "import { endpoints } from '../services/activity/cart';"],
+    ['server/db/x.ts', "import { createOrders } from '../model/orders';"],
+    ['server/db/x.ts', "import { store } from '../../src/store';"],
+    ['server/db/seed/x.ts', "import { endpoints } from '../../services/activity/placeOrder';"],
+    ['server/model/x.ts', "import { endpoints } from '../services/activity/cart';"],
+    ['server/db/migrations/x.ts', "import { toCents } from '../../../src/domain/money';"],
+    ['server/db/migrations/x.ts', "import { OrderStatus } from '../orders';"],
+  ])('%s: %s is refused', async (file, code) => {
+    expect(await layerErrors(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['server/services/activity/x.ts', "import { createOrders } from '../../model/orders';\nimport { OWN_STORE } from '../../db/cart';"],
+    ['server/model/x.ts', "import { OrderStatus } from '../db/orders';\nimport { dec } from '../../src/domain/money';"],
+    ['server/db/seed/x.ts', "import { createOrders } from '../../model/orders';\nimport { insertCartLine } from '../cart';"],
+    ['server/db/x.ts', "import { dec } from '../../src/domain/money';\nimport { fail } from '../lib/errors';"],
+    ['server/db/migrations/x.ts', "import type { Migration } from './index';\nimport Decimal from 'decimal.js-light';"],
+    ['server/operator.ts', "import { createOrders } from './model/orders';"],
+    ['server/db/x.test.ts', "import { createOrders } from '../model/orders';"],
+  ])('%s: %s passes', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});
