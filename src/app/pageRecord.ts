@@ -87,7 +87,7 @@ export function definePages<const T extends { [route: `pages/${string}`]: PageRe
   return records;
 }
 
-/** Decodes a raw query by spec: keys the spec does not name, and values not of their kind, are left out. */
+/** Decodes a raw query by its page record's query: keys the record does not name, and values not of their kind, are left out. */
 export function decodeQuery<Q extends QuerySpec>(spec: Q | undefined, raw: Readonly<Record<string, string>>): Decoded<Q> {
   const out: Record<string, unknown> = {};
   if (!spec) return out as Decoded<Q>;
