@@ -5,7 +5,7 @@ import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import { registerGlobalComponents } from './register';
 import GroupBuyList from './GroupBuyList.vue';
 import { groupBuyFinder } from '@/services/groupBuy';
-import { createPageRequest } from '@/services/pageRequest';
+import { createCall } from '@/services/pageRequest';
 
 const navigateTo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), navigateTo }));
@@ -25,7 +25,7 @@ beforeEach(() => {
   fake.reply((_url, body) => ({ status: 200, body: byState[Number((body as { state: number }).state)] }));
 });
 
-const mountList = () => mount(GroupBuyList, { props: { find: groupBuyFinder(createPageRequest(() => true)) }, global: { plugins: [{ install: registerGlobalComponents }] } });
+const mountList = () => mount(GroupBuyList, { props: { find: groupBuyFinder(createCall(() => true)) }, global: { plugins: [{ install: registerGlobalComponents }] } });
 const rows = (w: ReturnType<typeof mountList>) => w.findAll('[data-testid="flash-row"]').map((r) => [r.attributes('data-goods-id'), r.find('[data-testid="flash-left"]').text()]);
 
 describe('groupBuyList', () => {

@@ -1,6 +1,6 @@
 import { readConstants, type WeightConstants } from '@/domain/weight';
 import { platform } from '@/platform';
-import { awaitRequest, errmsgOf, hasErrcode } from './request';
+import { call } from './request';
 import { api } from './api';
 
 /** Waits between tries after a failed constants request: 1 s, 2 s, 4 s … at most 30 s. */
@@ -28,11 +28,11 @@ export function loadWeightConstants(): void {
   if (constants || inFlight || retryTimer) return;
   inFlight = true;
   const asked = generation;
-  void awaitRequest(api.activity.findConstantValue, {}, true).then((reply) => {
+  void call(api.activity.findConstantValue, {}, { quiet: true }).then((r) => {
     if (asked !== generation) return;
     inFlight = false;
-    if (reply && !hasErrcode(reply.body) && Array.isArray(reply.body)) {
-      constants = readConstants(reply.body);
+    if (r.ok && Array.isArray(r.body)) {
+      constants = readConstants(r.body);
       failures = 0;
       const ready = constants;
       for (const w of [...waiters]) w(ready);
@@ -40,9 +40,9 @@ export function loadWeightConstants(): void {
       return;
     }
     // Someone is waiting for these: say once why it takes longer.
-    if (reply && hasErrcode(reply.body) && waiters.size > 0 && !told) {
+    if (r.kind === 'refused' && waiters.size > 0 && !told) {
       told = true;
-      platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
+      platform.ui.toast(r.errmsg, { icon: 'none' });
     }
     const pause = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
     failures += 1;

@@ -5,8 +5,8 @@
 import { EXPORT_PAGE_SIZE, mergePages, type ExportSheet } from '@/domain/exportRows';
 import { isRecord } from '@/domain/records';
 import { platform } from '@/platform';
-import { awaitRequest, errmsgOf, hasErrcode, type RequestRecord } from './request';
-import type { Target } from './api';
+import { call } from './request';
+import type { RequestFor, Target } from './api';
 
 export const EXPORT_FAILED_TEXT = '导出失败，请检查网络后重试';
 
@@ -33,18 +33,18 @@ export async function readAllPages(p: ExportPaging): Promise<Record<string, unkn
   let count = 0;
   for (let start = 0; ; start += EXPORT_PAGE_SIZE) {
     if (p.signal?.aborted) return 'cancelled';
-    const record: RequestRecord = { ...p.query, start, size: EXPORT_PAGE_SIZE };
-    const reply = await awaitRequest(p.url as string, record, true);
+    const record = { ...p.query, start, size: EXPORT_PAGE_SIZE };
+    const r = await call(p.url, record as RequestFor<Target>, { quiet: true });
     if (p.signal?.aborted) return 'cancelled';
-    if (!reply || !Array.isArray(reply.body)) {
-      platform.ui.toast(reply && hasErrcode(reply.body) ? errmsgOf(reply.body) : EXPORT_FAILED_TEXT, { icon: 'none' });
+    if (!r.ok || !Array.isArray(r.body)) {
+      platform.ui.toast(r.kind === 'refused' ? r.errmsg : EXPORT_FAILED_TEXT, { icon: 'none' });
       return 'failed';
     }
-    const page = reply.body.filter(isRecord);
+    const page = r.body.filter(isRecord);
     pages.push(page);
     count += page.length;
     p.onProgress?.(count);
-    if (reply.body.length < EXPORT_PAGE_SIZE) break;
+    if (r.body.length < EXPORT_PAGE_SIZE) break;
   }
   return mergePages(pages);
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import type { HttpReply } from '@/platform/http';
-import { createPageRequest } from './pageRequest';
+import { createCall } from './pageRequest';
 import { createPagedList, type PagedListOptions } from './pagedList';
 
 type Answer = HttpReply | 'transport';
@@ -21,7 +21,7 @@ const sentStarts = () => fake.sent.map((s) => (s.body as { start: number }).star
 
 function list(opts: Partial<PagedListOptions<Row>> = {}) {
   const footer: string[] = [];
-  const l = createPagedList<Row>({ url: '/activity/findActivityGoods', footer: (t) => footer.push(t), ...opts }, createPageRequest(() => true));
+  const l = createPagedList<Row>({ url: '/activity/findActivityGoods', footer: (t) => footer.push(t), ...opts }, createCall(() => true));
   return { l, footer };
 }
 

@@ -5,9 +5,8 @@
 import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { NETWORK_FAILED_TEXT, pageEnd } from '@/domain/paging';
 import { isRecord } from '@/domain/records';
-import { usePageRequest, type PageRequest } from './pageRequest';
+import { useCall, type Call } from './pageRequest';
 import { hooks } from './hooks';
-import type { RequestRecord } from './request';
 import type { RequestFor, Target } from './api';
 
 export interface PagedListOptions<T> {
@@ -57,7 +56,7 @@ export interface PagedList<T> {
 const recordsOf = <T>(body: unknown): T[] => (Array.isArray(body) ? (body.filter(isRecord) as T[]) : []);
 
 /** The paged list over a given request kind (tests hand in their own). */
-export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest): PagedList<T> {
+export function createPagedList<T>(opts: PagedListOptions<T>, kind: Call): PagedList<T> {
   const size = opts.size ?? 10;
   const read = opts.read ?? recordsOf<T>;
   const items = shallowRef<T[]>([]);
@@ -72,33 +71,24 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
     (opts.footer ?? hooks.setFooterText)(text);
   }
 
-  function fetchPage(pageStart: number): void {
+  async function fetchPage(pageStart: number): Promise<void> {
     const url: Target = typeof opts.url === 'function' ? opts.url() : opts.url;
-    const record: RequestRecord = { ...(opts.query?.() ?? {}), start: pageStart, size };
-    kind.send(
-      url,
-      record as RequestFor<Target>,
-      (reply) => {
-        hasFailed.value = false;
-        const page = read(reply.body);
-        items.value = pageStart === 0 ? page : [...items.value, ...page];
-        start.value = pageStart;
-        hasReplied.value = true;
-        const end = pageEnd(page, pageStart, size);
-        isLoad.value = end.isLoad;
-        setFooter(end.footerText);
-      },
-      // A refused page is asked again on the next reach bottom; `start` stays on the last page received.
-      undefined,
-      {
-        overlay: opts.overlay ?? true,
-        footer: setFooter,
-        onNoReply: () => {
-          hasFailed.value = true;
-          setFooter(NETWORK_FAILED_TEXT);
-        },
-      },
-    );
+    const record = { ...(opts.query?.() ?? {}), start: pageStart, size };
+    const r = await kind.run(url, record as RequestFor<Target>, { overlay: opts.overlay ?? true, footer: setFooter });
+    if (r.ok) {
+      hasFailed.value = false;
+      const page = read(r.body);
+      items.value = pageStart === 0 ? page : [...items.value, ...page];
+      start.value = pageStart;
+      hasReplied.value = true;
+      const end = pageEnd(page, pageStart, size);
+      isLoad.value = end.isLoad;
+      setFooter(end.footerText);
+    } else if (r.kind === 'noReply') {
+      hasFailed.value = true;
+      setFooter(NETWORK_FAILED_TEXT);
+    }
+    // A refused page is asked again on the next reach bottom; `start` stays on the last page received.
   }
 
   return {
@@ -118,11 +108,11 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
       start.value = 0;
       // No second page until the first one of this reload has come: the emptied list reads as the bottom.
       isLoad.value = false;
-      fetchPage(0);
+      void fetchPage(0);
     },
     loadMore() {
       if (!isLoad.value || kind.isPending.value) return;
-      fetchPage(start.value + size);
+      void fetchPage(start.value + size);
     },
     clear() {
       kind.drop();
@@ -138,5 +128,5 @@ export function createPagedList<T>(opts: PagedListOptions<T>, kind: PageRequest)
 
 /** A paged list owned by the calling page or component; call it in `setup`. */
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
-  return createPagedList(opts, usePageRequest());
+  return createPagedList(opts, useCall());
 }

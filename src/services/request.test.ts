@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installFakePlatform, flush } from '@/testing/fakePlatform';
-import { deleteObjNull, serviceRequest, serviceRequestQuiet, promiseRequest, awaitRequest } from './request';
+import { call, deleteObjNull, serviceRequest, serviceRequestQuiet, promiseRequest, awaitRequest } from './request';
 import { store, setVariableVal, setUserInfo, copyResetState } from '@/store';
 import { askLogin } from '@/store/judgeLogin';
 import { launch, navState, resetNavigator, setHistoryAdapter, topPage } from '@/platform/navigator';
-import { createPageRequest } from './pageRequest';
+import { createCall } from './pageRequest';
 
 let fake: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {
@@ -120,6 +120,44 @@ describe('the quiet, promise and awaited forms', () => {
   });
 });
 
+describe('call, outside any page', () => {
+  it.each([
+    ['a success', { status: 200, body: [1] } as const, { ok: true, kind: 'ok', body: [1] }, ['loading:加载中', 'hideLoading'], ''],
+    ['a refusal', { status: 200, body: { errcode: 3, errmsg: '不行' } } as const, { ok: false, kind: 'refused', errcode: 3, errmsg: '不行' }, ['loading:加载中', 'hideLoading', 'toast:none:不行'], ''],
+    ['no reply', 'transport' as const, { ok: false, kind: 'noReply' }, ['loading:加载中', 'hideLoading'], ''],
+    ['an empty body', { status: 200, body: undefined } as const, { ok: false, kind: 'empty' }, ['loading:加载中', 'hideLoading'], '加载中...'],
+  ])('announced, %s settles as its kind with the overlay and the footer text of serviceRequest', async (_name, answer, result, ui, footer) => {
+    fake.reply(() => answer);
+    const pending = call('/x', {});
+    expect(store.state.loadingText).toBe('加载中...');
+    expect(await pending).toMatchObject(result);
+    expect(fake.ui).toEqual(ui);
+    expect(store.state.loadingText).toBe(footer);
+  });
+
+  it('quiet, changes nothing on screen and still tells a refusal by its errcode', async () => {
+    fake.reply(() => ({ status: 200, body: { errcode: 10005, errmsg: '购物车为空' } }));
+    expect(await call('/x', {}, { quiet: true })).toMatchObject({ kind: 'refused', errcode: 10005, errmsg: '购物车为空' });
+    expect(fake.ui).toEqual([]);
+    expect(store.state.loadingText).toBe('');
+  });
+
+  it('keeps a submitting action closed until its reply came', async () => {
+    let answer!: (a: { status: number; body: unknown }) => void;
+    fake.reply(() => new Promise((resolve) => (answer = resolve)));
+    const { submitOnce } = await import('@/platform/submitGuard');
+    const save = vi.fn(() => void call('/common/updateUserTable', {}));
+    submitOnce(save);
+    submitOnce(save);
+    expect(save).toHaveBeenCalledOnce();
+    answer({ status: 200, body: { errcode: 1, errmsg: '失败' } });
+    await flush();
+    await flush();
+    submitOnce(save);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('faults', () => {
   it('a fault that is no transport failure is not taken for one: it reaches the global handler, and the overlay goes', async () => {
     const fault = new TypeError('a bug in the adapter');
@@ -159,6 +197,8 @@ describe('an ended session (errcode 10002)', () => {
     ['serviceRequestQuiet', () => serviceRequestQuiet('/activity/x', {}, () => {})],
     ['promiseRequest', () => void promiseRequest('/activity/x', {})],
     ['awaitRequest', () => void awaitRequest('/activity/x', {}, true)],
+    ['a quiet call', () => void call('/activity/x', {}, { quiet: true })],
+    ['a page-bound call', () => void createCall(() => true).run('/activity/x', {})],
   ])('%s: signs out here without asking the server, so the guards ask for a login again', async (_name, send) => {
     setUserInfo(member);
     fake.reply(() => ({ status: 200, body: { errcode: 10002, errmsg: '请先登录' } }));
@@ -186,10 +226,9 @@ describe('an ended session (errcode 10002)', () => {
   it('the errmsg of a page-bound request shows before its page gives way to the home tab', async () => {
     setUserInfo(member);
     fake.reply(() => ({ status: 200, body: { errcode: 10002, errmsg: '请先登录' } }));
-    const failed = vi.fn();
-    createPageRequest(() => topPage()?.route === 'pages/material/goodsDetails').send('/x', {}, undefined, failed, { overlay: false });
+    const r = await createCall(() => topPage()?.route === 'pages/material/goodsDetails').run('/x', {}, { overlay: false });
     await flush();
-    expect(failed).toHaveBeenCalledOnce();
+    expect(r.kind).toBe('refused');
     expect(fake.ui).toContain('toast:none:请先登录');
     expect(topPage()?.route).toBe('pages/tabPage/material');
   });

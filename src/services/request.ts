@@ -1,3 +1,8 @@
+/**
+ * The one way the client calls a service. `call` sends one request and settles with what came of it, as a
+ * tagged result; the page-bound form (`useCall` in `./pageRequest`) runs the same exchange and adds
+ * supersession and the page's lifetime. The four operations below are thin names over it.
+ */
 import { platform } from '@/platform';
 import { TransportError, type HttpReply } from '@/platform/http';
 import { noteRequest } from '@/platform/submitGuard';
@@ -13,6 +18,36 @@ export type Reply = HttpReply;
 /** A success reply of an endpoint, its body typed by the endpoint's contract. */
 export type TypedReply<R> = Omit<HttpReply, 'body'> & { body: R };
 export type RequestRecord = Record<string, unknown> | string | undefined | null;
+
+/**
+ * What came of a call. Never a rejection for anything the network or the service did: only a fault of the
+ * code (not a missing reply) rejects, so that it reaches the global handler.
+ * - `ok`: a body without errcode, typed by the endpoint's contract.
+ * - `refused`: the service answered with an errcode (its errmsg was toasted unless the call was quiet).
+ * - `empty`: a reply without a body, neither success nor refusal.
+ * - `noReply`: no connection, a time-out, a body that is not JSON; nothing is shown.
+ * - `dropped`: a page-bound call that a newer one of its kind superseded, that was dropped, or whose page
+ *   went before its reply came; nothing of its reply is shown or written.
+ */
+export type CallResult<R> =
+  | { ok: true; kind: 'ok'; body: R; reply: TypedReply<R> }
+  | { ok: false; kind: 'refused'; errcode: unknown; errmsg: string; reply: Reply }
+  | { ok: false; kind: 'empty'; reply: Reply }
+  | { ok: false; kind: 'noReply' }
+  | { ok: false; kind: 'dropped' };
+
+export interface CallOptions {
+  /** Nothing on screen changes: no errmsg toast and, unless asked for below, no overlay and no footer text. */
+  quiet?: boolean;
+  /** The masked "加载中" overlay while waiting; by default unless quiet. */
+  overlay?: boolean;
+  /**
+   * The list-footer text: "加载中..." when the request leaves, "" once a reply with a body or none at all
+   * came (a reply without a body leaves it). By default (unless quiet) the app's one footer text; a function
+   * receives it instead; false leaves it alone.
+   */
+  footer?: boolean | ((text: string) => void);
+}
 
 /** A failure body carries an errcode that is present and neither 0 nor empty. */
 export function hasErrcode(body: unknown): body is { errcode: unknown; errmsg?: unknown } {
@@ -31,7 +66,7 @@ function hasBody(reply: Reply): boolean {
 }
 
 /** The reply, or null when none came (no connection, time-out, not JSON). Any other error is a fault and propagates. */
-function post(target: Target, record: RequestRecord): Promise<Reply | null> {
+export function post(target: Target, record: RequestRecord): Promise<Reply | null> {
   const reply = exchange(urlOf(target), record);
   // A submitting button stays closed until the requests it sent are answered.
   noteRequest(reply.then((r) => r !== null && hasBody(r) && !hasErrcode(r.body), () => false));
@@ -57,13 +92,72 @@ async function exchange(url: string, record: RequestRecord): Promise<Reply | nul
   return reply;
 }
 
-/** Takes the overlay and the footer's "加载中..." away when a request fails by a fault, then lets the fault go on. */
-function afterFault(e: unknown): never {
-  platform.ui.hideLoading();
-  hooks.setFooterText('');
-  throw e;
+/** The options resolved: whether to toast and show the overlay, and where the footer text goes. */
+export interface Announce {
+  toast: boolean;
+  overlay: boolean;
+  footer: ((text: string) => void) | undefined;
 }
 
+export function announceOf(options: CallOptions = {}): Announce {
+  const quiet = options.quiet === true;
+  const footer = options.footer ?? !quiet;
+  return {
+    toast: !quiet,
+    overlay: options.overlay ?? !quiet,
+    footer: typeof footer === 'function' ? footer : footer ? (text) => hooks.setFooterText(text) : undefined,
+  };
+}
+
+/** Turns a reply into its result and shows what the caller asked to be shown (footer text, errmsg). */
+export function settle<R>(reply: Reply | null, how: Announce): CallResult<R> {
+  if (!reply) {
+    how.footer?.('');
+    return { ok: false, kind: 'noReply' };
+  }
+  if (!hasBody(reply)) return { ok: false, kind: 'empty', reply };
+  how.footer?.('');
+  if (hasErrcode(reply.body)) {
+    const errmsg = errmsgOf(reply.body);
+    if (how.toast) platform.ui.toast(errmsg, { icon: 'none' });
+    return { ok: false, kind: 'refused', errcode: reply.body.errcode, errmsg, reply };
+  }
+  return { ok: true, kind: 'ok', body: reply.body as R, reply: reply as TypedReply<R> };
+}
+
+/** The body of a reply that had one, success or refusal, for a quiet caller that reads errcode itself; else undefined. */
+export function bodyOf(r: CallResult<unknown>): unknown {
+  return r.kind === 'ok' || r.kind === 'refused' ? r.reply.body : undefined;
+}
+
+/**
+ * One request outside any page (start-up, the session, uploads, the update check): it is never dropped. A
+ * page calls through `useCall`, whose replies go with the page. By default announced: the overlay, the
+ * footer text, and a refusal's errmsg toasted.
+ */
+export async function call<T extends Target>(target: T, record?: RequestFor<T>, options?: CallOptions): Promise<CallResult<ReplyFor<T>>> {
+  const how = announceOf(options);
+  how.footer?.(globals.loadText);
+  if (how.overlay) platform.ui.showLoading('加载中');
+  let reply: Reply | null;
+  try {
+    reply = await post(target, record as RequestRecord);
+  } catch (e) {
+    // Takes the overlay and the footer's "加载中..." away when a request fails by a fault, then lets the fault go on.
+    if (how.overlay) platform.ui.hideLoading();
+    how.footer?.('');
+    throw e;
+  }
+  if (how.overlay) platform.ui.hideLoading();
+  return settle<ReplyFor<T>>(reply, how);
+}
+
+/**
+ * The Parts' announced operation: the overlay (unless `showOverlay` is false), the footer text, a refusal's
+ * errmsg toasted and handed to `onFailure`, a success to `onSuccess`; no reply or an empty one calls nothing.
+ * Any reply hides the one overlay, also when this call did not show it.
+ * @public
+ */
 export function serviceRequest<T extends Target>(
   url: T,
   record?: RequestFor<T>,
@@ -71,52 +165,46 @@ export function serviceRequest<T extends Target>(
   onFailure?: (reply: Reply) => void,
   showOverlay = true,
 ): void {
-  hooks.setFooterText(globals.loadText);
-  if (showOverlay) platform.ui.showLoading('加载中');
-  void post(url, record as RequestRecord).then((reply) => {
-    platform.ui.hideLoading();
-    if (!reply) {
-      hooks.setFooterText('');
-      return;
-    }
-    if (!hasBody(reply)) return;
-    hooks.setFooterText('');
-    if (hasErrcode(reply.body)) {
-      platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
-      onFailure?.(reply);
-    } else {
-      onSuccess?.(reply as TypedReply<ReplyFor<T>>);
-    }
-  }, afterFault);
-}
-
-/** A quiet request's reply may be a failure: its body is the reply type or `{errcode, errmsg}`. */
-export function serviceRequestQuiet<T extends Target>(url: T, record: RequestFor<T>, onReply: (reply: Reply) => void): void {
-  void post(url, record as RequestRecord).then((reply) => {
-    if (reply && hasBody(reply)) onReply(reply);
+  void call(url, record, { overlay: showOverlay }).then((r) => {
+    if (!showOverlay) platform.ui.hideLoading();
+    if (r.ok) onSuccess?.(r.reply);
+    else if (r.kind === 'refused') onFailure?.(r.reply);
   });
 }
 
-/** Resolves on success; on a failure or no reply it never settles, so the caller simply does not go on. */
+/**
+ * The Parts' quiet operation: nothing on screen changes; any reply with a body goes to `onReply`, whatever
+ * its errcode (its body is the reply type or `{errcode, errmsg}`).
+ * @public
+ */
+export function serviceRequestQuiet<T extends Target>(url: T, record: RequestFor<T>, onReply: (reply: Reply) => void): void {
+  void call(url, record, { quiet: true }).then((r) => {
+    if (r.ok || r.kind === 'refused') onReply(r.reply);
+  });
+}
+
+/**
+ * The Parts' promise operation: resolves on success (or an empty reply); a refusal is toasted and, like no
+ * reply, never settles, so the caller simply does not go on.
+ * @public
+ */
 export function promiseRequest<T extends Target>(url: T, record?: RequestFor<T>): Promise<TypedReply<ReplyFor<T>>> {
   return new Promise((resolve) => {
-    void post(url, record as RequestRecord).then((reply) => {
-      if (!reply) return;
-      if (hasErrcode(reply.body)) {
-        platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
-        return;
-      }
-      resolve(reply as TypedReply<ReplyFor<T>>);
+    void call(url, record, { overlay: false, footer: false }).then((r) => {
+      if (r.ok) resolve(r.reply);
+      else if (r.kind === 'empty') resolve(r.reply as TypedReply<ReplyFor<T>>);
     });
   });
 }
 
+/**
+ * The Parts' awaited operation: the reply when it carries no errcode (or when quiet); nothing after a
+ * refusal that was shown, or when no reply came.
+ * @public
+ */
 export async function awaitRequest<T extends Target>(url: T, record?: RequestFor<T>, quiet = false): Promise<Reply | undefined> {
-  const reply = await post(url, record as RequestRecord);
-  if (!reply) return undefined;
-  if (hasErrcode(reply.body) && !quiet) {
-    platform.ui.toast(errmsgOf(reply.body), { icon: 'none' });
-    return undefined;
-  }
-  return reply;
+  const r = await call(url, record, { quiet, overlay: false, footer: false });
+  if (r.kind === 'ok' || r.kind === 'empty') return r.reply;
+  if (r.kind === 'refused' && quiet) return r.reply;
+  return undefined;
 }

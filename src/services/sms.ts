@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { formChecker } from '@/domain/formChecker';
-import { serviceRequest } from './request';
+import { call } from './request';
 import type { RequestFor, Target } from './api';
 import { hooks } from './hooks';
 
@@ -17,7 +17,8 @@ export function getVerificationCode<T extends Target>(phone: unknown, url: T, re
     return;
   }
   hooks.allowCountDown();
-  serviceRequest(url, record, () => {
+  void call(url, record).then((r) => {
+    if (!r.ok) return;
     if (onSent) onSent();
     else hooks.startCountDown();
   });

@@ -11,7 +11,7 @@ import {
   pictureUrl,
   type UploadSignature,
 } from '@/domain/upload';
-import { awaitRequest, errmsgOf, hasErrcode } from './request';
+import { call, errmsgOf, hasErrcode } from './request';
 import { api } from './api';
 
 const now = () => Date.now();
@@ -27,9 +27,9 @@ let fetching: Promise<void> | null = null;
 function refreshSignature(type: number): Promise<void> {
   if (!isSignatureExpired(storedSignature(), now())) return Promise.resolve();
   if (!fetching) {
-    fetching = awaitRequest(api.pay.ossSign, { type })
-      .then((reply) => {
-        if (reply && isUploadSignature(reply.body)) storage.set(STORAGE_KEYS.oss, { data: reply.body });
+    fetching = call(api.pay.ossSign, { type }, { overlay: false, footer: false })
+      .then((r) => {
+        if (r.ok && isUploadSignature(r.body)) storage.set(STORAGE_KEYS.oss, { data: r.body });
       })
       .finally(() => {
         fetching = null;

@@ -2,7 +2,7 @@ import { platform, storage } from '@/platform';
 import type { DownloadProgress } from '@/platform/http';
 import { hideTabBar, showTabBar } from '@/platform/tabBar';
 import { setModalObj } from '@/store';
-import { serviceRequestQuiet, hasErrcode } from '@/services/request';
+import { call } from '@/services/request';
 import { api } from '@/services/api';
 import { isRecord } from '@/domain/records';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
@@ -40,9 +40,10 @@ export class checkUpate {
   }
 
   requestService(versionCode: number): void {
-    serviceRequestQuiet(api.common.judgeIsUpdateApp, { phtype: 0, type: 3, vsorder: versionCode }, (reply) => {
-      const body = reply.body;
-      if (hasErrcode(body) || !isRecord(body)) {
+    void call(api.common.judgeIsUpdateApp, { phtype: 0, type: 3, vsorder: versionCode }, { quiet: true }).then((r) => {
+      if (r.kind !== 'ok' && r.kind !== 'refused') return;
+      const body = r.reply.body;
+      if (!r.ok || !isRecord(body)) {
         this.storageTimeStamp();
         if (this.checkType === 1) platform.ui.toast('当前已是最新版本', { icon: 'none' });
         return;
