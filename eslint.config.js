@@ -77,6 +77,13 @@ const codeRules = [
   bareCode(`left.callee.name='Number'][left.arguments.0.name=${CODED_FIELDS}`),
 ];
 
+// Pages and components call services through the one request API (useCall, usePagedList, call), never
+// through the request module itself, whose four operations are thin names kept for the Parts' sake.
+const ONE_REQUEST_API = {
+  regex: '(?:^|/)services/request$',
+  message: 'call services through useCall / usePagedList (or call, for an answer that outlives the page) from @/services/pageRequest and @/services/pagedList.',
+};
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -151,8 +158,8 @@ export default [
   layerRule(['src/app/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'services', 'components', 'pages', 'main', 'App']), message: 'src/app is the bottom every layer reads: it imports only platform and domain; composition lives in src/shell.' }]),
   layerRule(['src/services/**/*.ts'], [{ regex: fromOutside(['shell', 'store', 'components', 'pages']), message: 'services do not import the store: report through the hooks start-up connects.' }]),
   layerRule(['src/store/**/*.ts'], [{ regex: fromOutside(['shell', 'services', 'components', 'pages']), message: 'the store does not import services: sign-in operations that ask a server live in services.' }]),
-  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }, ownGuard]),
-  layerRule(['src/pages/**/*.{ts,vue}'], [ownGuard]),
+  layerRule(['src/components/**/*.{ts,vue}'], [{ regex: fromOutside(['pages']), message: 'components import no pages: the page hands a component its data or operation.' }, ownGuard, ONE_REQUEST_API]),
+  layerRule(['src/pages/**/*.{ts,vue}'], [ownGuard, ONE_REQUEST_API]),
   // The contracts are read by both sides: plain data over the domain, no framework of either side.
   layerRule(
     ['src/contract/**/*.ts'],

@@ -45,6 +45,8 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
     ['src/contract/x.ts', "import { dec } from '@/domain/money';"],
     ['src/contract/x.ts', "import { ref } from 'vue';"],
     ['src/contract/x.ts', "import type { FastifyRequest } from 'fastify';"],
+    ['src/pages/x/y.vue', "<script setup lang=\"ts\">\nimport { serviceRequest } from '@/services/request';\n</script>\n"],
+    ['src/components/X.vue', "<script setup lang=\"ts\">\nimport { awaitRequest } from '../services/request';\n</script>\n"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });
@@ -54,7 +56,8 @@ describe('lint holds the layers', { timeout: 120_000 }, () => {
     ['src/platform/x.ts', "import { isRecord } from '@/domain/records';"],
     ['src/services/x.ts', "import { platform } from '@/platform';\nimport { settings } from '@/app/settings';"],
     ['src/store/x.ts', "import { switchTab } from '@/platform/navigator';\nimport { HOME_TAB } from '@/app/pageTable';"],
-    ['src/components/x.ts', "import { store } from '@/store';\nimport { serviceRequest } from '@/services/request';"],
+    ['src/components/x.ts', "import { store } from '@/store';\nimport { useCall } from '@/services/pageRequest';"],
+    ['src/pages/x/y.ts', "import { usePagedList } from '@/services/pagedList';\nimport { call } from '@/services/pageRequest';"],
     ['src/pages/x.ts', "import { store } from '@/store';\nimport { logOut } from '@/services/session';"],
     ['server/services/x.ts', "import { dec } from '../../src/domain/money';"],
     ['server/services/x.ts', "import { s } from '../../src/contract/fields';"],

@@ -16,7 +16,9 @@ import { globals } from '@/app/globals';
 import { announceOf, post, settle, type CallOptions, type CallResult, type RequestRecord } from './request';
 import type { ReplyFor, RequestFor, Target } from './api';
 
-export { bodyOf, type CallOptions, type CallResult } from './request';
+// The unbound form, for a request whose answer belongs to the app rather than to the page that sent it (a
+// sign-in the page leaves before it is answered): pages reach it here, never through the request module.
+export { bodyOf, call, type CallOptions, type CallResult } from './request';
 
 export interface Call {
   /**
