@@ -5,7 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from './api';
-import { serviceRequest, type TypedReply } from './request';
+import { call, serviceRequest, type TypedReply } from './request';
+import { createCall } from './pageRequest';
 import { loadEndpoints } from '../../server/services';
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { ReplyTo, RequestOf } from '@/contract';
@@ -62,6 +63,19 @@ export function strayRequestsDoNotCompile(): void {
   serviceRequest(api.wallet.queryBalance, { clientID: 'C20260001' }, (reply: TypedReply<{ balance: string }>) => {
     // @ts-expect-error the reply is typed from the contract: a balance is text, not a number
     const n: number = reply.body.balance;
+    void n;
+  });
+  // @ts-expect-error a misspelt field, unbound
+  void call(api.wallet.queryBalanceWithdrawalRecord, { idd: 1 });
+  const kind = createCall(() => true);
+  // @ts-expect-error a misspelt field, page-bound
+  void kind.run(api.wallet.queryBalanceWithdrawalRecord, { idd: 1 });
+  void kind.run(api.wallet.queryBalance, { clientID: 'C20260001' }).then((r) => {
+    // @ts-expect-error a result is read as a success only after asking r.ok
+    void r.body;
+    if (!r.ok) return;
+    // @ts-expect-error the tagged result's body is typed from the contract too
+    const n: number = r.body.balance;
     void n;
   });
 }
