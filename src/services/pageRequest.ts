@@ -8,7 +8,8 @@
  * when that call's reply comes, when the call is dropped, or when its page unloads.
  *
  * `run` settles with a tagged result (`CallResult`): a superseded, dropped or orphaned call settles as
- * `dropped` and shows nothing of its reply, neither its errmsg nor a footer text.
+ * `dropped` once its answer (or its failure) comes, and shows nothing of it, neither its errmsg nor a footer
+ * text; its overlay went when it was superseded, dropped or orphaned.
  */
 import { getCurrentInstance, getCurrentScope, onBeforeUnmount, onScopeDispose, readonly, ref, type Ref } from 'vue';
 import { platform, usePage } from '@/platform';

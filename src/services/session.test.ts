@@ -3,6 +3,7 @@ import { installFakePlatform, flush } from '@/testing/fakePlatform';
 import { store, setUserInfo, setVariableVal, copyResetState, isMember, resetStoreForTest } from '@/store';
 import { launch, resetNavigator, navigateTo, navState, setHistoryAdapter } from '@/platform/navigator';
 import { queryUserInfo, logOut, resetSessionForTest } from './session';
+import { createCall } from './pageRequest';
 
 let fake: ReturnType<typeof installFakePlatform>;
 
@@ -37,6 +38,23 @@ describe('queryUserInfo', () => {
     expect(fake.sent[0]).toEqual({ url: '/common/queryUserTable', body: { username: '13800000001' } });
     expect(isMember(store.state.userInfo)).toBe(true);
     expect(then).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['runs then once the refresh came', false, 1],
+    ['drops the refresh, then included, when the kind is dropped first (the list was read again)', true, 0],
+  ])("through a page's request kind %s", async (_name, dropFirst, thens) => {
+    setUserInfo({ ...member, realName: '旧名' });
+    let answer!: (r: { status: number; body: unknown }) => void;
+    fake.reply(() => new Promise((resolve) => (answer = resolve)));
+    const kind = createCall(() => true);
+    const then = vi.fn();
+    queryUserInfo(then, kind);
+    if (dropFirst) kind.drop();
+    answer({ status: 200, body: { ...member, realName: '新名' } });
+    await flush();
+    expect(then).toHaveBeenCalledTimes(thens);
+    expect(store.state.userInfo.realName).toBe(dropFirst ? '旧名' : '新名');
   });
 
   it('a disabled account is told so and logged out 1500 ms later, without then', async () => {
