@@ -78,7 +78,7 @@ const codeRules = [
 ];
 
 // Pages and components call services through the one request API (useCall, usePagedList, call), never
-// through the request module itself, whose four operations are thin names kept for the Parts' sake.
+// through the request module itself, whose four callback-style operations are only thin names over the same core.
 const ONE_REQUEST_API = {
   regex: '(?:^|/)services/request$',
   message: 'call services through useCall / usePagedList (or call, for an answer that outlives the page) from @/services/pageRequest and @/services/pagedList.',

@@ -153,7 +153,7 @@ export async function call<T extends Target>(target: T, record?: RequestFor<T>, 
 }
 
 /**
- * The Parts' announced operation: the overlay (unless `showOverlay` is false), the footer text, a refusal's
+ * The announced request operation: the overlay (unless `showOverlay` is false), the footer text, a refusal's
  * errmsg toasted and handed to `onFailure`, a success to `onSuccess`; no reply or an empty one calls nothing.
  * Any reply hides the one overlay, also when this call did not show it.
  * @public
@@ -173,7 +173,7 @@ export function serviceRequest<T extends Target>(
 }
 
 /**
- * The Parts' quiet operation: nothing on screen changes; any reply with a body goes to `onReply`, whatever
+ * The quiet request operation: nothing on screen changes; any reply with a body goes to `onReply`, whatever
  * its errcode (its body is the reply type or `{errcode, errmsg}`).
  * @public
  */
@@ -184,7 +184,7 @@ export function serviceRequestQuiet<T extends Target>(url: T, record: RequestFor
 }
 
 /**
- * The Parts' promise operation: resolves on success (or an empty reply); a refusal is toasted and, like no
+ * The promise request operation: resolves on success (or an empty reply); a refusal is toasted and, like no
  * reply, never settles, so the caller simply does not go on.
  * @public
  */
@@ -198,7 +198,7 @@ export function promiseRequest<T extends Target>(url: T, record?: RequestFor<T>)
 }
 
 /**
- * The Parts' awaited operation: the reply when it carries no errcode (or when quiet); nothing after a
+ * The awaited request operation: the reply when it carries no errcode (or when quiet); nothing after a
  * refusal that was shown, or when no reply came.
  * @public
  */
