@@ -173,8 +173,6 @@ export function modelLine(line: OrderLine, isCart: boolean) {
   });
 }
 
-export type ModelLine = ReturnType<typeof modelLine>;
-
 /** `orderType` of an order: 1 for member goods (`classify` 1), 3 for any other. */
 export const orderTypeOf = (line: Pick<OrderLine, 'classify'>): 1 | 3 => saleOfClassify(line.classify);
 
