@@ -32,13 +32,16 @@ type In<F> = F extends Field<unknown, infer I> ? I : never;
 export type Shape = Record<string, Field<any, any>>;
 export type Parsed<S extends Shape> = { [K in keyof S]: Out<S[K]> };
 type Flat<T> = { [K in keyof T]: T[K] };
+type OptionalKeys<S extends Shape> = { [K in keyof S]: S[K] extends { readonly optional: true } ? K : never }[keyof S];
+type RequiredKeys<S extends Shape> = Exclude<keyof S, OptionalKeys<S>>;
 /**
- * What a caller sends. Every field may be left out or empty, as the client's own records (a signed-out
- * user's fields, a form not yet filled in) leave them: the stand-in says "请填写…" for a missing one. What
- * the type holds is the names and the kinds: a field the contract does not have, or a number where a
- * decimal is due as text, does not compile.
+ * What a caller sends. A field the stand-in requires is a key every record must name, with a value of its
+ * kind; the value may still be absent where the client's own record lacks it (a signed-out user's
+ * `username`), since the client drops empty fields before sending and the stand-in answers "请填写…". An
+ * optional field may be left out or empty. A field the contract does not have, a required one left out, or
+ * a number where a decimal is due as text does not compile.
  */
-export type Sent<S extends Shape> = Flat<{ [K in keyof S]?: In<S[K]> | null | '' }>;
+export type Sent<S extends Shape> = Flat<{ [K in RequiredKeys<S>]: In<S[K]> | undefined } & { [K in OptionalKeys<S>]?: In<S[K]> | null | '' }>;
 
 function bad(label: string, why: string): never {
   throw new FieldError(`${label}${why}`);

@@ -33,6 +33,42 @@ export const ADDRESS_FORM_RULES: readonly FormRule[] = [
   { name: 'receivePhone', checkType: 'phoneno', checkRule: '11', errorMsg: '请输入正确的手机号' },
 ];
 
+/** What the address editor hands over on "保存": the checked values, the switch and the picked region. */
+export interface AddressForm {
+  receiveName: string;
+  receivePhone: string;
+  address: string;
+  isDefault: 0 | 1;
+  province?: string;
+  city?: string;
+  district?: string;
+  provinceCode?: string;
+  cityCode?: string;
+  districtCode?: string;
+}
+
+/**
+ * The one request both address forms send, "addReceivingAddress" as it is and "updateReceivingAddress"
+ * after the record's `id`: the form's fields and the owner's. A region or street left empty is dropped with
+ * the other empty fields, which on a change removes it.
+ */
+export function addressRequest(form: AddressForm, owner: { buyerID?: string | number; username?: string }) {
+  return {
+    receiveName: form.receiveName,
+    receivePhone: form.receivePhone,
+    address: form.address,
+    buyerID: owner.buyerID,
+    username: owner.username,
+    isDefault: form.isDefault,
+    province: form.province,
+    city: form.city,
+    district: form.district,
+    provinceCode: form.provinceCode,
+    cityCode: form.cityCode,
+    districtCode: form.districtCode,
+  };
+}
+
 export function isDefaultAddress(a: Pick<AddressRecord, 'isDefault'> | undefined): boolean {
   return a !== undefined && Number(a.isDefault) === 1;
 }

@@ -3,7 +3,7 @@
  * amounts of a line after its quantity changed (the client and the stand-in price it with this very code),
  * and the one-update-in-flight rule of a line.
  */
-import { add, dec, fixed2Money, isNumeric, mul, round2, type Num } from './money';
+import { add, dec, fixed2Money, isNumeric, mul, priceText, round2, type Num } from './money';
 import { weightCount, type SpecPair, type WeightConstants } from './weight';
 import { SALE, isMemberClassify } from './codes';
 import { listOrderType } from './catalogue';
@@ -203,8 +203,7 @@ export function repriceCartLine(line: CartItem, numbers: number, constants: Weig
   return out;
 }
 
-/** The fields of "updateMaterialShoppingCartNumbers" for a line at a new quantity. */
-export function updateRequest(line: CartItem, numbers: number, amounts: CartAmounts, username: unknown): Record<string, unknown> {
+function cartUpdate(line: CartItem, numbers: number, amounts: CartAmounts, username: string | undefined) {
   return {
     username,
     materialID: line.materialID,
@@ -215,10 +214,18 @@ export function updateRequest(line: CartItem, numbers: number, amounts: CartAmou
     weight: amounts.weight,
     taxRateSubtotal: amounts.taxRateSubtotal,
     freightMoney: amounts.freightMoney,
-    freightToCompany: line.freightToCompany,
+    freightToCompany: priceText(line.freightToCompany),
     processCost: amounts.processCost,
     cornerFee: amounts.cornerFee,
   };
+}
+
+/** The record of "updateMaterialShoppingCartNumbers"; a reader may look up any field by name. */
+export type CartUpdate = ReturnType<typeof cartUpdate> & Record<string, unknown>;
+
+/** The fields of "updateMaterialShoppingCartNumbers" for a line at a new quantity. */
+export function updateRequest(line: CartItem, numbers: number, amounts: CartAmounts, username: string | undefined): CartUpdate {
+  return cartUpdate(line, numbers, amounts, username);
 }
 
 /** Whether two amounts agree to the cent (both absent counts as agreeing). */

@@ -62,6 +62,14 @@ export function ceilFixed2(amount: Num): string {
 }
 
 /** Integer cents of an amount (half up), for the server's books. */
+/**
+ * An amount as a request carries it, text, without rounding it (the stand-in's replies already give it as
+ * text, so it goes back as it came); an absent one stays absent, so the record drops it.
+ */
+export function priceText(v: Num | null | undefined): string | undefined {
+  return v === undefined || v === null ? undefined : String(v);
+}
+
 export function toCents(v: Num): number {
   return round2(v).times(100).toNumber();
 }

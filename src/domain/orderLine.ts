@@ -1,4 +1,4 @@
-import { fixed2Money, isNumeric, mul, type Num } from './money';
+import { fixed2Money, isNumeric, mul, priceText, type Num } from './money';
 import { isMemberSale } from './codes';
 import type { SpecPair } from './weight';
 import { deleteObjNull as dropEmptyFields } from './emptyFields';
@@ -99,6 +99,8 @@ export interface OrderLine {
   classify?: string | number;
   customerSort?: string;
   customerLabel?: string;
+  /** The cart line it is, on lines order confirmation takes from the cart. */
+  id?: number | string;
   [field: string]: unknown;
 }
 
@@ -107,6 +109,10 @@ export interface CartLine {
   code: string | number;
   taxRate: Num;
   taxRateSubtotal: string;
+  materialID: string | number;
+  numbers: number;
+  /** Text, as every price sent; a line without one loses the key when its empty fields are dropped. */
+  price: string | undefined;
   [field: string]: unknown;
 }
 
@@ -215,41 +221,40 @@ export function arePayable(lines: OrderLine[]): boolean {
   return lines.length > 0 && lines.every(isPayableLine);
 }
 
-const CART_FIELDS = [
-  'formulaType',
-  'freightMoney',
-  'freightToCompany',
-  'singleFreight',
-  'materialID',
-  'materialName',
-  'numberUnit',
-  'numbers',
-  'pictureSmall',
-  'price',
-  'priceUnit',
-  'specifications',
-  'subtotal',
-  'weight',
-  'processCost',
-  'cornerFee',
-  'sortCodeOne',
-  'sortCodeTwo',
-  'sortNameOne',
-  'sortNameTwo',
-  'minFreighPrice',
-  'sortCodeThree',
-  'sortNameThree',
-  'customerSort',
-  'customerLabel',
-] as const;
-
-/** The cart's record of an order line. Its `activityID` and `classify` stay behind: the request's `classify` covers all lines. */
+/**
+ * The cart's record of an order line: the fields `addMaterialShoppingCart` requires, named, and the goods'
+ * own fields copied in the order the cart has always been sent them (empty ones are dropped). Its
+ * `activityID` and `classify` stay behind: the request's `classify` covers all lines.
+ */
 export function toCartLine(line: OrderLine, taxRate: Num): CartLine {
-  const out: CartLine = {
+  return dropEmptyFields({
     code: line.code === undefined || line.code === null || line.code === '' ? 0 : line.code,
     taxRate,
     taxRateSubtotal: times2(line.subtotal, taxRate),
-  };
-  for (const k of CART_FIELDS) if (line[k] !== undefined) out[k] = line[k];
-  return dropEmptyFields(out);
+    formulaType: line.formulaType,
+    freightMoney: line.freightMoney,
+    freightToCompany: line.freightToCompany,
+    singleFreight: line.singleFreight,
+    materialID: line.materialID,
+    materialName: line.materialName,
+    numberUnit: line.numberUnit,
+    numbers: line.numbers,
+    pictureSmall: line.pictureSmall,
+    price: priceText(line.price),
+    priceUnit: line.priceUnit,
+    specifications: line.specifications,
+    subtotal: line.subtotal,
+    weight: line.weight,
+    processCost: line.processCost,
+    cornerFee: line.cornerFee,
+    sortCodeOne: line.sortCodeOne,
+    sortCodeTwo: line.sortCodeTwo,
+    sortNameOne: line.sortNameOne,
+    sortNameTwo: line.sortNameTwo,
+    minFreighPrice: line.minFreighPrice,
+    sortCodeThree: line.sortCodeThree,
+    sortNameThree: line.sortNameThree,
+    customerSort: line.customerSort,
+    customerLabel: line.customerLabel,
+  });
 }

@@ -8,7 +8,7 @@ import { convertStrFn, commonData } from './codeTables';
 import { saleOfClassify } from './codes';
 import { hasDenomination, type CouponRecord, type CouponTerms } from './coupons';
 import { deleteObjNull } from './emptyFields';
-import { add, dec, fixed2Money, isNumeric, round2, sub, type Num } from './money';
+import { add, dec, fixed2Money, isNumeric, priceText, round2, sub, type Num } from './money';
 import type { OrderLine } from './orderLine';
 import { defaultIndex, type AddressRecord } from './address';
 import type { FreightMode } from './freight';
@@ -152,96 +152,91 @@ export function defaultAddress(list: unknown): AddressRecord | undefined {
   return records[at >= 0 ? at : 0];
 }
 
-/** A model line of an order record. */
-export type ModelLine = Record<string, unknown>;
-
-const OWN_MODEL_FIELDS = [
-  'numbers',
-  'price',
-  'code',
-  'weight',
-  'subtotal',
-  'specifications',
-  'processCost',
-  'cornerFee',
-  'numberUnit',
-  'priceUnit',
-  'freightToCompany',
-  'formulaType',
-] as const;
-
-export function modelLine(line: OrderLine, isCart: boolean): ModelLine {
-  const m: ModelLine = {};
-  for (const k of OWN_MODEL_FIELDS) m[k] = line[k];
-  m.freightPrice = line.freightMoney;
-  m.singleFreight = line.freightMoney;
-  if (isCart) m.id = line.id;
-  return deleteObjNull(m);
+/** A model line of an order record: the fields "addActivityOrderInfoList" requires of it, and the line's own. */
+export function modelLine(line: OrderLine, isCart: boolean) {
+  return deleteObjNull({
+    numbers: line.numbers,
+    price: priceText(line.price),
+    code: line.code,
+    weight: line.weight,
+    subtotal: line.subtotal,
+    specifications: line.specifications,
+    processCost: line.processCost,
+    cornerFee: line.cornerFee,
+    numberUnit: line.numberUnit,
+    priceUnit: line.priceUnit,
+    freightToCompany: line.freightToCompany,
+    formulaType: line.formulaType,
+    freightPrice: line.freightMoney,
+    singleFreight: line.freightMoney,
+    id: isCart ? line.id : undefined,
+  });
 }
-
-const FIRST_LINE_FIELDS = [
-  'activityID',
-  'sortCodeOne',
-  'sortCodeTwo',
-  'sortCodeThree',
-  'sortNameOne',
-  'sortNameTwo',
-  'sortNameThree',
-  'customerSort',
-  'customerLabel',
-  'numberUnit',
-] as const;
 
 /** `orderType` of an order: 1 for member goods (`classify` 1), 3 for any other. */
 export const orderTypeOf = (line: Pick<OrderLine, 'classify'>): 1 | 3 => saleOfClassify(line.classify);
 
 export interface OrderContext {
   address: AddressRecord;
-  user: { realName?: unknown; username?: unknown };
+  user: { realName?: string; username?: string };
   freightMode: FreightMode;
   coupon: unknown;
   /** Lines from the cart: model lines carry the cart line's `id`. */
   isCart: boolean;
 }
 
-/** One order record per order, as "addActivityOrderInfoList" takes them. */
-export function buildOrderRecords(totals: OrderTotals, ctx: OrderContext): Record<string, unknown>[] {
-  const pay = payableTotals(totals, ctx.coupon);
+/**
+ * One order's record: every field named, in the order the orders have always been sent (empty ones are
+ * dropped); the order carrying the coupon names it.
+ */
+function orderRecord(o: OrderFigures, ctx: OrderContext, totalPrice: string, isCarrier: boolean) {
   const a = ctx.address;
-  return totals.orders.map((o, i) => {
-    const first = o.lines[0];
-    const rec: Record<string, unknown> = {
-      province: a.province,
-      city: a.city,
-      district: a.district,
-      address: a.address,
-      receiveName: a.receiveName,
-      receivePhone: a.receivePhone,
-      placeOrderName: ctx.user.realName,
-      placeOrderAccount: ctx.user.username,
-      freightMode: ctx.freightMode,
-      orderType: orderTypeOf(first),
-      goodsID: first.materialID,
-      goodsName: first.materialName,
-      pictureSmall: first.pictureSmall,
-      totalPrice: pay.orderTotals[i],
-      goodsPrice: o.goodsPrice,
-      freightMoney: o.freightMoney,
-      weight: o.weight,
-      modelList: o.lines.map((l) => modelLine(l, ctx.isCart)),
-      numbers: o.numbers,
-      isDiscount: 0,
-    };
-    for (const k of FIRST_LINE_FIELDS) rec[k] = first[k];
-    if (i === pay.carrier) {
-      const c = ctx.coupon as Partial<CouponRecord>;
-      rec.isDiscount = 1;
-      rec.batchId = c.batchId;
-      rec.couponNumber = c.couponNumber;
-      rec.discountAmount = c.denomination;
-    }
-    return deleteObjNull(rec);
+  const first = o.lines[0];
+  const c: Partial<CouponRecord> = isCarrier ? (ctx.coupon as Partial<CouponRecord>) : {};
+  return deleteObjNull({
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    receiveName: a.receiveName,
+    receivePhone: a.receivePhone,
+    placeOrderName: ctx.user.realName,
+    placeOrderAccount: ctx.user.username,
+    freightMode: ctx.freightMode,
+    orderType: orderTypeOf(first),
+    goodsID: first.materialID,
+    goodsName: first.materialName,
+    pictureSmall: first.pictureSmall,
+    totalPrice,
+    goodsPrice: o.goodsPrice,
+    freightMoney: o.freightMoney,
+    weight: o.weight,
+    modelList: o.lines.map((l) => modelLine(l, ctx.isCart)),
+    numbers: o.numbers,
+    isDiscount: isCarrier ? 1 : 0,
+    activityID: first.activityID,
+    sortCodeOne: first.sortCodeOne,
+    sortCodeTwo: first.sortCodeTwo,
+    sortCodeThree: first.sortCodeThree,
+    sortNameOne: first.sortNameOne,
+    sortNameTwo: first.sortNameTwo,
+    sortNameThree: first.sortNameThree,
+    customerSort: first.customerSort,
+    customerLabel: first.customerLabel,
+    numberUnit: first.numberUnit,
+    batchId: c.batchId,
+    couponNumber: c.couponNumber,
+    discountAmount: priceText(c.denomination),
   });
+}
+
+/** An order record; what else a reader finds in it is unknown (a test may swap any of its fields). */
+export type OrderRecord = ReturnType<typeof orderRecord> & Record<string, unknown>;
+
+/** One order record per order, as "addActivityOrderInfoList" takes them. */
+export function buildOrderRecords(totals: OrderTotals, ctx: OrderContext): OrderRecord[] {
+  const pay = payableTotals(totals, ctx.coupon);
+  return totals.orders.map((o, i) => orderRecord(o, ctx, pay.orderTotals[i], i === pay.carrier));
 }
 
 /** The amount the cashier is opened with: the created orders' totals added exactly (no float drift), unrounded. */

@@ -60,6 +60,16 @@ export function strayRequestsDoNotCompile(): void {
   serviceRequest(api.wallet.queryBalance, { withdrawalAmount: '0.10' });
   // @ts-expect-error an endpoint the contract does not have
   serviceRequest(api.wallet.queryBalances, {});
+  // @ts-expect-error a field the stand-in requires, left out
+  serviceRequest(api.wallet.queryBalanceWithdrawalRecord, {});
+  // @ts-expect-error a required field of a nested record: an order line without its price
+  serviceRequest(api.activity.addMaterialShoppingCart, { classify: 1, materialInfo: [{ materialID: 1, numbers: 1 }] });
+  const untyped: Record<string, unknown> = { receiveName: '吴工', receivePhone: '13800000001' };
+  // @ts-expect-error a record of unknown fields cannot stand for the request
+  serviceRequest(api.common.addReceivingAddress, untyped);
+  // An optional field may be left out, a required one be absent where the client's own record lacks it.
+  serviceRequest(api.wallet.queryBalance, {});
+  serviceRequest(api.common.deleteUserTable, { username: undefined });
   serviceRequest(api.wallet.queryBalance, { clientID: 'C20260001' }, (reply: TypedReply<{ balance: string }>) => {
     // @ts-expect-error the reply is typed from the contract: a balance is text, not a number
     const n: number = reply.body.balance;
