@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CAROUSEL_PICTURE } from '@/domain/goodsDetails';
 
 const MAP = {
   files: ['goodsDetails-a.js', 'purchase-b.js', 'goodsDetails-c.css', 'shoppingCart-d.js'],
@@ -64,15 +65,47 @@ describe('the start script', () => {
     expect(links('modulepreload')).toEqual([]);
   });
 
-  it('on a goods link drops the banner unasked, runs the entry, preloads the page’s files and sends its first reads', async () => {
+  it('on a goods link drops the banner unasked, sends its first reads, and preloads the page’s files once the reply drew nothing', async () => {
     await run('#/pages/material/goodsDetails?goodsID=1001&orderType=3');
     expect(document.getElementById('qz-first-banner')).toBeNull();
-    expect(entryScripts()).toBe(1);
+    expect(sentBodies()).toEqual(['/activity/findConstantValue {}', '/activity/queryActivityGoodsByGoodsID {"goodsID":"1001"}']);
+    // The goods page draws its own transparent bar: the frame has no title, and `{}` is no goods to draw.
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.getElementById('qz-first-frame')?.dataset.title).toBeUndefined();
+    expect(document.querySelector('#qz-first-frame .qzf-gd')).toBeNull();
     expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['goodsDetails-a.js', 'purchase-b.js']);
     expect(links('preload').map((h) => h.replace(/^.*\//, ''))).toEqual(['goodsDetails-c.css']);
-    expect(sentBodies()).toEqual(['/activity/findConstantValue {}', '/activity/queryActivityGoodsByGoodsID {"goodsID":"1001"}']);
-    // The goods page draws its own transparent bar: no frame over its picture.
-    expect(document.getElementById('qz-first-frame')).toBeNull();
+  });
+
+  it.each([
+    ['a picture of the origin', ['/oss/goods/1.jpg'], `/oss/goods/1.jpg${CAROUSEL_PICTURE}`],
+    ['one address as text', 'https://img.example.com/g.png', `https://img.example.com/g.png${CAROUSEL_PICTURE}`],
+    ['a script address', ['javascript:alert(1)'], null],
+    ['no picture', [], null],
+  ])('on a goods link draws the goods from the reply (%s) as text, and runs the entry once it has painted', async (_name, pictureBig, src) => {
+    const goods = { goodsID: 1001, goodsName: '<img src=x onerror=alert(1)>P20 钢板', describeShort: '预硬', pictureBig };
+    fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(String(url).includes('GoodsByGoodsID') ? goods : {}), { status: 200 }));
+    await run('#/pages/material/goodsDetails?goodsID=1001');
+    const frame = document.getElementById('qz-first-frame');
+    await vi.waitFor(() => expect(frame?.querySelector('.qzf-gd-name')?.textContent).toBe(goods.goodsName));
+    expect(frame?.dataset.counterpart).toBe('[data-testid="goods-details"]');
+    expect(frame?.querySelector('.qzf-gd-short')?.textContent).toBe('预硬');
+    const img = frame?.querySelector('img');
+    expect(img?.getAttribute('src') ?? null).toBe(src);
+    if (img) {
+      // The picture still on its way: the entry waits.
+      expect(entryScripts()).toBe(0);
+      img.dispatchEvent(new Event('load'));
+    }
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(frame?.querySelectorAll('img')).toHaveLength(src ? 1 : 0);
+  });
+
+  it('on a goods link whose read failed draws nothing and runs the entry', async () => {
+    fetchMock.mockImplementation(async () => new Response('{"errcode":"9"', { status: 500 }));
+    await run('#/pages/material/goodsDetails?goodsID=1001');
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.querySelector('#qz-first-frame .qzf-gd')).toBeNull();
   });
 
   it.each([
@@ -84,6 +117,10 @@ describe('the start script', () => {
     // The title is generated text of the frame's style, not text of the document.
     expect(document.body.textContent).not.toContain('购物车');
     expect(fetchMock).toHaveBeenCalledTimes(reads);
+    // Framed, the page's files follow the frame's first paint; unframed, they leave at once.
+    if (framed) expect(entryScripts()).toBe(0);
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['shoppingCart-d.js']);
   });
 
   it('opens the home tab for a route it does not know, as the navigator does', async () => {
