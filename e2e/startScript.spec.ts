@@ -24,31 +24,48 @@ test.describe('a shared link opened cold', () => {
     expect(seen.get('/activity/findConstantValue')).toBe(1);
   });
 
-  // The start script draws the goods from the early reply while the entry is held back; the page's own
-  // drawing then lands in the same places, so nothing moves when the one takes over from the other.
-  test('to goods details shows the goods picture and name before the app runs, where the page puts them', async ({ page }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
+  // The start script draws the page's first screen from the early reply while the entry is held back; the
+  // page's own drawing then lands in the same places, so nothing moves when the one takes over from the other.
+  const SCREENS = [
+    {
+      page: 'goods details',
+      route: 'pages/material/goodsDetails?goodsID=2001&orderType=3',
+      signedIn: false,
+      // Drawn and the page's own: the same box, and where named the same text.
+      pairs: [['.qzf-gd-pic img', '.gd-picture'], ['.qzf-gd-name', '[data-testid="goods-name"]', 'text']],
+    },
+    {
+      page: 'the cart',
+      route: 'pages/material/shoppingCart',
+      signedIn: true,
+      pairs: [['.qzf-ct-pic img', '.line .pic img'], ['.qzf-ct-name', '.line .name', 'text'], ['.qzf-ct-line', '.line'], ['.qzf-ct-line >> nth=1', '.line >> nth=1']],
+    },
+  ];
+  for (const s of SCREENS) {
+    test(`to ${s.page} shows its first screen before the app runs, where the page puts it`, async ({ page }) => {
+      if (s.signedIn) await signIn(page, DEMO.member);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openRoute(page, s.route);
+      const drawn = page.locator('#qz-first-frame');
+      const [firstPicture] = s.pairs[0];
+      await expect.poll(() => drawn.locator(firstPicture).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const before = [];
+      for (const [mine] of s.pairs) before.push({ box: await drawn.locator(mine).first().boundingBox(), text: await drawn.locator(mine).first().textContent() });
+      expect(await page.locator('#app').textContent()).toBe('');
+      release();
+      await expect(drawn).toHaveCount(0);
+      for (const [i, [, theirs, text]] of s.pairs.entries()) {
+        const el = page.locator(theirs).first();
+        if (text) await expect(el).toHaveText(before[i].text ?? '');
+        expect(await el.boundingBox(), `${s.pairs[i][0]} and ${theirs}`).toEqual(before[i].box);
+      }
     });
-    await openRoute(page, 'pages/material/goodsDetails?goodsID=2001&orderType=3');
-    const drawn = page.locator('#qz-first-frame');
-    await expect(drawn.locator('.qzf-gd-name')).not.toBeEmpty();
-    await expect.poll(() => drawn.locator('.qzf-gd-pic img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const before = {
-      name: await drawn.locator('.qzf-gd-name').boundingBox(),
-      picture: await drawn.locator('.qzf-gd-pic img').boundingBox(),
-      text: await drawn.locator('.qzf-gd-name').textContent(),
-    };
-    await expect(page.getByTestId('goods-details')).toHaveCount(0);
-    release();
-    await expect(page.getByTestId('goods-name')).toHaveText(before.text ?? '');
-    await expect(drawn).toHaveCount(0);
-    expect(await page.getByTestId('goods-name').boundingBox()).toEqual(before.name);
-    expect(await page.locator('.gd-picture').first().boundingBox()).toEqual(before.picture);
-  });
+  }
 
   test('to the cart, signed in, asks for the cart once and shows it', async ({ page }) => {
     await signIn(page, DEMO.member);

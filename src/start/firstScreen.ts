@@ -5,17 +5,21 @@
  * page itself would ask for, and goes once the page's own drawing of it is in (`main.ts`).
  */
 import { CAROUSEL_PICTURE, isGoodsRecord } from '@/domain/goodsDetails';
+import { THUMB_PROCESS } from '@/domain/catalogue';
+import { isBuyable, type CartItem } from '@/domain/cart';
+import { isMemberUser } from '@/domain/codes';
+import { isRecord } from '@/domain/records';
 import { api } from '@/services/api';
 
 export interface FirstScreen {
-  /** The address of the first read whose reply it is drawn from. */
-  url: string;
+  /** The addresses of the first reads whose replies it is drawn from, in the order `draw` takes them. */
+  urls: string[];
   /** The page's own drawing of it: the first screen goes once that is in the document. */
   counterpart: string;
   /** Its style: classes of its own (`qzf-`), which nothing of the app uses. */
   css: string;
   /** Draws into `into`; the picture the screen waits for, or null. False when the reply draws nothing. */
-  draw(reply: unknown, into: HTMLElement): HTMLImageElement | null | false;
+  draw(replies: unknown[], into: HTMLElement): HTMLImageElement | null | false;
 }
 
 /** An address the page may show a picture from: this origin or http(s), as the server's own preload takes. */
@@ -31,12 +35,24 @@ function add<K extends keyof HTMLElementTagNameMap>(parent: HTMLElement, tag: K,
   return el;
 }
 
+/** The picture at `src` + `query`, high priority; none when the page would show none or `src` is no picture address. */
+function picture(parent: HTMLElement, src: string, query: string, size: number): HTMLImageElement | null {
+  if (!src || !isPictureAddress(src)) return null;
+  const img = add(parent, 'img', '');
+  img.alt = '';
+  img.width = size;
+  img.height = size;
+  img.fetchPriority = 'high';
+  img.src = src + query;
+  return img;
+}
+
 const RPX = '--rpx:calc(min(100vw,750px)/750)';
 const rpx = (n: number) => `calc(${n}*var(--rpx))`;
 
 /** Goods details: the carousel's first picture, the price line's place, the name and the short description. */
 const goodsDetails: FirstScreen = {
-  url: api.activity.queryActivityGoodsByGoodsID.url,
+  urls: [api.activity.queryActivityGoodsByGoodsID.url],
   counterpart: '[data-testid="goods-details"]',
   css:
     `.qzf-gd{${RPX}}.qzf-gd-pic{width:100%;aspect-ratio:1/1;background:#eee;overflow:hidden}` +
@@ -45,21 +61,13 @@ const goodsDetails: FirstScreen = {
     `.qzf-gd-price{font-size:${rpx(44)};font-weight:bold}` +
     `.qzf-gd-name{margin:${rpx(16)} 0 0;font-size:${rpx(32)};color:#333;line-height:1.4}` +
     `.qzf-gd-short{margin:${rpx(10)} 0 0;font-size:${rpx(26)};color:var(--qz-text-2)}`,
-  draw(reply, into) {
+  draw([reply], into) {
     if (!isGoodsRecord(reply)) return false;
     const big: unknown = reply.pictureBig;
     const first = text(Array.isArray(big) ? big[0] : big);
     const page = add(into, 'div', 'qzf-gd');
     const pic = add(page, 'div', 'qzf-gd-pic');
-    let img: HTMLImageElement | null = null;
-    if (first && isPictureAddress(first)) {
-      img = add(pic, 'img', '');
-      img.alt = '';
-      img.width = 750;
-      img.height = 750;
-      img.fetchPriority = 'high';
-      img.src = first + CAROUSEL_PICTURE;
-    }
+    const img = picture(pic, first, CAROUSEL_PICTURE, 750);
     const head = add(page, 'section', 'qzf-gd-head');
     // The price is the page's own figure: its line keeps its place, empty.
     add(head, 'div', 'qzf-gd-price', '\u00a0');
@@ -69,6 +77,58 @@ const goodsDetails: FirstScreen = {
   },
 };
 
+/** Lines of the cart's first group a phone shows before scrolling. */
+const CART_LINES = 4;
+
+/**
+ * The cart: its first group's first lines (an unticked tick, picture, name, specifications, price; the
+ * stepper's place kept). The page shows the cart only once the account is known to be in use, and so does this.
+ */
+const shoppingCart: FirstScreen = {
+  urls: [api.activity.findMaterialShoppingCart.url, api.common.queryUserTable.url],
+  counterpart: '[data-testid^="cart-line-"], [data-testid="cart-empty"]',
+  css:
+    '.qzf-ct{margin:10px 10px 0;background:#fff;border-radius:8px;overflow:hidden}' +
+    '.qzf-ct-line{display:flex;align-items:flex-start;gap:8px;padding:12px 10px}.qzf-ct-cell+.qzf-ct-cell{border-top:1px solid #f2f2f2}' +
+    '.qzf-ct-line.is-off{opacity:.45;filter:grayscale(1)}' +
+    '.qzf-ct-tick{flex:none;align-self:center;width:20px;height:20px;box-sizing:border-box;border:1px solid #c8c9cc;border-radius:50%}' +
+    '.qzf-ct-pic{flex:none;width:80px;height:80px;background:#f5f5f5;border-radius:4px;overflow:hidden}' +
+    '.qzf-ct-pic img{display:block;width:80px;height:80px;object-fit:cover}.qzf-ct-info{flex:1;min-width:0}' +
+    '.qzf-ct-name{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;padding:0;border:0;background:none;' +
+    'text-align:left;font-size:14px;line-height:1.4;color:#333}' +
+    '.qzf-ct-spec{margin-top:2px;font-size:12px;color:var(--qz-text-3);line-height:1.4;word-break:break-all}' +
+    '.qzf-ct-bottom{display:flex;align-items:flex-end;height:46px;margin-top:6px;white-space:nowrap}' +
+    '.qzf-ct-bottom b{color:#d31510;font-size:15px}.qzf-ct-bottom span{font-size:11px;color:var(--qz-text-3)}',
+  draw([cart, user], into) {
+    // The account refreshed and in use, as the page asks before it shows the cart.
+    if (!isRecord(user) || Number(user.isuse ?? 0) === 0 || user.isuse === '' || user.isuse === null) return false;
+    const group = (Array.isArray(cart) ? cart : []).find((g) => isRecord(g) && Array.isArray(g.materialInfo) && g.materialInfo.some(isLine));
+    if (!isRecord(group) || !Array.isArray(group.materialInfo)) return false;
+    const box = add(into, 'div', 'qzf-ct');
+    let first: HTMLImageElement | null = null;
+    for (const line of group.materialInfo.filter(isLine).slice(0, CART_LINES)) {
+      const row = add(add(box, 'div', 'qzf-ct-cell'), 'div', `qzf-ct-line${isBuyable(line as Pick<CartItem, 'isEffective' | 'classify'>, isMemberUser(user)) ? '' : ' is-off'}`);
+      add(row, 'div', 'qzf-ct-tick');
+      const img = picture(add(row, 'div', 'qzf-ct-pic'), text(line.pictureSmall), THUMB_PROCESS, 80);
+      first ??= img;
+      const info = add(row, 'div', 'qzf-ct-info');
+      // A button as the page's, for its font; out of reach like the rest of the frame.
+      const name = add(info, 'button', 'qzf-ct-name', text(line.materialName));
+      name.type = 'button';
+      name.disabled = true;
+      name.tabIndex = -1;
+      for (const sp of Array.isArray(line.specifications) ? line.specifications.filter(isRecord) : []) add(info, 'div', 'qzf-ct-spec', `${text(sp.name)}：${text(sp.value)}`);
+      const price = add(add(info, 'div', 'qzf-ct-bottom'), 'div', '');
+      add(price, 'b', '', `￥${text(line.price)}`);
+      add(price, 'span', '', text(line.priceUnit));
+    }
+    return first;
+  },
+};
+
+const isLine = (l: unknown): l is Record<string, unknown> => isRecord(l) && l.id !== undefined && l.id !== null;
+
 export const FIRST_SCREENS: Record<string, FirstScreen> = {
   'pages/material/goodsDetails': goodsDetails,
+  'pages/material/shoppingCart': shoppingCart,
 };

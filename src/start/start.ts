@@ -155,16 +155,17 @@ function afterScreenPaint(box: Element, img: HTMLImageElement | null, go: () => 
 }
 
 /** Draws the page's first screen into the frame from its first read's reply; calls `go` once it has painted, or when it draws nothing. */
-function drawScreen(route: string, screen: FirstScreen, reply: Promise<{ status: number; text: string } | null>, frame: HTMLElement, go: () => void): void {
-  void reply.then((got) => {
-    let body: unknown;
-    try {
-      body = got && got.status === 200 ? JSON.parse(got.text) : undefined;
-    } catch {
-      body = undefined;
-    }
+function drawScreen(route: string, screen: FirstScreen, replies: Promise<{ status: number; text: string } | null>[], frame: HTMLElement, go: () => void): void {
+  void Promise.all(replies).then((got) => {
+    const bodies = got.map((r) => {
+      try {
+        return r && r.status === 200 ? (JSON.parse(r.text) as unknown) : undefined;
+      } catch {
+        return undefined;
+      }
+    });
     const box = document.createElement('div');
-    const img = body === undefined ? false : screen.draw(body, box);
+    const img = bodies.includes(undefined) ? false : screen.draw(bodies, box);
     if (img === false) return go();
     const style = document.createElement('style');
     style.textContent = screen.css;
@@ -220,16 +221,17 @@ function start(): void {
       else addLink('modulepreload', href);
     }
   };
-  let screenReply: Promise<{ status: number; text: string } | null> | undefined;
+  const replies = new Map<string, Promise<{ status: number; text: string } | null>>();
   for (const r of firstRequests(route, query, user)) {
     const reply = sendEarly(r.url, r.body, REQUEST_TIMEOUT_MS);
     if (r.pictures) preloadPictures(reply, r.pictures);
-    if (screen && r.url === screen.url) screenReply = reply;
+    replies.set(r.url, reply);
   }
+  const screenReplies = screen?.urls.flatMap((u) => replies.get(u) ?? []) ?? [];
   // A page opened in the background paints nothing until shown: waiting for a paint would hold the app.
   if (!frame || document.visibilityState === 'hidden') return go();
   setTimeout(go, SCREEN_WAIT_MS);
-  if (screen && screenReply) drawScreen(route, screen, screenReply, frame, go);
+  if (screen && screenReplies.length === screen.urls.length) drawScreen(route, screen, screenReplies, frame, go);
   else afterFirstPaint(go);
 }
 
