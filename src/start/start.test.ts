@@ -3,8 +3,8 @@ import { CAROUSEL_PICTURE } from '@/domain/goodsDetails';
 
 const MAP = {
   files: ['goodsDetails-a.js', 'purchase-b.js', 'goodsDetails-c.css', 'shoppingCart-d.js'],
-  routes: { 'pages/material/goodsDetails': [0, 1, 2], 'pages/material/shoppingCart': [3], 'pages/tabPage/oftenBuy': [] },
-  titles: { 'pages/material/shoppingCart': '购物车' },
+  routes: { 'pages/material/goodsDetails': [0, 1, 2], 'pages/material/shoppingCart': [3], 'pages/person/about': [3], 'pages/tabPage/oftenBuy': [] },
+  titles: { 'pages/material/shoppingCart': '购物车', 'pages/person/about': '关于' },
   barColor: '#4691f7',
 };
 const USER = JSON.stringify({ buyerID: 'B1', username: '13800000001', clientID: 'C1' });
@@ -117,10 +117,31 @@ describe('the start script', () => {
     // The title is generated text of the frame's style, not text of the document.
     expect(document.body.textContent).not.toContain('购物车');
     expect(fetchMock).toHaveBeenCalledTimes(reads);
-    // Framed, the page's files follow the frame's first paint; unframed, they leave at once.
-    if (framed) expect(entryScripts()).toBe(0);
     await vi.waitFor(() => expect(entryScripts()).toBe(1));
     expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['shoppingCart-d.js']);
+  });
+
+  it('on a page with a title bar and nothing to draw asks for the page’s files once the frame has painted', async () => {
+    await run('#/pages/person/about');
+    expect(document.getElementById('qz-first-frame')?.dataset.title).toBe('关于');
+    expect(entryScripts()).toBe(0);
+    expect(links('modulepreload')).toEqual([]);
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['shoppingCart-d.js']);
+  });
+
+  it.each([
+    ['in use', 1, 2],
+    ['disabled', 0, 0],
+  ])('on a cart link draws the cart’s lines only for an account %s', async (_name, isuse, lines) => {
+    const cart = [{ storeID: 1, materialInfo: [1, 2].map((id) => ({ id, materialName: `线${id}`, pictureSmall: `/oss/goods/${id}.jpg`, price: '1.00', isEffective: true })) }];
+    const reply = (url: string) => (url.includes('findMaterialShoppingCart') ? cart : url.includes('queryUserTable') ? { buyerID: 'B1', isuse } : {});
+    fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(reply(String(url))), { status: 200 }));
+    await run('#/pages/material/shoppingCart');
+    if (lines) await vi.waitFor(() => expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines));
+    else await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines);
+    expect(document.querySelector('#qz-first-frame .qzf-ct-name')?.textContent ?? null).toBe(lines ? '线1' : null);
   });
 
   it('opens the home tab for a route it does not know, as the navigator does', async () => {
