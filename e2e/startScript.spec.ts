@@ -40,6 +40,18 @@ test.describe('a shared link opened cold', () => {
       signedIn: true,
       pairs: [['.qzf-ct-pic img', '.line .pic img'], ['.qzf-ct-name', '.line .name', 'text'], ['.qzf-ct-line', '.line'], ['.qzf-ct-line >> nth=1', '.line >> nth=1']],
     },
+    {
+      page: 'the order list',
+      route: 'pages/material/orderList',
+      signedIn: true,
+      pairs: [
+        ['.qzf-ol-pic img', '.card .pic img'],
+        ['.qzf-ol-name', '.card .name', 'text'],
+        ['.qzf-ol-tab.is-on', '.tab.current', 'text'],
+        ['.qzf-ol-card', '.card'],
+        ['.qzf-ol-card >> nth=1', '.card >> nth=1'],
+      ],
+    },
   ];
   for (const s of SCREENS) {
     test(`to ${s.page} shows its first screen before the app runs, where the page puts it`, async ({ page }) => {

@@ -9,6 +9,9 @@ import { THUMB_PROCESS } from '@/domain/catalogue';
 import { isBuyable, type CartItem } from '@/domain/cart';
 import { isMemberUser } from '@/domain/codes';
 import { isRecord } from '@/domain/records';
+import { fmtDate } from '@/domain/dates';
+import { canPayFromList, orderStatusOf, ORDER_PICTURE_QUERY, ORDER_TABS, showsStatusText, specText, tabOfType } from '@/domain/orders';
+import { FIRST_SCREEN_ORDERS } from '@/services/firstRequests';
 import { api } from '@/services/api';
 
 export interface FirstScreen {
@@ -19,7 +22,7 @@ export interface FirstScreen {
   /** Its style: classes of its own (`qzf-`), which nothing of the app uses. */
   css: string;
   /** Draws into `into`; the picture the screen waits for, or null. False when the reply draws nothing. */
-  draw(replies: unknown[], into: HTMLElement): HTMLImageElement | null | false;
+  draw(replies: unknown[], into: HTMLElement, query: Record<string, string>): HTMLImageElement | null | false;
 }
 
 /** An address the page may show a picture from: this origin or http(s), as the server's own preload takes. */
@@ -112,15 +115,79 @@ const shoppingCart: FirstScreen = {
       const img = picture(add(row, 'div', 'qzf-ct-pic'), text(line.pictureSmall), THUMB_PROCESS, 80);
       first ??= img;
       const info = add(row, 'div', 'qzf-ct-info');
-      // A button as the page's, for its font; out of reach like the rest of the frame.
-      const name = add(info, 'button', 'qzf-ct-name', text(line.materialName));
-      name.type = 'button';
-      name.disabled = true;
-      name.tabIndex = -1;
+      button(info, 'qzf-ct-name', text(line.materialName));
       for (const sp of Array.isArray(line.specifications) ? line.specifications.filter(isRecord) : []) add(info, 'div', 'qzf-ct-spec', `${text(sp.name)}：${text(sp.value)}`);
       const price = add(add(info, 'div', 'qzf-ct-bottom'), 'div', '');
       add(price, 'b', '', `￥${text(line.price)}`);
       add(price, 'span', '', text(line.priceUnit));
+    }
+    return first;
+  },
+};
+
+/** A button as the page's (for its font), out of reach like the rest of the frame. */
+function button(parent: HTMLElement, className: string, content: string): HTMLButtonElement {
+  const b = add(parent, 'button', className, content);
+  b.type = 'button';
+  b.disabled = true;
+  b.tabIndex = -1;
+  return b;
+}
+
+/**
+ * The order list: its tabs, the export button's row, and the first orders' cards (number, state where the
+ * tab shows it, picture, name, models, date, total, the pay button where the list offers it).
+ */
+const orderList: FirstScreen = {
+  urls: [api.activity.findActivityOrderInfo.url],
+  counterpart: '[data-testid="order-card-0"]',
+  css:
+    `.qzf-ol{${RPX}}.qzf-ol-tabs{display:flex;overflow:hidden;white-space:nowrap;background:#fff}` +
+    `.qzf-ol-tab{flex:1 0 auto;padding:0 ${rpx(24)};height:${rpx(88)};border:0;border-bottom:2px solid transparent;background:none;font-size:${rpx(28)};color:#333}` +
+    '.qzf-ol-tab.is-on{color:#2b6fd6;border-bottom-color:#2b6fd6}' +
+    '.qzf-ol-export{display:flex;justify-content:flex-end;padding:6px 15px 0}' +
+    '.qzf-ol-export button{min-width:72px;height:44px;padding:0 16px;border:1px solid #2b6fd6;border-radius:22px;background:#fff;color:#2b6fd6;font-size:14px}' +
+    `.qzf-ol-cards{padding:${rpx(20)} ${rpx(20)} 0}.qzf-ol-card{background:#fff;border-radius:${rpx(12)};padding:${rpx(24)};margin-bottom:${rpx(20)}}` +
+    `.qzf-ol-top{display:flex;justify-content:space-between;font-size:${rpx(26)};color:#333}.qzf-ol-top span+span{color:var(--qz-link)}` +
+    `.qzf-ol-goods{display:flex;margin-top:${rpx(20)}}.qzf-ol-pic{flex:none;width:${rpx(160)};height:${rpx(160)};background:#f3f3f3}` +
+    `.qzf-ol-pic img{display:block;width:100%;height:100%;object-fit:cover}.qzf-ol-texts{flex:1;min-width:0;margin-left:${rpx(20)}}` +
+    `.qzf-ol-name{font-weight:bold;font-size:${rpx(28)};overflow:hidden;text-overflow:ellipsis;white-space:nowrap}` +
+    `.qzf-ol-model{display:flex;justify-content:space-between;margin-top:${rpx(8)};font-size:${rpx(24)};color:#666}.qzf-ol-model span+span{margin-left:${rpx(20)};flex:none}` +
+    `.qzf-ol-sum{display:flex;justify-content:space-between;align-items:baseline;margin-top:${rpx(20)}}` +
+    `.qzf-ol-date{font-size:${rpx(24)};color:var(--qz-text-3)}.qzf-ol-price{color:#d31510;font-weight:bold;font-size:${rpx(36)}}.qzf-ol-price small{font-size:${rpx(24)}}` +
+    `.qzf-ol-bottom{display:flex;justify-content:flex-end;margin-top:${rpx(16)};padding-top:${rpx(16)};border-top:1px solid #f0f0f0}` +
+    `.qzf-ol-bottom button{border:1px solid #d31510;color:#d31510;background:#fff;border-radius:${rpx(30)};padding:${rpx(8)} ${rpx(36)};font-size:${rpx(26)}}`,
+  draw([reply], into, query) {
+    const orders = (Array.isArray(reply) ? reply : []).filter(isRecord);
+    if (orders.length === 0) return false;
+    const cur = tabOfType(query.type);
+    const page = add(into, 'div', 'qzf-ol');
+    const tabs = add(page, 'div', 'qzf-ol-tabs');
+    ORDER_TABS.forEach((tab, i) => button(tabs, `qzf-ol-tab${i === cur ? ' is-on' : ''}`, tab.label));
+    button(add(page, 'div', 'qzf-ol-export'), '', '导出');
+    const cards = add(page, 'div', 'qzf-ol-cards');
+    let first: HTMLImageElement | null = null;
+    for (const o of orders.slice(0, FIRST_SCREEN_ORDERS)) {
+      const card = add(cards, 'div', 'qzf-ol-card');
+      const top = add(card, 'div', 'qzf-ol-top');
+      add(top, 'span', '', text(o.goodsOrderId));
+      if (showsStatusText(cur)) add(top, 'span', '', orderStatusOf(o.orderStatus).text);
+      const goods = add(card, 'div', 'qzf-ol-goods');
+      const img = picture(add(goods, 'div', 'qzf-ol-pic'), text(o.pictureSmall), ORDER_PICTURE_QUERY, 80);
+      first ??= img;
+      const texts = add(goods, 'div', 'qzf-ol-texts');
+      add(texts, 'div', 'qzf-ol-name', text(o.goodsName));
+      for (const m of Array.isArray(o.modelList) ? o.modelList.filter(isRecord) : []) {
+        const model = add(texts, 'div', 'qzf-ol-model');
+        add(model, 'span', '', specText(m.specifications));
+        add(model, 'span', '', `x${text(m.numbers)}`);
+      }
+      const sum = add(card, 'div', 'qzf-ol-sum');
+      add(sum, 'span', 'qzf-ol-date', fmtDate(o.placeOrderDate as number | string));
+      const price = add(sum, 'span', 'qzf-ol-price');
+      add(price, 'small', '', '￥');
+      price.append(text(o.totalPrice));
+      if (canPayFromList(o.orderStatus)) button(add(card, 'div', 'qzf-ol-bottom'), '', '付款');
     }
     return first;
   },
@@ -131,4 +198,5 @@ const isLine = (l: unknown): l is Record<string, unknown> => isRecord(l) && l.id
 export const FIRST_SCREENS: Record<string, FirstScreen> = {
   'pages/material/goodsDetails': goodsDetails,
   'pages/material/shoppingCart': shoppingCart,
+  'pages/material/orderList': orderList,
 };

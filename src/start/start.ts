@@ -155,7 +155,7 @@ function afterScreenPaint(box: Element, img: HTMLImageElement | null, go: () => 
 }
 
 /** Draws the page's first screen into the frame from its first read's reply; calls `go` once it has painted, or when it draws nothing. */
-function drawScreen(route: string, screen: FirstScreen, replies: Promise<{ status: number; text: string } | null>[], frame: HTMLElement, go: () => void): void {
+function drawScreen(route: string, query: Record<string, string>, screen: FirstScreen, replies: Promise<{ status: number; text: string } | null>[], frame: HTMLElement, go: () => void): void {
   void Promise.all(replies).then((got) => {
     const bodies = got.map((r) => {
       try {
@@ -165,7 +165,7 @@ function drawScreen(route: string, screen: FirstScreen, replies: Promise<{ statu
       }
     });
     const box = document.createElement('div');
-    const img = bodies.includes(undefined) ? false : screen.draw(bodies, box);
+    const img = bodies.includes(undefined) ? false : screen.draw(bodies, box, query);
     if (img === false) return go();
     const style = document.createElement('style');
     style.textContent = screen.css;
@@ -231,7 +231,7 @@ function start(): void {
   // A page opened in the background paints nothing until shown: waiting for a paint would hold the app.
   if (!frame || document.visibilityState === 'hidden') return go();
   setTimeout(go, SCREEN_WAIT_MS);
-  if (screen && screenReplies.length === screen.urls.length) drawScreen(route, screen, screenReplies, frame, go);
+  if (screen && screenReplies.length === screen.urls.length) drawScreen(route, query, screen, screenReplies, frame, go);
   else afterFirstPaint(go);
 }
 
