@@ -52,6 +52,18 @@ test.describe('a shared link opened cold', () => {
         ['.qzf-ol-card >> nth=1', '.card >> nth=1'],
       ],
     },
+    {
+      page: 'the cashier',
+      route: 'pages/components/orderPay?type=3&price=22.00&orderID=1',
+      signedIn: true,
+      pairs: [
+        ['.qzf-cs-way img', '[data-testid="way-transfer"] .logo'],
+        ['.qzf-cs-number', '[data-testid="bank-number"]', 'text'],
+        ['.qzf-cs-payee span', '[data-testid="bank-payee"] span', 'text'],
+        ['.qzf-cs-card', '[data-testid="bank-account"]'],
+        ['.qzf-cs-heading', '.heading', 'text'],
+      ],
+    },
   ];
   for (const s of SCREENS) {
     test(`to ${s.page} shows its first screen before the app runs, where the page puts it`, async ({ page }) => {

@@ -12,6 +12,9 @@ import { isRecord } from '@/domain/records';
 import { fmtDate } from '@/domain/dates';
 import { canPayFromList, orderStatusOf, ORDER_PICTURE_QUERY, ORDER_TABS, showsStatusText, specText, tabOfType } from '@/domain/orders';
 import { FIRST_SCREEN_ORDERS } from '@/services/firstRequests';
+import { cashierLinkFault, cashierType } from '@/domain/payment';
+import { PAY_GOODS } from '@/domain/codes';
+import { settings } from '@/app/settings';
 import { api } from '@/services/api';
 
 export interface FirstScreen {
@@ -193,10 +196,61 @@ const orderList: FirstScreen = {
   },
 };
 
+/** A place of a font icon, its size: the icon font comes with the app. */
+const iconPlace = (parent: HTMLElement, size: number) => {
+  const i = add(parent, 'i', 'qzf-icon');
+  i.style.width = i.style.height = `${size}px`;
+};
+
+/**
+ * The cashier of an order: as the page first shows it, before any reply (the amount "--", the transfer way
+ * chosen, the platform's bank account), so it needs none.
+ */
+const orderPay: FirstScreen = {
+  urls: [],
+  counterpart: '[data-testid="bank-account"]',
+  css:
+    `.qzf-icon{display:inline-block;flex:none}.qzf-cs{${RPX}}.qzf-cs-amount{padding:${rpx(50)} 0 ${rpx(40)};text-align:center;background:#fff}` +
+    `.qzf-cs-price{font-size:${rpx(72)};font-weight:bold;color:#222}.qzf-cs-price span{font-size:${rpx(40)}}.qzf-cs-name{margin-top:${rpx(12)}}` +
+    `.qzf-cs-heading{padding:${rpx(28)} ${rpx(30)} ${rpx(16)};font-size:${rpx(28)};color:#666}.qzf-cs-ways{background:#fff}` +
+    `.qzf-cs-way{display:flex;align-items:center;gap:${rpx(20)};min-height:${rpx(100)};padding:0 ${rpx(30)};border-bottom:1px solid #f0f0f0;font-size:${rpx(30)};background:#fff7f7}` +
+    '.qzf-cs-way img{width:24px;height:24px}.qzf-cs-way span{flex:1;color:#333}' +
+    `.qzf-cs-card{margin:${rpx(20)} ${rpx(30)};padding:${rpx(30)};border-radius:${rpx(16)};background:linear-gradient(135deg,#fff5f5,#ffecec);border:1px solid #f6d2d2}` +
+    `.qzf-cs-payee{display:flex;align-items:center;gap:${rpx(12)};font-size:${rpx(28)};color:#333}` +
+    `.qzf-cs-number{margin:${rpx(24)} 0 ${rpx(16)};font-size:${rpx(44)};font-weight:bold;letter-spacing:1px;color:#222;word-break:break-all}` +
+    `.qzf-cs-bank{font-size:${rpx(26)};color:#666}`,
+  draw(_replies, into, query) {
+    const type = cashierType(query.type);
+    if (type !== PAY_GOODS || cashierLinkFault(type, query.orderID)) return false;
+    const { accountName, bankName, accountNo } = settings.bankAccount;
+    const page = add(into, 'div', 'qzf-cs');
+    const amount = add(page, 'div', 'qzf-cs-amount');
+    const price = add(amount, 'div', 'qzf-cs-price');
+    add(price, 'span', '', '￥');
+    price.append('--');
+    add(amount, 'div', 'qzf-cs-name');
+    add(page, 'div', 'qzf-cs-heading', '支付方式');
+    const ways = add(page, 'div', 'qzf-cs-ways');
+    const way = add(ways, 'div', 'qzf-cs-way');
+    const logo = picture(way, settings.pictures.bankLogo, '', 24);
+    if (logo) logo.fetchPriority = 'auto';
+    add(way, 'span', '', '公户转账');
+    iconPlace(way, 20);
+    const card = add(ways, 'div', 'qzf-cs-card');
+    const payee = add(card, 'div', 'qzf-cs-payee');
+    iconPlace(payee, 20);
+    add(payee, 'span', '', accountName);
+    add(card, 'div', 'qzf-cs-number', accountNo);
+    add(card, 'div', 'qzf-cs-bank', bankName);
+    return null;
+  },
+};
+
 const isLine = (l: unknown): l is Record<string, unknown> => isRecord(l) && l.id !== undefined && l.id !== null;
 
 export const FIRST_SCREENS: Record<string, FirstScreen> = {
   'pages/material/goodsDetails': goodsDetails,
   'pages/material/shoppingCart': shoppingCart,
   'pages/material/orderList': orderList,
+  'pages/components/orderPay': orderPay,
 };

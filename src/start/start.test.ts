@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAROUSEL_PICTURE } from '@/domain/goodsDetails';
+import { settings } from '@/app/settings';
 
 const MAP = {
   files: ['goodsDetails-a.js', 'purchase-b.js', 'goodsDetails-c.css', 'shoppingCart-d.js'],
-  routes: { 'pages/material/goodsDetails': [0, 1, 2], 'pages/material/shoppingCart': [3], 'pages/person/about': [3], 'pages/tabPage/oftenBuy': [] },
-  titles: { 'pages/material/shoppingCart': '购物车', 'pages/person/about': '关于' },
+  routes: {
+    'pages/material/goodsDetails': [0, 1, 2],
+    'pages/material/shoppingCart': [3],
+    'pages/person/about': [3],
+    'pages/components/orderPay': [],
+    'pages/tabPage/oftenBuy': [],
+  },
+  titles: { 'pages/material/shoppingCart': '购物车', 'pages/person/about': '关于', 'pages/components/orderPay': '收银台' },
   barColor: '#4691f7',
 };
 const USER = JSON.stringify({ buyerID: 'B1', username: '13800000001', clientID: 'C1' });
@@ -138,10 +145,23 @@ describe('the start script', () => {
     const reply = (url: string) => (url.includes('findMaterialShoppingCart') ? cart : url.includes('queryUserTable') ? { buyerID: 'B1', isuse } : {});
     fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(reply(String(url))), { status: 200 }));
     await run('#/pages/material/shoppingCart');
-    if (lines) await vi.waitFor(() => expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines));
-    else await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    if (lines) {
+      await vi.waitFor(() => expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines));
+      document.querySelector('#qz-first-frame img')?.dispatchEvent(new Event('load'));
+    }
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
     expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines);
     expect(document.querySelector('#qz-first-frame .qzf-ct-name')?.textContent ?? null).toBe(lines ? '线1' : null);
+  });
+
+  it.each([
+    ['an order', 'type=3&orderID=12', true],
+    ['a membership', 'type=5&orderID=7', false],
+    ['an order whose number is not one', 'type=3&orderID=12x', false],
+  ])('on a cashier link for %s draws the transfer way and the bank account as the page first shows them: %s', async (_name, query, drawn) => {
+    await run(`#/pages/components/orderPay?${query}`);
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.querySelector('#qz-first-frame .qzf-cs-number')?.textContent ?? null).toBe(drawn ? settings.bankAccount.accountNo : null);
   });
 
   it('opens the home tab for a route it does not know, as the navigator does', async () => {
