@@ -53,6 +53,18 @@ test.describe('a shared link opened cold', () => {
       ],
     },
     {
+      page: 'the order confirmation',
+      route: 'pages/material/placeOrder?goodsIds=1,2',
+      signedIn: true,
+      pairs: [
+        ['.qzf-po-pic img', '[data-testid="place-line"] .pic img'],
+        ['.qzf-po-name', '[data-testid="place-line"] .name', 'text'],
+        ['.qzf-po-line', '[data-testid="place-line"]'],
+        ['.qzf-po-line >> nth=1', '[data-testid="place-line"] >> nth=1'],
+        ['.qzf-po-where', '[data-testid="receive-address"] .where', 'text'],
+      ],
+    },
+    {
       page: 'the cashier',
       route: 'pages/components/orderPay?type=3&price=22.00&orderID=1',
       signedIn: true,

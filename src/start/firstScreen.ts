@@ -15,6 +15,10 @@ import { FIRST_SCREEN_ORDERS } from '@/services/firstRequests';
 import { cashierLinkFault, cashierType } from '@/domain/payment';
 import { PAY_GOODS } from '@/domain/codes';
 import { settings } from '@/app/settings';
+import { defaultAddress } from '@/domain/placeOrder';
+import { addressLine } from '@/domain/address';
+import { isNumeric } from '@/domain/numberText';
+import { isMemberClassify } from '@/domain/codes';
 import { api } from '@/services/api';
 
 export interface FirstScreen {
@@ -246,6 +250,79 @@ const orderPay: FirstScreen = {
   },
 };
 
+/** A figure after "￥" as the page shows it, when the reply wrote it so already; else its place, empty. */
+const money = (v: unknown): string => (typeof v === 'string' && /^-?\d+\.\d{2}$/.test(v) ? v : '\u00a0');
+
+/**
+ * The order confirmation of cart lines: the chosen address (the default one, as the page takes it) and the
+ * order's card with each store's lines. Lines handed over in the app (no ids in the link) are not drawn.
+ */
+const placeOrder: FirstScreen = {
+  urls: [api.common.findReceivingAddress.url, api.activity.findMaterialShoppingCartById.url],
+  counterpart: '[data-testid="place-line"]',
+  css:
+    '.qzf-po{display:flex;flex-direction:column;gap:10px;padding:10px}' +
+    '.qzf-po-addr{display:flex;align-items:center;gap:10px;min-height:72px;padding:14px 12px;background:#fff;border-radius:8px;' +
+    'background-image:repeating-linear-gradient(-45deg,var(--qz-red) 0 10px,#fff 10px 16px,var(--qz-brand) 16px 26px,#fff 26px 32px);' +
+    'background-size:100% 3px;background-repeat:no-repeat;background-position:bottom}' +
+    '.qzf-po-texts{flex:1;min-width:0}.qzf-po-who{font-size:15px;font-weight:600;color:#222}' +
+    '.qzf-po-where{margin-top:4px;font-size:13px;color:#666;line-height:1.5;word-break:break-all}.qzf-po-empty{font-size:15px;color:#333}' +
+    '.qzf-po-card{background:#fff;border-radius:8px;padding:4px 12px}.qzf-po-heading{padding:10px 0 6px;font-size:15px;font-weight:600;color:#222}' +
+    '.qzf-po-store{display:flex;align-items:center;gap:4px;padding:6px 0 2px;font-size:13px;color:#333}.qzf-po-group+.qzf-po-group{border-top:1px solid #eee}' +
+    '.qzf-po-line{display:flex;gap:10px;padding:10px 0}.qzf-po-line+.qzf-po-line{border-top:1px solid #f2f2f2}' +
+    '.qzf-po-pic{position:relative;flex:none;width:80px;height:80px;border-radius:6px;overflow:hidden;background:#f3f3f3}' +
+    '.qzf-po-pic img{display:block;width:80px;height:80px;object-fit:cover}.qzf-po-pic img+img{position:absolute;left:0;top:0;width:32px;height:14px}' +
+    '.qzf-po-mid{flex:1;min-width:0}.qzf-po-name{font-size:14px;font-weight:600;color:#222;line-height:1.4;display:-webkit-box;-webkit-line-clamp:2;' +
+    '-webkit-box-orient:vertical;overflow:hidden;word-break:break-all}' +
+    '.qzf-po-spec{margin-top:3px;font-size:12px;color:var(--qz-text-3);line-height:1.4;word-break:break-all}' +
+    '.qzf-po-right{flex:none;max-width:40%;text-align:right;font-size:12px;color:#666;line-height:1.6}' +
+    '.qzf-po-price{font-size:14px;font-weight:600;color:#222}.qzf-po-price span{margin-left:2px;font-size:11px;font-weight:400;color:var(--qz-text-3)}' +
+    '.qzf-po-sub span{margin-left:4px;color:#d31510;font-weight:600}',
+  draw([addresses, groups], into) {
+    const lines = (Array.isArray(groups) ? groups : []).filter(isRecord);
+    if (!lines.some((g) => Array.isArray(g.materialInfo) && g.materialInfo.some(isRecord))) return false;
+    const page = add(into, 'div', 'qzf-po');
+    const a = defaultAddress(addresses);
+    const card = add(page, 'div', 'qzf-po-addr');
+    iconPlace(card, 22);
+    if (a && typeof a.receiveName === 'string' && a.receiveName !== '') {
+      const texts = add(card, 'div', 'qzf-po-texts');
+      add(texts, 'div', 'qzf-po-who', `${a.receiveName} ${text(a.receivePhone)}`);
+      add(texts, 'div', 'qzf-po-where', addressLine(a));
+    } else add(card, 'div', 'qzf-po-texts qzf-po-empty', '选择收货地址');
+    // The arrow at the type size the card inherits.
+    iconPlace(card, 16);
+    const order = add(page, 'div', 'qzf-po-card');
+    add(order, 'div', 'qzf-po-heading', '订单信息');
+    let first: HTMLImageElement | null = null;
+    for (const g of lines) {
+      const group = add(order, 'div', 'qzf-po-group');
+      if (typeof g.storeName === 'string' && g.storeName) {
+        const storeRow = add(group, 'div', 'qzf-po-store');
+        iconPlace(storeRow, 16);
+        add(storeRow, 'span', '', g.storeName);
+      }
+      for (const l of Array.isArray(g.materialInfo) ? g.materialInfo.filter(isRecord) : []) {
+        const row = add(group, 'div', 'qzf-po-line');
+        const pic = add(row, 'div', 'qzf-po-pic');
+        const img = picture(pic, typeof l.pictureSmall === 'string' ? l.pictureSmall.trim() && l.pictureSmall : '', THUMB_PROCESS, 80);
+        first ??= img;
+        if (isMemberClassify(l.classify)) picture(pic, settings.pictures.memberMark, '', 32);
+        const mid = add(row, 'div', 'qzf-po-mid');
+        add(mid, 'div', 'qzf-po-name', text(l.materialName));
+        for (const sp of Array.isArray(l.specifications) ? l.specifications.filter(isRecord) : []) add(mid, 'div', 'qzf-po-spec', `${text(sp.name)}：${text(sp.value)}`);
+        const right = add(row, 'div', 'qzf-po-right');
+        const price = add(right, 'div', 'qzf-po-price', `￥${money(l.price)}`);
+        add(price, 'span', '', text(l.priceUnit));
+        if (isNumeric(l.weight)) add(right, 'div', '', `${text(l.weight)} kg`);
+        add(right, 'div', '', `x ${text(l.numbers)} ${text(l.numberUnit)}`);
+        add(add(right, 'div', 'qzf-po-sub', '小计'), 'span', '', `￥${money(l.subtotal)}`);
+      }
+    }
+    return first;
+  },
+};
+
 const isLine = (l: unknown): l is Record<string, unknown> => isRecord(l) && l.id !== undefined && l.id !== null;
 
 export const FIRST_SCREENS: Record<string, FirstScreen> = {
@@ -253,4 +330,5 @@ export const FIRST_SCREENS: Record<string, FirstScreen> = {
   'pages/material/shoppingCart': shoppingCart,
   'pages/material/orderList': orderList,
   'pages/components/orderPay': orderPay,
+  'pages/material/placeOrder': placeOrder,
 };

@@ -9,6 +9,7 @@ const MAP = {
     'pages/material/shoppingCart': [3],
     'pages/person/about': [3],
     'pages/components/orderPay': [],
+    'pages/material/placeOrder': [],
     'pages/tabPage/oftenBuy': [],
   },
   titles: { 'pages/material/shoppingCart': '购物车', 'pages/person/about': '关于', 'pages/components/orderPay': '收银台' },
@@ -162,6 +163,25 @@ describe('the start script', () => {
     await run(`#/pages/components/orderPay?${query}`);
     await vi.waitFor(() => expect(entryScripts()).toBe(1));
     expect(document.querySelector('#qz-first-frame .qzf-cs-number')?.textContent ?? null).toBe(drawn ? settings.bankAccount.accountNo : null);
+  });
+
+  it('on an order confirmation link draws the default address and the lines, figures only as the page would show them', async () => {
+    const addresses = [
+      { receiveName: '李工', receivePhone: '139', province: '浙江省', city: '宁波市', district: '北仑区', address: '1 号' },
+      { receiveName: '王师傅', receivePhone: '138', province: '浙江省', city: '宁波市', district: '余姚市', address: '2 号', isDefault: 1 },
+    ];
+    const lines = [{ storeName: '鸿达', materialInfo: [{ id: 1, materialName: '脱模剂', pictureSmall: '/oss/goods/1.jpg', price: '11.00', subtotal: 22, numbers: 2 }] }];
+    const reply = (url: string) => (url.includes('findReceivingAddress') ? addresses : url.includes('ShoppingCartById') ? lines : {});
+    fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(reply(String(url))), { status: 200 }));
+    await run('#/pages/material/placeOrder?goodsIds=1');
+    const frame = document.getElementById('qz-first-frame');
+    await vi.waitFor(() => expect(frame?.querySelector('.qzf-po-who')?.textContent).toBe('王师傅 138'));
+    expect(frame?.querySelector('.qzf-po-where')?.textContent).toBe('浙江省宁波市余姚市2 号');
+    expect(frame?.querySelector('.qzf-po-price')?.firstChild?.textContent).toBe('￥11.00');
+    // 22 as a number the page writes "22.00": not drawn rather than drawn otherwise.
+    expect(frame?.querySelector('.qzf-po-sub span')?.textContent).toBe('￥\u00a0');
+    frame?.querySelector('img')?.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
   });
 
   it('opens the home tab for a route it does not know, as the navigator does', async () => {
