@@ -24,6 +24,85 @@ test.describe('a shared link opened cold', () => {
     expect(seen.get('/activity/findConstantValue')).toBe(1);
   });
 
+  // The start script draws the page's first screen from the early reply while the entry is held back; the
+  // page's own drawing then lands in the same places, so nothing moves when the one takes over from the other.
+  const SCREENS = [
+    {
+      page: 'goods details',
+      route: 'pages/material/goodsDetails?goodsID=2001&orderType=3',
+      signedIn: false,
+      // Drawn and the page's own: the same box, and where named the same text.
+      pairs: [['.qzf-gd-pic img', '.gd-picture'], ['.qzf-gd-name', '[data-testid="goods-name"]', 'text']],
+    },
+    {
+      page: 'the cart',
+      route: 'pages/material/shoppingCart',
+      signedIn: true,
+      pairs: [['.qzf-ct-pic img', '.line .pic img'], ['.qzf-ct-name', '.line .name', 'text'], ['.qzf-ct-line', '.line'], ['.qzf-ct-line >> nth=1', '.line >> nth=1']],
+    },
+    {
+      page: 'the order list',
+      route: 'pages/material/orderList',
+      signedIn: true,
+      pairs: [
+        ['.qzf-ol-pic img', '.card .pic img'],
+        ['.qzf-ol-name', '.card .name', 'text'],
+        ['.qzf-ol-tab.is-on', '.tab.current', 'text'],
+        ['.qzf-ol-card', '.card'],
+        ['.qzf-ol-card >> nth=1', '.card >> nth=1'],
+      ],
+    },
+    {
+      page: 'the order confirmation',
+      route: 'pages/material/placeOrder?goodsIds=1,2',
+      signedIn: true,
+      pairs: [
+        ['.qzf-po-pic img', '[data-testid="place-line"] .pic img'],
+        ['.qzf-po-name', '[data-testid="place-line"] .name', 'text'],
+        ['.qzf-po-line', '[data-testid="place-line"]'],
+        ['.qzf-po-line >> nth=1', '[data-testid="place-line"] >> nth=1'],
+        ['.qzf-po-where', '[data-testid="receive-address"] .where', 'text'],
+      ],
+    },
+    {
+      page: 'the cashier',
+      route: 'pages/components/orderPay?type=3&price=22.00&orderID=1',
+      signedIn: true,
+      pairs: [
+        ['.qzf-cs-way img', '[data-testid="way-transfer"] .logo'],
+        ['.qzf-cs-number', '[data-testid="bank-number"]', 'text'],
+        ['.qzf-cs-payee span', '[data-testid="bank-payee"] span', 'text'],
+        ['.qzf-cs-card', '[data-testid="bank-account"]'],
+        ['.qzf-cs-heading', '.heading', 'text'],
+      ],
+    },
+  ];
+  for (const s of SCREENS) {
+    test(`to ${s.page} shows its first screen before the app runs, where the page puts it`, async ({ page }) => {
+      if (s.signedIn) await signIn(page, DEMO.member);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openRoute(page, s.route);
+      const drawn = page.locator('#qz-first-frame');
+      const [firstPicture] = s.pairs[0];
+      await expect.poll(() => drawn.locator(firstPicture).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const before = [];
+      for (const [mine] of s.pairs) before.push({ box: await drawn.locator(mine).first().boundingBox(), text: await drawn.locator(mine).first().textContent() });
+      expect(await page.locator('#app').textContent()).toBe('');
+      release();
+      await expect(drawn).toHaveCount(0);
+      for (const [i, [, theirs, text]] of s.pairs.entries()) {
+        const el = page.locator(theirs).first();
+        if (text) await expect(el).toHaveText(before[i].text ?? '');
+        expect(await el.boundingBox(), `${s.pairs[i][0]} and ${theirs}`).toEqual(before[i].box);
+      }
+    });
+  }
+
   test('to the cart, signed in, asks for the cart once and shows it', async ({ page }) => {
     await signIn(page, DEMO.member);
     const seen = countRequests(page);

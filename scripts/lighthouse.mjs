@@ -77,7 +77,10 @@ async function signedInPages() {
   }
   const cart = await post('/activity/findMaterialShoppingCart', { buyerID: login.json.buyerID }, cookie);
   const rows = Array.isArray(cart.json) ? cart.json : Array.isArray(cart.json?.list) ? cart.json.list : [];
-  cartIds = rows.flatMap((r) => (Array.isArray(r?.list) ? r.list : [r])).map((l) => l?.listId ?? l?.id).filter((x) => x !== undefined).slice(0, 2);
+  // The cart's groups hold their lines under `materialInfo`; without ids the page has nothing to confirm and
+  // sends the buyer to the home tab, which would then be what is measured.
+  cartIds = rows.flatMap((r) => (Array.isArray(r?.materialInfo) ? r.materialInfo : [])).map((l) => l?.id).filter((x) => x !== undefined).slice(0, 2);
+  if (cartIds.length === 0) throw new Error(`the member's cart has no lines to confirm: ${JSON.stringify(cart.json).slice(0, 200)}`);
   const pages = [
     ['home (signed in)', ''],
     ['goods details (plate)', `pages/material/goodsDetails?goodsID=${plate}&orderType=3`],

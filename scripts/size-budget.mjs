@@ -4,13 +4,16 @@
 // base64 in the stylesheet: inlined again it alone would break the CSS budget), every other route's own
 // chunks ≤ 40 KiB. The start script the page runs first (outside the manifest: the page names it) counts in
 // every first load, the home tab's too, and has a budget of its own: it runs before anything else can start.
+// It was 8 KiB; 14 KiB since it also draws a linked page's first screen from the early reply: goods details,
+// cart, order list, order confirmation and cashier went from LCP 2.2-2.65 s to 1.4-1.56 s for 5.4 KiB of it,
+// while the home tab's figures held.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const DIST = 'dist';
 const KiB = 1024;
-const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB, startJs: 8 * KiB };
+const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB, startJs: 14 * KiB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {

@@ -16,6 +16,7 @@ import { HOME_TAB } from './app/pageTable';
 import { pageShippedWithEntry } from './shell/pageMap';
 import { topPage } from './platform/navigator';
 import { dropFirstPaint } from './services/firstData';
+import { dropFirstFrame } from './shell/firstFrame';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { settings } from './app/settings';
 // The home tab is where the app opens, so it ships inside the entry script: as a chunk of its own (with a
@@ -51,9 +52,10 @@ setTimeout(() => {
   installBrowserHistory();
   app.mount('#app');
   // The banner the served page drew belongs to the home tab alone; the home tab takes it away itself. The
-  // title bar the start script drew for another page goes now that the page's own bar stands in its place.
+  // title bar the start script drew for another page goes now that the page's own bar stands in its place,
+  // a first screen it drew once the page's own is in.
   if (topPage()?.route !== HOME_TAB) dropFirstPaint('qz-first-banner');
-  dropFirstPaint('qz-first-frame');
+  dropFirstFrame(topPage()?.route);
   // 7. The app keeps itself for the next start (a build only: the dev server serves modules one by one).
   if (import.meta.env.PROD && settings.serviceWorker) registerServiceWorker('./sw.js');
 }, 0);

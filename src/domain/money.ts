@@ -1,12 +1,12 @@
 import Decimal from 'decimal.js-light';
+import { NUMBER_TEXT } from './numberText';
+
+export { isNumeric } from './numberText';
 
 /** Exact decimal arithmetic for money and weights; every figure shown or sent is rounded half up to 2 places. */
 const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
 
 export type Num = number | string | Decimal;
-
-/** Decimal text as services and stored data write it; the one pattern both `dec` and `isNumeric` read. */
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 export function dec(v: unknown): Decimal {
   if (v instanceof D) return v as Decimal;
@@ -18,13 +18,6 @@ export function dec(v: unknown): Decimal {
     return new D(t.startsWith('+') ? t.slice(1) : t);
   }
   return new D(0);
-}
-
-/** True when the value reads as a finite number (text or number); `dec` then reads it without fail. */
-export function isNumeric(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isFinite(v);
-  if (typeof v === 'string') return NUMBER_TEXT.test(v.trim());
-  return false;
 }
 
 export function round2(v: Num): Decimal {

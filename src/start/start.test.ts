@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CAROUSEL_PICTURE } from '@/domain/goodsDetails';
+import { settings } from '@/app/settings';
 
 const MAP = {
   files: ['goodsDetails-a.js', 'purchase-b.js', 'goodsDetails-c.css', 'shoppingCart-d.js'],
-  routes: { 'pages/material/goodsDetails': [0, 1, 2], 'pages/material/shoppingCart': [3], 'pages/tabPage/oftenBuy': [] },
-  titles: { 'pages/material/shoppingCart': '购物车' },
+  routes: {
+    'pages/material/goodsDetails': [0, 1, 2],
+    'pages/material/shoppingCart': [3],
+    'pages/person/about': [3],
+    'pages/components/orderPay': [],
+    'pages/material/placeOrder': [],
+    'pages/tabPage/oftenBuy': [],
+  },
+  titles: { 'pages/material/shoppingCart': '购物车', 'pages/person/about': '关于', 'pages/components/orderPay': '收银台' },
   barColor: '#4691f7',
 };
 const USER = JSON.stringify({ buyerID: 'B1', username: '13800000001', clientID: 'C1' });
@@ -64,15 +73,47 @@ describe('the start script', () => {
     expect(links('modulepreload')).toEqual([]);
   });
 
-  it('on a goods link drops the banner unasked, runs the entry, preloads the page’s files and sends its first reads', async () => {
+  it('on a goods link drops the banner unasked, sends its first reads, and preloads the page’s files once the reply drew nothing', async () => {
     await run('#/pages/material/goodsDetails?goodsID=1001&orderType=3');
     expect(document.getElementById('qz-first-banner')).toBeNull();
-    expect(entryScripts()).toBe(1);
+    expect(sentBodies()).toEqual(['/activity/findConstantValue {}', '/activity/queryActivityGoodsByGoodsID {"goodsID":"1001"}']);
+    // The goods page draws its own transparent bar: the frame has no title, and `{}` is no goods to draw.
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.getElementById('qz-first-frame')?.dataset.title).toBeUndefined();
+    expect(document.querySelector('#qz-first-frame .qzf-gd')).toBeNull();
     expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['goodsDetails-a.js', 'purchase-b.js']);
     expect(links('preload').map((h) => h.replace(/^.*\//, ''))).toEqual(['goodsDetails-c.css']);
-    expect(sentBodies()).toEqual(['/activity/findConstantValue {}', '/activity/queryActivityGoodsByGoodsID {"goodsID":"1001"}']);
-    // The goods page draws its own transparent bar: no frame over its picture.
-    expect(document.getElementById('qz-first-frame')).toBeNull();
+  });
+
+  it.each([
+    ['a picture of the origin', ['/oss/goods/1.jpg'], `/oss/goods/1.jpg${CAROUSEL_PICTURE}`],
+    ['one address as text', 'https://img.example.com/g.png', `https://img.example.com/g.png${CAROUSEL_PICTURE}`],
+    ['a script address', ['javascript:alert(1)'], null],
+    ['no picture', [], null],
+  ])('on a goods link draws the goods from the reply (%s) as text, and runs the entry once it has painted', async (_name, pictureBig, src) => {
+    const goods = { goodsID: 1001, goodsName: '<img src=x onerror=alert(1)>P20 钢板', describeShort: '预硬', pictureBig };
+    fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(String(url).includes('GoodsByGoodsID') ? goods : {}), { status: 200 }));
+    await run('#/pages/material/goodsDetails?goodsID=1001');
+    const frame = document.getElementById('qz-first-frame');
+    await vi.waitFor(() => expect(frame?.querySelector('.qzf-gd-name')?.textContent).toBe(goods.goodsName));
+    expect(frame?.dataset.counterpart).toBe('[data-testid="goods-details"]');
+    expect(frame?.querySelector('.qzf-gd-short')?.textContent).toBe('预硬');
+    const img = frame?.querySelector('img');
+    expect(img?.getAttribute('src') ?? null).toBe(src);
+    if (img) {
+      // The picture still on its way: the entry waits.
+      expect(entryScripts()).toBe(0);
+      img.dispatchEvent(new Event('load'));
+    }
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(frame?.querySelectorAll('img')).toHaveLength(src ? 1 : 0);
+  });
+
+  it('on a goods link whose read failed draws nothing and runs the entry', async () => {
+    fetchMock.mockImplementation(async () => new Response('{"errcode":"9"', { status: 500 }));
+    await run('#/pages/material/goodsDetails?goodsID=1001');
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.querySelector('#qz-first-frame .qzf-gd')).toBeNull();
   });
 
   it.each([
@@ -84,6 +125,63 @@ describe('the start script', () => {
     // The title is generated text of the frame's style, not text of the document.
     expect(document.body.textContent).not.toContain('购物车');
     expect(fetchMock).toHaveBeenCalledTimes(reads);
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['shoppingCart-d.js']);
+  });
+
+  it('on a page with a title bar and nothing to draw asks for the page’s files once the frame has painted', async () => {
+    await run('#/pages/person/about');
+    expect(document.getElementById('qz-first-frame')?.dataset.title).toBe('关于');
+    expect(entryScripts()).toBe(0);
+    expect(links('modulepreload')).toEqual([]);
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(links('modulepreload').map((h) => h.replace(/^.*\//, ''))).toEqual(['shoppingCart-d.js']);
+  });
+
+  it.each([
+    ['in use', 1, 2],
+    ['disabled', 0, 0],
+  ])('on a cart link draws the cart’s lines only for an account %s', async (_name, isuse, lines) => {
+    const cart = [{ storeID: 1, materialInfo: [1, 2].map((id) => ({ id, materialName: `线${id}`, pictureSmall: `/oss/goods/${id}.jpg`, price: '1.00', isEffective: true })) }];
+    const reply = (url: string) => (url.includes('findMaterialShoppingCart') ? cart : url.includes('queryUserTable') ? { buyerID: 'B1', isuse } : {});
+    fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(reply(String(url))), { status: 200 }));
+    await run('#/pages/material/shoppingCart');
+    if (lines) {
+      await vi.waitFor(() => expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines));
+      document.querySelector('#qz-first-frame img')?.dispatchEvent(new Event('load'));
+    }
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.querySelectorAll('#qz-first-frame .qzf-ct-line')).toHaveLength(lines);
+    expect(document.querySelector('#qz-first-frame .qzf-ct-name')?.textContent ?? null).toBe(lines ? '线1' : null);
+  });
+
+  it.each([
+    ['an order', 'type=3&orderID=12', true],
+    ['a membership', 'type=5&orderID=7', false],
+    ['an order whose number is not one', 'type=3&orderID=12x', false],
+  ])('on a cashier link for %s draws the transfer way and the bank account as the page first shows them: %s', async (_name, query, drawn) => {
+    await run(`#/pages/components/orderPay?${query}`);
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.querySelector('#qz-first-frame .qzf-cs-number')?.textContent ?? null).toBe(drawn ? settings.bankAccount.accountNo : null);
+  });
+
+  it('on an order confirmation link draws the default address and the lines, figures only as the page would show them', async () => {
+    const addresses = [
+      { receiveName: '李工', receivePhone: '139', province: '浙江省', city: '宁波市', district: '北仑区', address: '1 号' },
+      { receiveName: '王师傅', receivePhone: '138', province: '浙江省', city: '宁波市', district: '余姚市', address: '2 号', isDefault: 1 },
+    ];
+    const lines = [{ storeName: '鸿达', materialInfo: [{ id: 1, materialName: '脱模剂', pictureSmall: '/oss/goods/1.jpg', price: '11.00', subtotal: 22, numbers: 2 }] }];
+    const reply = (url: string) => (url.includes('findReceivingAddress') ? addresses : url.includes('ShoppingCartById') ? lines : {});
+    fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(reply(String(url))), { status: 200 }));
+    await run('#/pages/material/placeOrder?goodsIds=1');
+    const frame = document.getElementById('qz-first-frame');
+    await vi.waitFor(() => expect(frame?.querySelector('.qzf-po-who')?.textContent).toBe('王师傅 138'));
+    expect(frame?.querySelector('.qzf-po-where')?.textContent).toBe('浙江省宁波市余姚市2 号');
+    expect(frame?.querySelector('.qzf-po-price')?.firstChild?.textContent).toBe('￥11.00');
+    // 22 as a number the page writes "22.00": not drawn rather than drawn otherwise.
+    expect(frame?.querySelector('.qzf-po-sub span')?.textContent).toBe('￥\u00a0');
+    frame?.querySelector('img')?.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
   });
 
   it('opens the home tab for a route it does not know, as the navigator does', async () => {

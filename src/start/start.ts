@@ -14,6 +14,7 @@ import { sendEarly } from '@/platform/earlyReplies';
 import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { firstRequests, storedUser } from '@/services/firstRequests';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
+import { FIRST_SCREENS, isPictureAddress, type FirstScreen } from './firstScreen';
 
 /** Every route of the app, each with the indexes into `files` of what it loads beyond the entry; page titles. */
 declare const __QZ_ROUTE_FILES__: { files: string[]; routes: Record<string, number[]>; titles: Record<string, string>; barColor: string };
@@ -22,6 +23,8 @@ const FIRST_PAINT_ID = 'qz-first-banner';
 const FIRST_FRAME_ID = 'qz-first-frame';
 /** The app starts at the latest this long after the banner began loading, painted or not. */
 const PAINT_WAIT_MS = 2500;
+/** On another page, the app starts at the latest this long after this script, whatever the first screen's reply. */
+const SCREEN_WAIT_MS = 1200;
 
 function addLink(rel: string, href: string, as?: string): void {
   const link = document.createElement('link');
@@ -45,8 +48,7 @@ function preloadPictures(reply: Promise<{ text: string } | null>, pictures: (bod
     } catch {
       return;
     }
-    // Only an address of this origin or an http(s) one, as the server's own preload takes.
-    for (const src of pictures(body)) if (/^(https?:\/\/[^\s/]|\/(?!\/)|[\w.-]+\/)/i.test(src)) addLink('preload', src, 'image');
+    for (const src of pictures(body)) if (isPictureAddress(src)) addLink('preload', src, 'image');
   });
 }
 
@@ -95,20 +97,84 @@ function afterPaint(img: HTMLImageElement, go: () => void): void {
  * The page's frame: its title bar drawn as the app will draw it (44 px, the bar colour, the title in white at
  * 17 px, in the app's centred column) over the page's grey, so that a link shows its page at once instead of
  * a blank screen until the entry has run. The title is the style's generated text, not the document's: nothing reads it twice.
- * The app takes it away as it mounts, its own bar in the same place.
+ * A page whose bar is its own (goods details) gets the frame without one, for its first screen alone.
+ * The app takes it away as it mounts, its own bar in the same place (`shell/firstFrame.ts`).
  */
-function drawFrame(title: string, color: string): void {
+function drawFrame(title: string | undefined, color: string): HTMLElement {
   const style = document.createElement('style');
   style.textContent =
-    `#${FIRST_FRAME_ID}{position:fixed;z-index:30;inset:0;max-width:750px;margin:0 auto;background:#f5f5f5;pointer-events:none}` +
-    `#${FIRST_FRAME_ID}::before{content:attr(data-title);display:block;height:44px;line-height:44px;padding:0 20%;` +
+    `#${FIRST_FRAME_ID}{position:fixed;z-index:30;inset:0;max-width:750px;margin:0 auto;background:#f5f5f5;pointer-events:none;overflow:hidden}` +
+    `#${FIRST_FRAME_ID}[data-title]::before{content:attr(data-title);display:block;height:44px;line-height:44px;padding:0 20%;` +
     `background:${color};color:#fff;font-size:17px;font-weight:500;text-align:center;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}`;
   document.head.appendChild(style);
   const frame = document.createElement('div');
   frame.id = FIRST_FRAME_ID;
   frame.setAttribute('aria-hidden', 'true');
-  frame.dataset.title = title;
+  if (title) frame.dataset.title = title;
   document.body.appendChild(frame);
+  return frame;
+}
+
+/** Runs `go` once the frame has painted: the page's files are asked for after it, never before it. */
+function afterFirstPaint(go: () => void): void {
+  const types = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? []);
+  if (!types.includes('paint')) {
+    requestAnimationFrame(() => setTimeout(go, 0));
+    return;
+  }
+  const seen = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
+    seen.disconnect();
+    go();
+  });
+  seen.observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * Runs `go` once the first screen has painted: its picture in (or failed), and then the largest paint
+ * reported inside it. Without paint entries (older Safari): the frame after the picture came.
+ */
+function afterScreenPaint(box: Element, img: HTMLImageElement | null, go: () => void): void {
+  const types = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? []);
+  const watch = () => {
+    if (!types.includes('largest-contentful-paint')) return go();
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => box.contains((e as PerformanceEntry & { element?: Element | null }).element ?? null))) return;
+      seen.disconnect();
+      go();
+    });
+    seen.observe({ type: 'largest-contentful-paint', buffered: true });
+  };
+  // The frame the picture paints in passes first: an entry of the text above it was reported already.
+  const settled = () => {
+    requestAnimationFrame(() => setTimeout(watch, 0));
+  };
+  if (!img || img.complete) return settled();
+  img.addEventListener('load', settled, { once: true });
+  img.addEventListener('error', settled, { once: true });
+}
+
+/** Draws the page's first screen into the frame from its first read's reply; calls `go` once it has painted, or when it draws nothing. */
+function drawScreen(route: string, query: Record<string, string>, screen: FirstScreen, replies: Promise<{ status: number; text: string } | null>[], frame: HTMLElement, go: () => void): void {
+  void Promise.all(replies).then((got) => {
+    const bodies = got.map((r) => {
+      try {
+        return r && r.status === 200 ? (JSON.parse(r.text) as unknown) : undefined;
+      } catch {
+        return undefined;
+      }
+    });
+    const box = document.createElement('div');
+    const img = bodies.includes(undefined) ? false : screen.draw(bodies, box, query);
+    if (img === false) return go();
+    const style = document.createElement('style');
+    style.textContent = screen.css;
+    document.head.appendChild(style);
+    frame.dataset.counterpart = screen.counterpart;
+    frame.dataset.route = route;
+    frame.appendChild(box);
+    afterScreenPaint(box, img, go);
+  });
 }
 
 function start(): void {
@@ -139,18 +205,34 @@ function start(): void {
   const user = storedUser(raw);
   // Signed out, most pages with a title bar send the visitor to the login page: no frame of a page not shown.
   const title = user ? map.titles[route] : undefined;
-  if (title && /^#[0-9a-f]{3,8}$/i.test(map.barColor)) drawFrame(title, map.barColor);
-  startEntry(entry);
-  for (const i of map.routes[route] ?? []) {
-    const file = map.files[i];
-    const href = new URL(file, base).href;
-    if (file.endsWith('.css')) addLink('preload', href, 'style');
-    else addLink('modulepreload', href);
-  }
+  const screen = FIRST_SCREENS[route];
+  const frame = (title || screen) && /^#[0-9a-f]{3,8}$/i.test(map.barColor) ? drawFrame(title, map.barColor) : null;
+  let isStarted = false;
+  // The entry and the page's files: after the frame and the first screen have painted, so that they never
+  // take the line from them nor count towards them.
+  const go = () => {
+    if (isStarted) return;
+    isStarted = true;
+    startEntry(entry);
+    for (const i of map.routes[route] ?? []) {
+      const file = map.files[i];
+      const href = new URL(file, base).href;
+      if (file.endsWith('.css')) addLink('preload', href, 'style');
+      else addLink('modulepreload', href);
+    }
+  };
+  const replies = new Map<string, Promise<{ status: number; text: string } | null>>();
   for (const r of firstRequests(route, query, user)) {
     const reply = sendEarly(r.url, r.body, REQUEST_TIMEOUT_MS);
     if (r.pictures) preloadPictures(reply, r.pictures);
+    replies.set(r.url, reply);
   }
+  const screenReplies = screen?.urls.flatMap((u) => replies.get(u) ?? []) ?? [];
+  // A page opened in the background paints nothing until shown: waiting for a paint would hold the app.
+  if (!frame || document.visibilityState === 'hidden') return go();
+  setTimeout(go, SCREEN_WAIT_MS);
+  if (screen && screenReplies.length === screen.urls.length) drawScreen(route, query, screen, screenReplies, frame, go);
+  else afterFirstPaint(go);
 }
 
 if (typeof document !== 'undefined' && typeof __QZ_ROUTE_FILES__ !== 'undefined') start();
