@@ -5,18 +5,22 @@
  */
 import type { FormRule } from './formChecker';
 
-export interface AddressRecord {
-  id?: number | string;
-  buyerID?: number | string;
-  username?: string;
-  receiveName?: string;
-  receivePhone?: string;
+/** The region the picker gives: names and codes of province, city and district. */
+export interface AddressRegion {
   province?: string;
   city?: string;
   district?: string;
   provinceCode?: string;
   cityCode?: string;
   districtCode?: string;
+}
+
+export interface AddressRecord extends AddressRegion {
+  id?: number | string;
+  buyerID?: number | string;
+  username?: string;
+  receiveName?: string;
+  receivePhone?: string;
   address?: string;
   /** 1 the default address, 0 not. */
   isDefault?: number | string;
@@ -34,17 +38,11 @@ export const ADDRESS_FORM_RULES: readonly FormRule[] = [
 ];
 
 /** What the address editor hands over on "保存": the checked values, the switch and the picked region. */
-export interface AddressForm {
+export interface AddressForm extends AddressRegion {
   receiveName: string;
   receivePhone: string;
   address: string;
   isDefault: 0 | 1;
-  province?: string;
-  city?: string;
-  district?: string;
-  provinceCode?: string;
-  cityCode?: string;
-  districtCode?: string;
 }
 
 /**
