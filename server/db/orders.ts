@@ -8,6 +8,7 @@
  */
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
+import { stmt } from './statements';
 
 export { OrderStatus } from '../../src/domain/codes';
 
@@ -201,7 +202,7 @@ export function orderRecord(o: OrderRow, models: OrderModelRow[]): Record<string
 
 /** The model lines of one order, in their confirmed order. */
 export function modelsOf(db: Database.Database, orderId: number): OrderModelRow[] {
-  return db.prepare('SELECT * FROM order_models WHERE order_id = ? ORDER BY position').all(orderId) as OrderModelRow[];
+  return stmt(db, 'SELECT * FROM order_models WHERE order_id = ? ORDER BY position').all(orderId) as OrderModelRow[];
 }
 
 /**
@@ -211,7 +212,7 @@ export function modelsOf(db: Database.Database, orderId: number): OrderModelRow[
 export function modelsOfOrders(db: Database.Database, orderIds: readonly number[]): Map<number, OrderModelRow[]> {
   const byOrder = new Map<number, OrderModelRow[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const rows = db.prepare(MODELS_OF_ORDERS_SQL).all(JSON.stringify(orderIds)) as OrderModelRow[];
+  const rows = stmt(db, MODELS_OF_ORDERS_SQL).all(JSON.stringify(orderIds)) as OrderModelRow[];
   for (const m of rows) byOrder.get(m.order_id)?.push(m);
   return byOrder;
 }
@@ -221,7 +222,7 @@ export const MODELS_OF_ORDERS_SQL = 'SELECT * FROM order_models WHERE order_id I
 
 /** One order of the buyer, or undefined when there is none with that id or it is someone else's. */
 export function findOrderOfUser(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+  return stmt(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
 }
 
 /**
@@ -229,7 +230,7 @@ export function findOrderOfUser(db: Database.Database, userId: number, orderId: 
  * from the result, so a caller compares lengths to refuse a list that is not wholly the buyer's.
  */
 export function findOrdersOfUser(db: Database.Database, userId: number, ids: readonly number[]): OrderRow[] {
-  const get = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?');
+  const get = stmt(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?');
   const out: OrderRow[] = [];
   for (const id of new Set(ids)) {
     const row = get.get(id, userId) as OrderRow | undefined;
@@ -267,8 +268,7 @@ export interface OrderFilter {
  * shipped so far; other values match exactly.
  */
 export function listOrdersOfUser(db: Database.Database, userId: number, f: OrderFilter): OrderRow[] {
-  return db
-    .prepare(orderListSql(f))
+  return stmt(db, orderListSql(f))
     .all({ userId, orderStatus: f.orderStatus, isSendExpress: f.isSendExpress, start: f.start, size: f.size }) as OrderRow[];
 }
 
@@ -296,12 +296,11 @@ export function orderDay(now: number): string {
  */
 export function nextOrderNumber(db: Database.Database, now: number): string {
   const day = orderDay(now);
-  const row = db
-    .prepare(
-      `INSERT INTO order_number_days (day, last_sequence) VALUES (?, 1)
-       ON CONFLICT(day) DO UPDATE SET last_sequence = last_sequence + 1
-       RETURNING last_sequence`,
-    )
-    .get(day) as { last_sequence: number };
+  const row = stmt(
+    db,
+    `INSERT INTO order_number_days (day, last_sequence) VALUES (?, 1)
+     ON CONFLICT(day) DO UPDATE SET last_sequence = last_sequence + 1
+     RETURNING last_sequence`,
+  ).get(day) as { last_sequence: number };
   return `${day}${String(row.last_sequence).padStart(6, '0')}`;
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
+import { stmt } from './statements';
 
 export interface UserRow {
   id: number;
@@ -31,7 +32,7 @@ export interface UserRow {
 }
 
 export function findUserByUsername(db: Database.Database, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
 }
 
 /** The user record the client keeps as `userInfo`; never a hash or a lock-out counter. */

@@ -22,6 +22,7 @@ import { lineRequest } from './cart';
 import { findUserByUsername, userRecord } from '../db/userRecord';
 import { expectedLine, serverConstants, type LineRequest } from './pricing';
 import { findVisibleGoods } from './goods';
+import { stmt } from '../db/statements';
 
 /** A second identical submit within this time is a repeat (a double tap, a retry), not a new purchase. */
 export const REPEAT_SUBMIT_MS = 10_000;
@@ -140,7 +141,7 @@ interface PricedOrder {
 function priceOrders(db: Database.Database, user: SessionUser, orders: readonly OrderInput[]): PricedOrder[] {
   const calc = serverConstants(db);
   const isMember = isMemberNow(db, user);
-  const cartGet = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
+  const cartGet = stmt(db, 'SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
   const seenCart = new Set<number>();
   return orders.map((o) => {
     const goods = findVisibleGoods(db, o.goodsID, user);
@@ -238,16 +239,16 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
     if (coupon && couponCarrierIndex(totals.orders) < 0) fail(Errcode.badRequest, '没有可使用优惠券的订单');
 
     const fingerprint = fingerprintOf(user, mode, priced, coupon, address);
-    const repeat = db
-      .prepare('SELECT 1 FROM order_submits WHERE user_id = ? AND fingerprint = ? AND created_at > ?')
+    const repeat = stmt(db, 'SELECT 1 FROM order_submits WHERE user_id = ? AND fingerprint = ? AND created_at > ?')
       .get(user.userId, fingerprint, now - REPEAT_SUBMIT_MS);
     if (repeat) fail(Errcode.conflict, '订单已提交，请勿重复提交');
     const submitId = Number(
-      db.prepare('INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(user.userId, fingerprint, now).lastInsertRowid,
+      stmt(db, 'INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(user.userId, fingerprint, now).lastInsertRowid,
     );
 
-    const me = db.prepare('SELECT real_name, username FROM users WHERE id = ?').get(user.userId) as { real_name: string; username: string };
-    const insertOrder = db.prepare(
+    const me = stmt(db, 'SELECT real_name, username FROM users WHERE id = ?').get(user.userId) as { real_name: string; username: string };
+    const insertOrder = stmt(
+      db,
       `INSERT INTO orders (goods_order_id, user_id, submit_id, order_type, order_status, goods_id, goods_name, picture_small, activity_id,
          sort_code_one, sort_code_two, sort_code_three, sort_name_one, sort_name_two, sort_name_three, customer_sort, customer_label,
          number_unit, numbers, weight_hundredth_kg, goods_price_cents, freight_mode, freight_money_cents, is_discount, coupon_id,
@@ -259,16 +260,18 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
          @batchId, @couponNumber, @discount, @totalPrice, @receiveName, @receivePhone, @province, @city, @district,
          @address, @placeOrderName, @placeOrderAccount, @now)`,
     );
-    const insertModel = db.prepare(
+    const insertModel = stmt(
+      db,
       `INSERT INTO order_models (order_id, position, cart_line_id, code, specifications_json, numbers, price_cents, price_unit, number_unit,
          subtotal_cents, weight_hundredth_kg, formula_type, process_cost_cents, corner_fee_cents, freight_cents, freight_to_company_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const useCoupon = db.prepare(
+    const useCoupon = stmt(
+      db,
       `UPDATE coupons SET isuse = ${CouponUse.used}, used_order_id = ?, used_at = ?
        WHERE id = ? AND owner_user_id = ? AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= ? AND start_date <= ?`,
     );
-    const removeCartLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+    const removeCartLine = stmt(db, 'DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
     const cents = (v: unknown) => (isNumeric(v) ? toCents(v as Num) : null);
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     const head = orders[0];
@@ -395,7 +398,8 @@ interface StoreCartRow extends CartRow {
 export function confirmationStores(db: Database.Database, user: SessionUser, listId: string): ConfirmationStore[] {
   const ids = parseIds(listId);
   if (!ids) fail(Errcode.badRequest, '购物车商品编号有误，请返回购物车重新选择');
-  const get = db.prepare(
+  const get = stmt(
+    db,
     `SELECT c.*, st.id AS store_id, st.store_name, st.sort_order AS store_order
        FROM cart_lines c
        LEFT JOIN goods g ON g.goods_id = c.material_id

@@ -17,6 +17,7 @@ import { loadConstants, serverConstants } from '../../model/pricing';
 import { lineVerdictsOf, type LineVerdicts, type VerdictInputs } from '../../model/lineVerdicts';
 import { isMemberUser } from '../../../src/domain/codes';
 import { findUserByUsername, userRecord } from '../../db/userRecord';
+import { stmt } from '../../db/statements';
 
 const SELF = { buyerID: 'self', username: 'self' } as const;
 
@@ -38,17 +39,16 @@ interface CartGroup {
  * being priced again; without, every line is priced (the answer is the same either way).
  */
 export function readCart(db: Database.Database, user: SessionUser, verdicts?: LineVerdicts): CartGroup[] {
-  const rows = db
-    .prepare(
-      `SELECT c.*, st.id AS store_id, st.store_name, gv.version AS goods_version
-         FROM cart_lines c
-         LEFT JOIN goods g ON g.goods_id = c.material_id
-         LEFT JOIN stores st ON st.id = g.store_id
-         LEFT JOIN goods_versions gv ON gv.goods_id = c.material_id
-        WHERE c.user_id = ?
-        ORDER BY COALESCE(st.sort_order, 1e9), COALESCE(st.id, 0), c.id`,
-    )
-    .all(user.userId) as GroupRow[];
+  const rows = stmt(
+    db,
+    `SELECT c.*, st.id AS store_id, st.store_name, gv.version AS goods_version
+       FROM cart_lines c
+       LEFT JOIN goods g ON g.goods_id = c.material_id
+       LEFT JOIN stores st ON st.id = g.store_id
+       LEFT JOIN goods_versions gv ON gv.goods_id = c.material_id
+      WHERE c.user_id = ?
+      ORDER BY COALESCE(st.sort_order, 1e9), COALESCE(st.id, 0), c.id`,
+  ).all(user.userId) as GroupRow[];
   if (rows.length === 0) fail(Errcode.cartEmpty, '购物车是空的');
   const constantRows = loadConstants(db);
   const constants = JSON.stringify(constantRows);
@@ -114,8 +114,7 @@ const updateMaterialShoppingCartNumbers = defineEndpoint(activity.updateMaterial
     const user = ctx.requireUser();
     const b = ctx.body;
     const code = b.code === undefined || b.code === '' ? '0' : b.code;
-    const row = ctx.db
-      .prepare('SELECT * FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?')
+    const row = stmt(ctx.db, 'SELECT * FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?')
       .get(user.userId, b.materialID, code, Number(b.classify)) as CartRow | undefined;
     if (!row) fail(Errcode.notFound, '该商品已不在购物车中，请刷新购物车');
     const record = findUserByUsername(ctx.db, user.username);
@@ -141,8 +140,7 @@ const updateMaterialShoppingCartNumbers = defineEndpoint(activity.updateMaterial
       }
     }
     const json = JSON.stringify({ ...own, classify: row.classify });
-    const changed = ctx.db
-      .prepare('UPDATE cart_lines SET numbers = ?, subtotal_cents = ?, line_json = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+    const changed = stmt(ctx.db, 'UPDATE cart_lines SET numbers = ?, subtotal_cents = ?, line_json = ?, updated_at = ? WHERE id = ? AND user_id = ?')
       .run(b.numbers, toCents(own.subtotal as string), json, ctx.clock.now(), row.id, user.userId).changes;
     if (changed !== 1) fail(Errcode.notFound, '该商品已不在购物车中，请刷新购物车');
     return { ...own, id: row.id, classify: row.classify, numbers: b.numbers, isEffective: true };
@@ -153,7 +151,7 @@ const deleteMaterialShoppingCart = defineEndpoint(activity.deleteMaterialShoppin
   owners: SELF,
   handler(ctx) {
     const user = ctx.requireUser();
-    const del = ctx.db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
+    const del = stmt(ctx.db, 'DELETE FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
     let deleted = 0;
     // Lines already gone are no error: a second tap or another phone got there first.
     ctx.db.transaction(() => {

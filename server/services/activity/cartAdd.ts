@@ -11,6 +11,7 @@ import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
 import { findVisibleGoods } from '../../model/goods';
 import { priceCartLine, serverConstants, type LineRequest } from '../../model/pricing';
+import { stmt } from '../../db/statements';
 
 /** The amounts of a priced cart line in cents; fees only for lines that carry them. */
 export function lineCents(line: CartLine): { subtotal: number; taxSubtotal: number; freight: number; processCost: number | null; cornerFee: number | null } {
@@ -39,12 +40,14 @@ const addMaterialShoppingCart = defineEndpoint(activity.addMaterialShoppingCart,
     const isMember = record ? isMemberUser(userRecord(record) as UserInfo) : false;
     const constants = serverConstants(ctx.db);
     const now = ctx.clock.now();
-    const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
-    const update = ctx.db.prepare(
+    const find = stmt(ctx.db, 'SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
+    const update = stmt(
+      ctx.db,
       `UPDATE cart_lines SET numbers = @numbers, subtotal_cents = @subtotal, tax_subtotal_cents = @taxSubtotal, freight_cents = @freight,
          process_cost_cents = @processCost, corner_fee_cents = @cornerFee, line_json = @json, updated_at = @now WHERE id = @id`,
     );
-    const insert = ctx.db.prepare(
+    const insert = stmt(
+      ctx.db,
       `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, tax_subtotal_cents, freight_cents,
          process_cost_cents, corner_fee_cents, line_json, created_at, updated_at)
        VALUES (@userId, @materialId, @code, @classify, @numbers, @subtotal, @taxSubtotal, @freight, @processCost, @cornerFee, @json, @now, @now)`,

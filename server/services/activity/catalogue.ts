@@ -4,11 +4,12 @@ import { Errcode, fail } from '../../lib/errors';
 import { goodsListItem, type GoodsRow } from '../../db/goods';
 import { activityState, activityWindow, type ActivityTimes } from '../../db/activities';
 import { assertCustomer } from '../common/catalogue';
+import { stmt } from '../../db/statements';
 
 const findMaterialType = defineEndpoint(activity.findMaterialType, {
   allowEmptyBody: true,
   handler(ctx) {
-    const rows = ctx.db.prepare('SELECT sort_code, sort_name, move_icon_url FROM material_types ORDER BY sort_order, sort_code').all() as {
+    const rows = stmt(ctx.db, 'SELECT sort_code, sort_name, move_icon_url FROM material_types ORDER BY sort_order, sort_code').all() as {
       sort_code: string;
       sort_name: string;
       move_icon_url: string;
@@ -49,8 +50,7 @@ const findActivityGoods = defineEndpoint(activity.findActivityGoods, {
       where.push("(goods_name LIKE @keyword ESCAPE '\\' OR describe_short LIKE @keyword ESCAPE '\\')");
       params.keyword = likePattern(keyword);
     }
-    const rows = ctx.db
-      .prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY sort_order, goods_id LIMIT @size OFFSET @start`)
+    const rows = stmt(ctx.db, `SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY sort_order, goods_id LIMIT @size OFFSET @start`)
       .all(params) as GoodsRow[];
     return rows.map(goodsListItem);
   },
@@ -66,11 +66,12 @@ const findGroupBuyingList = defineEndpoint(activity.findGroupBuyingList, {
   handler(ctx) {
     const now = ctx.clock.now();
     const state = Number(ctx.body.state);
-    const activities = (ctx.db.prepare('SELECT * FROM activities').all() as ActivityRow[])
+    const activities = (stmt(ctx.db, 'SELECT * FROM activities').all() as ActivityRow[])
       .map((a) => ({ a, w: activityWindow(a, now) }))
       .filter(({ a }) => activityState(a, now) === state)
       .sort((x, y) => x.w!.start - y.w!.start || x.a.sort_order - y.a.sort_order || x.a.activity_id - y.a.activity_id);
-    const goodsOf = ctx.db.prepare(
+    const goodsOf = stmt(
+      ctx.db,
       `SELECT g.*, ag.stock_number AS ag_stock, ag.sold_number AS ag_sold
          FROM activity_goods ag JOIN goods g ON g.goods_id = ag.goods_id
         WHERE ag.activity_id = ? AND g.on_sale = 1
@@ -95,15 +96,14 @@ const findRegularPurchase = defineEndpoint(activity.findRegularPurchase, {
   owners: { operatorAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.*, p.numbers AS p_numbers
-           FROM purchase_history p JOIN goods g ON g.goods_id = p.goods_id
-          WHERE p.user_id = ?
-          ORDER BY p.numbers DESC, p.last_bought_at DESC, g.goods_id
-          LIMIT 200`,
-      )
-      .all(user.userId) as (GoodsRow & { p_numbers: number })[];
+    const rows = stmt(
+      ctx.db,
+      `SELECT g.*, p.numbers AS p_numbers
+         FROM purchase_history p JOIN goods g ON g.goods_id = p.goods_id
+        WHERE p.user_id = ?
+        ORDER BY p.numbers DESC, p.last_bought_at DESC, g.goods_id
+        LIMIT 200`,
+    ).all(user.userId) as (GoodsRow & { p_numbers: number })[];
     // The service hands the goods over as JSON text and the counts beside them, keyed by goodsId.
     return {
       goodsInfo: JSON.stringify(rows.map(goodsListItem)),

@@ -4,6 +4,7 @@ import { Errcode, fail } from '../../lib/errors';
 import { activityWindow, type ActivityTimes } from '../../db/activities';
 import { loadConstants } from '../../model/pricing';
 import { findVisibleGoods } from '../../model/goods';
+import { stmt } from '../../db/statements';
 
 const queryActivityGoodsByGoodsID = defineEndpoint(activity.queryActivityGoodsByGoodsID, {
   handler(ctx) {
@@ -24,18 +25,16 @@ interface GroupGoodsRow {
 
 const queryGroupBuyingByActivityID = defineEndpoint(activity.queryGroupBuyingByActivityID, {
   handler(ctx) {
-    const a = ctx.db
-      .prepare('SELECT start_time, end_time, cycle_ms FROM activities WHERE activity_id = ?')
+    const a = stmt(ctx.db, 'SELECT start_time, end_time, cycle_ms FROM activities WHERE activity_id = ?')
       .get(ctx.body.activityID) as ActivityTimes | undefined;
     if (!a) fail(Errcode.notFound, '该团购活动不存在');
     // A repeating activity ends with its current window; a one-off one that is over keeps its own end.
     const endTime = activityWindow(a, ctx.clock.now())?.end ?? a.end_time;
-    const rows = ctx.db
-      .prepare(
-        `SELECT goods_id, stock_number, sold_number, participants, buy_ratio, buy_numbers
-           FROM activity_goods WHERE activity_id = ? ORDER BY sort_order, goods_id`,
-      )
-      .all(ctx.body.activityID) as GroupGoodsRow[];
+    const rows = stmt(
+      ctx.db,
+      `SELECT goods_id, stock_number, sold_number, participants, buy_ratio, buy_numbers
+         FROM activity_goods WHERE activity_id = ? ORDER BY sort_order, goods_id`,
+    ).all(ctx.body.activityID) as GroupGoodsRow[];
     return {
       endTime,
       goodsList: rows.map((r) => ({

@@ -19,6 +19,7 @@ import { lineCents } from './cartAdd';
 import { MAX_CART_NUMBERS } from '../../../src/contract/activity';
 import { isMembersOnlyGoods } from '../../db/cart';
 import { MSG_MEMBERS_ONLY } from '../../../src/domain/pricing';
+import { stmt } from '../../db/statements';
 
 const addActivityOrderToCart = defineEndpoint(activity.addActivityOrderToCart, {
   owners: { id: ownedBy('orders', { errmsg: '订单不存在' }) },
@@ -33,12 +34,14 @@ const addActivityOrderToCart = defineEndpoint(activity.addActivityOrderToCart, {
     const classify = classifyOfSale(order.order_type);
     const now = ctx.clock.now();
     const goods = findVisibleGoods(ctx.db, order.goods_id, user);
-    const find = ctx.db.prepare('SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
-    const update = ctx.db.prepare(
+    const find = stmt(ctx.db, 'SELECT id, numbers FROM cart_lines WHERE user_id = ? AND material_id = ? AND code = ? AND classify = ?');
+    const update = stmt(
+      ctx.db,
       `UPDATE cart_lines SET numbers = @numbers, subtotal_cents = @subtotal, tax_subtotal_cents = @taxSubtotal, freight_cents = @freight,
          process_cost_cents = @processCost, corner_fee_cents = @cornerFee, line_json = @json, updated_at = @now WHERE id = @id`,
     );
-    const insert = ctx.db.prepare(
+    const insert = stmt(
+      ctx.db,
       `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, tax_subtotal_cents, freight_cents,
          process_cost_cents, corner_fee_cents, line_json, created_at, updated_at)
        VALUES (@userId, @materialId, @code, @classify, @numbers, @subtotal, @taxSubtotal, @freight, @processCost, @cornerFee, @json, @now, @now)`,

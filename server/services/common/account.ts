@@ -11,11 +11,12 @@ import { findUserByUsername, userRecord, type UserRow } from '../../db/userRecor
 import { regionProblem } from '../../../src/domain/region';
 import { isOwnAvatarUrl } from '../../lib/ossPolicy';
 import { refuseWhileMoneyHeld } from '../../model/wallet';
+import { stmt } from '../../db/statements';
 
 const DISABLED_MSG = '您的账号已禁用，请联系客服';
 
 function userById(ctx: { db: import('better-sqlite3').Database }, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
 const messageLogin = defineEndpoint(common.messageLogin, {
@@ -54,14 +55,13 @@ const addUserTable = defineEndpoint(common.addUserTable, {
     const id = ctx.db.transaction(() => {
       // Another registration of the number may have finished while the password was hashed.
       if (findUserByUsername(ctx.db, username)) fail(Errcode.conflict, REGISTERED_MSG);
-      const next = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users').get() as { id: number }).id;
+      const next = (stmt(ctx.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users').get() as { id: number }).id;
       const ids = accountIds(next);
-      ctx.db
-        .prepare(
-          `INSERT INTO users (id, buyer_id, client_id, username, password_hash, real_name, account_type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(next, ids.buyerID, ids.clientID, username, hash, name, accountType, now);
+      stmt(
+        ctx.db,
+        `INSERT INTO users (id, buyer_id, client_id, username, password_hash, real_name, account_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(next, ids.buyerID, ids.clientID, username, hash, name, accountType, now);
       return next;
     }).immediate();
     startSession(ctx.db, ctx.clock, ctx.config, ctx.req, ctx.reply, id);
@@ -86,7 +86,7 @@ const updateUserTablePassword = defineEndpoint(common.updateUserTablePassword, {
       if (oldPassword === newPassword) fail(Errcode.badRequest, '新密码不能与旧密码相同');
       const hash = await hashPasswordAsync(newPassword, ctx.config.scryptCost);
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+        stmt(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
         endUserSessions(ctx.db, u.id);
       }).immediate();
       // This browser stays signed in on a fresh session; every other device has to sign in again.
@@ -100,7 +100,7 @@ const updateUserTablePassword = defineEndpoint(common.updateUserTablePassword, {
     ctx.db.transaction(() => {
       useRecoveryGrant(ctx.db, ctx.clock, grant);
       // Proving the phone also lifts a lock-out of wrong passwords, or the new password could not be used.
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+      stmt(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       clearPasswordFailures(ctx.db, username);
       endUserSessions(ctx.db, u.id);
     }).immediate();
@@ -136,12 +136,11 @@ const updateUserTable = defineEndpoint(common.updateUserTable, {
       fail(Errcode.badRequest, '头像须为上传到本平台的图片');
     }
     const hasRegion = b.province !== undefined;
-    ctx.db
-      .prepare(
-        `UPDATE users SET image_url = ?, real_name = ?, birthday = ?, sex = ?, province = ?, city = ?, district = ?,
-           province_code = ?, city_code = ?, district_code = ?, address = ? WHERE id = ?`,
-      )
-      .run(
+    stmt(
+      ctx.db,
+      `UPDATE users SET image_url = ?, real_name = ?, birthday = ?, sex = ?, province = ?, city = ?, district = ?,
+         province_code = ?, city_code = ?, district_code = ?, address = ? WHERE id = ?`,
+    ).run(
         b.imageUrl ?? u.image_url,
         realName ?? u.real_name,
         b.birthday ?? u.birthday,
@@ -171,16 +170,15 @@ const deleteUserTable = defineEndpoint(common.deleteUserTable, {
     const now = ctx.clock.now();
     ctx.db.transaction(() => {
       refuseWhileMoneyHeld(ctx.db, me.userId);
-      const r = ctx.db
-        .prepare(
-          `UPDATE users SET deleted_at = ?, deleted_username = username, username = 'deleted:' || id,
-             password_hash = '!', isuse = 0 WHERE id = ? AND deleted_at IS NULL`,
-        )
-        .run(now, me.userId);
+      const r = stmt(
+        ctx.db,
+        `UPDATE users SET deleted_at = ?, deleted_username = username, username = 'deleted:' || id,
+           password_hash = '!', isuse = 0 WHERE id = ? AND deleted_at IS NULL`,
+      ).run(now, me.userId);
       if (r.changes !== 1) fail(Errcode.notFound, '账号不存在');
       endUserSessions(ctx.db, me.userId);
-      ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(me.username);
-      ctx.db.prepare('UPDATE recovery_grants SET used = 1 WHERE phone = ?').run(me.username);
+      stmt(ctx.db, 'UPDATE sms_codes SET used = 1 WHERE phone = ?').run(me.username);
+      stmt(ctx.db, 'UPDATE recovery_grants SET used = 1 WHERE phone = ?').run(me.username);
     }).immediate();
     endSession(ctx.db, ctx.config, ctx.req, ctx.reply);
     return {};

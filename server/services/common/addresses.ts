@@ -9,6 +9,7 @@ import { ownedBy } from '../../lib/owners';
 import { Errcode, fail } from '../../lib/errors';
 import { type PickedRegion } from '../../../src/domain/address';
 import { addressRecord, insertAddress, isKnownRegion, listAddressesOf, type AddressRow } from '../../db/addresses';
+import { stmt } from '../../db/statements';
 
 // Somebody else's address and a missing one answer alike, so ids cannot be probed.
 const NOT_YOURS = '无权操作';
@@ -54,7 +55,7 @@ const addReceivingAddress = defineEndpoint(common.addReceivingAddress, {
       },
       ctx.clock.now(),
     );
-    const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow;
+    const row = stmt(ctx.db, 'SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow;
     return addressRecord(row, user);
   },
 });
@@ -68,14 +69,13 @@ const updateReceivingAddress = defineEndpoint(common.updateReceivingAddress, {
     const isDefault = Number(b.isDefault ?? 0) === 1 ? 1 : 0;
     // The whole record is sent back: a region or street left out is a region or street removed.
     ctx.db.transaction(() => {
-      if (isDefault === 1) ctx.db.prepare('UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, b.id);
-      const changed = ctx.db
-        .prepare(
-          `UPDATE receiving_addresses SET receive_name = ?, receive_phone = ?, province = ?, city = ?, district = ?,
-             province_code = ?, city_code = ?, district_code = ?, address = ?, is_default = ?, updated_at = ?
-           WHERE id = ? AND user_id = ?`,
-        )
-        .run(
+      if (isDefault === 1) stmt(ctx.db, 'UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, b.id);
+      const changed = stmt(
+        ctx.db,
+        `UPDATE receiving_addresses SET receive_name = ?, receive_phone = ?, province = ?, city = ?, district = ?,
+           province_code = ?, city_code = ?, district_code = ?, address = ?, is_default = ?, updated_at = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(
           b.receiveName.trim(),
           b.receivePhone,
           region?.province ?? '',
@@ -92,7 +92,7 @@ const updateReceivingAddress = defineEndpoint(common.updateReceivingAddress, {
         ).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
     }).immediate();
-    const row = ctx.db.prepare('SELECT * FROM receiving_addresses WHERE id = ?').get(b.id) as AddressRow;
+    const row = stmt(ctx.db, 'SELECT * FROM receiving_addresses WHERE id = ?').get(b.id) as AddressRow;
     return addressRecord(row, user);
   },
 });
@@ -101,7 +101,7 @@ const deleteReceivingAddress = defineEndpoint(common.deleteReceivingAddress, {
   owners: OWNED,
   handler(ctx) {
     const user = ctx.requireUser();
-    ctx.db.prepare('DELETE FROM receiving_addresses WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
+    stmt(ctx.db, 'DELETE FROM receiving_addresses WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
     return {};
   },
 });
@@ -112,9 +112,8 @@ const setIsDefaultAddress = defineEndpoint(common.setIsDefaultAddress, {
     const user = ctx.requireUser();
     const id = ctx.body.id;
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, id);
-      const changed = ctx.db
-        .prepare('UPDATE receiving_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?')
+      stmt(ctx.db, 'UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(user.userId, id);
+      const changed = stmt(ctx.db, 'UPDATE receiving_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(ctx.clock.now(), id, user.userId).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
     }).immediate();

@@ -3,6 +3,7 @@ import { defineEndpoint } from '../../lib/endpoint';
 import { common } from '../../../src/contract';
 import { invoiceFields } from '../../../src/contract/common';
 import { Errcode, fail } from '../../lib/errors';
+import { stmt } from '../../db/statements';
 
 interface TitleRow {
   id: number;
@@ -20,7 +21,7 @@ const queryInvoiceInfo = defineEndpoint(common.queryInvoiceInfo, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
-    const r = ctx.db.prepare('SELECT * FROM invoice_titles WHERE user_id = ?').get(user.userId) as TitleRow | undefined;
+    const r = stmt(ctx.db, 'SELECT * FROM invoice_titles WHERE user_id = ?').get(user.userId) as TitleRow | undefined;
     // No title yet is an answer: the page starts an empty form.
     if (!r) return {};
     const rec: Record<string, unknown> = {
@@ -49,12 +50,11 @@ const addInvoiceInfo = defineEndpoint(common.addInvoiceInfo, {
   handler(ctx) {
     const user = ctx.requireUser();
     const now = ctx.clock.now();
-    const r = ctx.db
-      .prepare(
-        `INSERT INTO invoice_titles (type, company_name, credit_code, opening_bank, card_number, address, phone, remark, user_id, update_name, update_account, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
-      )
-      .run(...values(ctx.body), user.userId, ctx.body.updateName ?? '', user.username, now, now);
+    const r = stmt(
+      ctx.db,
+      `INSERT INTO invoice_titles (type, company_name, credit_code, opening_bank, card_number, address, phone, remark, user_id, update_name, update_account, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
+    ).run(...values(ctx.body), user.userId, ctx.body.updateName ?? '', user.username, now, now);
     if (r.changes !== 1) fail(Errcode.conflict, '发票抬头已存在，请刷新后修改');
     return { id: Number(r.lastInsertRowid) };
   },
@@ -64,12 +64,11 @@ const updateInvoiceInfo = defineEndpoint(common.updateInvoiceInfo, {
   owners: { clientID: 'self', updateAccount: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
-    const r = ctx.db
-      .prepare(
-        `UPDATE invoice_titles SET type = ?, company_name = ?, credit_code = ?, opening_bank = ?, card_number = ?, address = ?, phone = ?, remark = ?,
-           update_name = ?, update_account = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-      )
-      .run(...values(ctx.body), ctx.body.updateName ?? '', user.username, ctx.clock.now(), ctx.body.id, user.userId);
+    const r = stmt(
+      ctx.db,
+      `UPDATE invoice_titles SET type = ?, company_name = ?, credit_code = ?, opening_bank = ?, card_number = ?, address = ?, phone = ?, remark = ?,
+         update_name = ?, update_account = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+    ).run(...values(ctx.body), ctx.body.updateName ?? '', user.username, ctx.clock.now(), ctx.body.id, user.userId);
     if (r.changes !== 1) fail(Errcode.notFound, '发票抬头不存在');
     return {};
   },

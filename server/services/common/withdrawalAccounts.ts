@@ -7,6 +7,7 @@ import { common } from '../../../src/contract';
 import { ownedBy } from '../../lib/owners';
 import { Errcode, fail } from '../../lib/errors';
 import type Database from 'better-sqlite3';
+import { stmt } from '../../db/statements';
 
 const NOT_YOURS = '提现账户不存在';
 const OWNED = { clientID: 'self', updateAccount: 'self', id: ownedBy('withdrawal_accounts', { errmsg: NOT_YOURS }) } as const;
@@ -22,15 +23,14 @@ interface AccountRow {
 }
 
 function clearDefault(db: Database.Database, userId: number): void {
-  db.prepare('UPDATE withdrawal_accounts SET default_account = 0 WHERE user_id = ? AND default_account = 1').run(userId);
+  stmt(db, 'UPDATE withdrawal_accounts SET default_account = 0 WHERE user_id = ? AND default_account = 1').run(userId);
 }
 
 const findCashWithdrawal = defineEndpoint(common.findCashWithdrawal, {
   owners: { clientID: 'self' },
   handler(ctx) {
     const user = ctx.requireUser();
-    const rows = ctx.db
-      .prepare('SELECT * FROM withdrawal_accounts WHERE user_id = ? ORDER BY default_account DESC, id')
+    const rows = stmt(ctx.db, 'SELECT * FROM withdrawal_accounts WHERE user_id = ? ORDER BY default_account DESC, id')
       .all(user.userId) as AccountRow[];
     return rows.map((r) => ({
       id: r.id,
@@ -54,12 +54,11 @@ const addCashWithdrawal = defineEndpoint(common.addCashWithdrawal, {
     const id = ctx.db.transaction(() => {
       if (b.defaultAccount === 1) clearDefault(ctx.db, user.userId);
       return Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO withdrawal_accounts (user_id, account_name, card_number, opening_bank, receive_phone, is_public_account, default_account,
-               update_name, update_account, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.userId, b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, now, now)
+        stmt(
+          ctx.db,
+          `INSERT INTO withdrawal_accounts (user_id, account_name, card_number, opening_bank, receive_phone, is_public_account, default_account,
+             update_name, update_account, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(user.userId, b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, now, now)
           .lastInsertRowid,
       );
     }).immediate();
@@ -74,12 +73,11 @@ const updateCashWithdrawal = defineEndpoint(common.updateCashWithdrawal, {
     const b = ctx.body;
     ctx.db.transaction(() => {
       if (b.defaultAccount === 1) clearDefault(ctx.db, user.userId);
-      const changed = ctx.db
-        .prepare(
-          `UPDATE withdrawal_accounts SET account_name = ?, card_number = ?, opening_bank = ?, receive_phone = ?, is_public_account = ?,
-             default_account = ?, update_name = ?, update_account = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-        )
-        .run(b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, ctx.clock.now(), b.id, user.userId).changes;
+      const changed = stmt(
+        ctx.db,
+        `UPDATE withdrawal_accounts SET account_name = ?, card_number = ?, opening_bank = ?, receive_phone = ?, is_public_account = ?,
+           default_account = ?, update_name = ?, update_account = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+      ).run(b.accountName.trim(), b.cardNumber.trim(), b.openingBank.trim(), b.receivePhone, b.isPublicAccount, b.defaultAccount, b.updateName ?? '', user.username, ctx.clock.now(), b.id, user.userId).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
     }).immediate();
     return {};
@@ -90,7 +88,7 @@ const deleteCashWithdrawal = defineEndpoint(common.deleteCashWithdrawal, {
   owners: { clientID: 'self', id: OWNED.id },
   handler(ctx) {
     const user = ctx.requireUser();
-    ctx.db.prepare('DELETE FROM withdrawal_accounts WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
+    stmt(ctx.db, 'DELETE FROM withdrawal_accounts WHERE id = ? AND user_id = ?').run(ctx.body.id, user.userId);
     return {};
   },
 });
@@ -101,8 +99,7 @@ const setdefaultAccount = defineEndpoint(common.setdefaultAccount, {
     const user = ctx.requireUser();
     ctx.db.transaction(() => {
       clearDefault(ctx.db, user.userId);
-      const changed = ctx.db
-        .prepare('UPDATE withdrawal_accounts SET default_account = 1, updated_at = ? WHERE id = ? AND user_id = ?')
+      const changed = stmt(ctx.db, 'UPDATE withdrawal_accounts SET default_account = 1, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(ctx.clock.now(), ctx.body.id, user.userId).changes;
       if (changed !== 1) fail(Errcode.notFound, NOT_YOURS);
     }).immediate();

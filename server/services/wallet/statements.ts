@@ -7,6 +7,7 @@ import { wallet } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
 import { fromCents } from '../../../src/domain/money';
 import { REVERSED_RANGE_TEXT, STATEMENT_DATE } from '../../../src/domain/statements';
+import { stmt } from '../../db/statements';
 
 interface LedgerLine {
   id: number;
@@ -54,8 +55,7 @@ function lines(
     where.push('created_at >= ?', 'created_at < ?');
     args.push(from, to);
   }
-  return db
-    .prepare(`SELECT id, kind, amount_cents, payment_type, resume, created_at FROM wallet_ledger WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  return stmt(db, `SELECT id, kind, amount_cents, payment_type, resume, created_at FROM wallet_ledger WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, b.size, b.start) as LedgerLine[];
 }
 
