@@ -60,3 +60,7 @@ export function userRecord(u: UserRow): Record<string, unknown> {
     goldcoin: { state: u.goldcoin_state, balance: fromCents(u.goldcoin_balance_cents) },
   };
 }
+
+export function findUserById(db: Database.Database, id: number): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}

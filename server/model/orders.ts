@@ -12,14 +12,14 @@ import { dec, fromCents, isNumeric, toCents, type Num } from '../../src/domain/m
 import type { GoodsRecord, OrderLine } from '../../src/domain/orderLine';
 import { isCouponUsable, type CouponTerms } from '../../src/domain/coupons';
 import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from '../../src/domain/placeOrder';
-import { SALE, classifyOfSale, isMemberSale, isMemberUser } from '../../src/domain/codes';
+import { SALE, classifyOfSale, isMemberSale } from '../../src/domain/codes';
 import { MAX_LINES } from '../../src/contract/activity';
 import type { WeightConstants } from '../../src/domain/weight';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../db/coupons';
 import { findOrderOfUser, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
 import { isMembersOnlyGoods, OWN_STORE, storedLine, type CartRow } from '../db/cart';
 import { lineRequest } from './cart';
-import { findUserByUsername, userRecord } from '../db/userRecord';
+import { isMemberNow } from './accounts';
 import { expectedLine, serverConstants, type LineRequest } from './pricing';
 import { findVisibleGoods } from './goods';
 import { stmt } from '../db/statements';
@@ -109,12 +109,6 @@ export const orderInputFrom = (r: Record<string, unknown>): OrderInput => ({
   couponNumber: text(r.couponNumber),
   discountAmount: text(r.discountAmount),
 });
-
-/** The member test of every path to an order, on the buyer's record as it is now. */
-function isMemberNow(db: Database.Database, user: SessionUser): boolean {
-  const record = findUserByUsername(db, user.username);
-  return record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
-}
 
 /**
  * The server's own order line for one requested line. The one place orders are priced: it goes through
