@@ -93,3 +93,7 @@ export function insertAddress(db: Database.Database, userId: number, a: NewAddre
     );
   }).immediate();
 }
+
+export function findAddress(db: Database.Database, id: number): AddressRow | undefined {
+  return stmt(db, 'SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow | undefined;
+}
