@@ -304,3 +304,69 @@ export function nextOrderNumber(db: Database.Database, now: number): string {
   ).get(day) as { last_sequence: number };
   return `${day}${String(row.last_sequence).padStart(6, '0')}`;
 }
+
+/** One accepted submit of a buyer (its orders point at it); answers its id. */
+export function insertSubmit(db: Database.Database, userId: number, fingerprint: string, now: number): number {
+  return Number(stmt(db, 'INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(userId, fingerprint, now).lastInsertRowid);
+}
+
+/** An order row as created: integer cents, texts '' and ids null where the order has none. */
+export interface NewOrderRow {
+  goodsOrderId: string;
+  userId: number;
+  submitId: number;
+  orderType: number;
+  orderStatus: number;
+  goodsId: number;
+  goodsName: string;
+  pictureSmall: string;
+  activityId: number | null;
+  sortCodeOne: string;
+  sortCodeTwo: string;
+  sortCodeThree: string;
+  sortNameOne: string;
+  sortNameTwo: string;
+  sortNameThree: string;
+  customerSort: string;
+  customerLabel: string;
+  numberUnit: string;
+  numbers: number;
+  weight: number | null;
+  goodsPrice: number;
+  freightMode: number;
+  freightMoney: number;
+  isDiscount: 0 | 1;
+  couponId: number | null;
+  batchId: string | null;
+  couponNumber: string | null;
+  discount: number | null;
+  totalPrice: number;
+  receiveName: string;
+  receivePhone: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  placeOrderName: string;
+  placeOrderAccount: string;
+  now: number;
+}
+
+/** Writes one order row inside the caller's transaction; answers its id. */
+export function insertOrderRow(db: Database.Database, o: NewOrderRow): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO orders (goods_order_id, user_id, submit_id, order_type, order_status, goods_id, goods_name, picture_small, activity_id,
+         sort_code_one, sort_code_two, sort_code_three, sort_name_one, sort_name_two, sort_name_three, customer_sort, customer_label,
+         number_unit, numbers, weight_hundredth_kg, goods_price_cents, freight_mode, freight_money_cents, is_discount, coupon_id,
+         batch_id, coupon_number, discount_amount_cents, total_price_cents, receive_name, receive_phone, province, city, district,
+         address, place_order_name, place_order_account, place_order_date)
+       VALUES (@goodsOrderId, @userId, @submitId, @orderType, @orderStatus, @goodsId, @goodsName, @pictureSmall, @activityId,
+         @sortCodeOne, @sortCodeTwo, @sortCodeThree, @sortNameOne, @sortNameTwo, @sortNameThree, @customerSort, @customerLabel,
+         @numberUnit, @numbers, @weight, @goodsPrice, @freightMode, @freightMoney, @isDiscount, @couponId,
+         @batchId, @couponNumber, @discount, @totalPrice, @receiveName, @receivePhone, @province, @city, @district,
+         @address, @placeOrderName, @placeOrderAccount, @now)`,
+    ).run(o).lastInsertRowid,
+  );
+}

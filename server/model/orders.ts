@@ -16,7 +16,7 @@ import { SALE, classifyOfSale, isMemberSale } from '../../src/domain/codes';
 import { MAX_LINES } from '../../src/contract/activity';
 import type { WeightConstants } from '../../src/domain/weight';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../db/coupons';
-import { findOrderOfUser, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
+import { findOrderOfUser, insertOrderRow, insertSubmit, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
 import { isMembersOnlyGoods, OWN_STORE, storedLine, type CartRow } from '../db/cart';
 import { lineRequest } from './cart';
 import { isMemberNow } from './accounts';
@@ -236,24 +236,9 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
     const repeat = stmt(db, 'SELECT 1 FROM order_submits WHERE user_id = ? AND fingerprint = ? AND created_at > ?')
       .get(user.userId, fingerprint, now - REPEAT_SUBMIT_MS);
     if (repeat) fail(Errcode.conflict, '订单已提交，请勿重复提交');
-    const submitId = Number(
-      stmt(db, 'INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(user.userId, fingerprint, now).lastInsertRowid,
-    );
+    const submitId = insertSubmit(db, user.userId, fingerprint, now);
 
     const me = stmt(db, 'SELECT real_name, username FROM users WHERE id = ?').get(user.userId) as { real_name: string; username: string };
-    const insertOrder = stmt(
-      db,
-      `INSERT INTO orders (goods_order_id, user_id, submit_id, order_type, order_status, goods_id, goods_name, picture_small, activity_id,
-         sort_code_one, sort_code_two, sort_code_three, sort_name_one, sort_name_two, sort_name_three, customer_sort, customer_label,
-         number_unit, numbers, weight_hundredth_kg, goods_price_cents, freight_mode, freight_money_cents, is_discount, coupon_id,
-         batch_id, coupon_number, discount_amount_cents, total_price_cents, receive_name, receive_phone, province, city, district,
-         address, place_order_name, place_order_account, place_order_date)
-       VALUES (@goodsOrderId, @userId, @submitId, @orderType, @orderStatus, @goodsId, @goodsName, @pictureSmall, @activityId,
-         @sortCodeOne, @sortCodeTwo, @sortCodeThree, @sortNameOne, @sortNameTwo, @sortNameThree, @customerSort, @customerLabel,
-         @numberUnit, @numbers, @weight, @goodsPrice, @freightMode, @freightMoney, @isDiscount, @couponId,
-         @batchId, @couponNumber, @discount, @totalPrice, @receiveName, @receivePhone, @province, @city, @district,
-         @address, @placeOrderName, @placeOrderAccount, @now)`,
-    );
     const insertModel = stmt(
       db,
       `INSERT INTO order_models (order_id, position, cart_line_id, code, specifications_json, numbers, price_cents, price_unit, number_unit,
@@ -275,48 +260,46 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
       const first = t.lines[0];
       const isCarrier = i === pay.carrier && coupon !== undefined;
       const activityId = Number(first.activityID ?? goods.activityID);
-      const orderId = Number(
-        insertOrder.run({
-          goodsOrderId: nextOrderNumber(db, now),
-          userId: user.userId,
-          submitId,
-          orderType: Number(priced[i].req.orderType),
-          orderStatus: OrderStatus.unpaid,
-          goodsId: Number(goods.goodsID),
-          goodsName: text(goods.goodsName),
-          pictureSmall: text(goods.pictureSmall),
-          activityId: Number.isSafeInteger(activityId) && activityId > 0 ? activityId : null,
-          sortCodeOne: text(first.sortCodeOne),
-          sortCodeTwo: text(first.sortCodeTwo),
-          sortCodeThree: text(first.sortCodeThree),
-          sortNameOne: text(first.sortNameOne),
-          sortNameTwo: text(first.sortNameTwo),
-          sortNameThree: text(first.sortNameThree),
-          customerSort: text(first.customerSort),
-          customerLabel: text(first.customerLabel),
-          numberUnit: text(first.numberUnit),
-          numbers: t.numbers,
-          weight: t.weight === undefined ? null : toCents(t.weight),
-          goodsPrice: toCents(t.goodsPrice),
-          freightMode: mode,
-          freightMoney: toCents(t.freightMoney),
-          isDiscount: isCarrier ? 1 : 0,
-          couponId: isCarrier ? coupon.id : null,
-          batchId: isCarrier ? coupon.batch_id : null,
-          couponNumber: isCarrier ? coupon.coupon_number : null,
-          discount: isCarrier ? coupon.denomination_cents : null,
-          totalPrice: toCents(pay.orderTotals[i]),
-          receiveName: head.receiveName,
-          receivePhone: head.receivePhone,
-          province: text(head.province),
-          city: text(head.city),
-          district: text(head.district),
-          address: text(head.address),
-          placeOrderName: me.real_name,
-          placeOrderAccount: me.username,
-          now,
-        }).lastInsertRowid,
-      );
+      const orderId = insertOrderRow(db, {
+        goodsOrderId: nextOrderNumber(db, now),
+        userId: user.userId,
+        submitId,
+        orderType: Number(priced[i].req.orderType),
+        orderStatus: OrderStatus.unpaid,
+        goodsId: Number(goods.goodsID),
+        goodsName: text(goods.goodsName),
+        pictureSmall: text(goods.pictureSmall),
+        activityId: Number.isSafeInteger(activityId) && activityId > 0 ? activityId : null,
+        sortCodeOne: text(first.sortCodeOne),
+        sortCodeTwo: text(first.sortCodeTwo),
+        sortCodeThree: text(first.sortCodeThree),
+        sortNameOne: text(first.sortNameOne),
+        sortNameTwo: text(first.sortNameTwo),
+        sortNameThree: text(first.sortNameThree),
+        customerSort: text(first.customerSort),
+        customerLabel: text(first.customerLabel),
+        numberUnit: text(first.numberUnit),
+        numbers: t.numbers,
+        weight: t.weight === undefined ? null : toCents(t.weight),
+        goodsPrice: toCents(t.goodsPrice),
+        freightMode: mode,
+        freightMoney: toCents(t.freightMoney),
+        isDiscount: isCarrier ? 1 : 0,
+        couponId: isCarrier ? coupon.id : null,
+        batchId: isCarrier ? coupon.batch_id : null,
+        couponNumber: isCarrier ? coupon.coupon_number : null,
+        discount: isCarrier ? coupon.denomination_cents : null,
+        totalPrice: toCents(pay.orderTotals[i]),
+        receiveName: head.receiveName,
+        receivePhone: head.receivePhone,
+        province: text(head.province),
+        city: text(head.city),
+        district: text(head.district),
+        address: text(head.address),
+        placeOrderName: me.real_name,
+        placeOrderAccount: me.username,
+        now,
+      });
       t.lines.forEach((l, position) => {
         insertModel.run(
           orderId,
