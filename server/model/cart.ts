@@ -157,7 +157,7 @@ export function readCart(db: Database.Database, user: SessionUser, verdicts?: Li
 }
 
 /** The amounts of a priced cart line in cents; fees only for lines that carry them. */
-export function lineCents(line: CartLine): { subtotal: number; taxSubtotal: number; freight: number; processCost: number | null; cornerFee: number | null } {
+function lineCents(line: CartLine): { subtotal: number; taxSubtotal: number; freight: number; processCost: number | null; cornerFee: number | null } {
   const opt = (v: unknown) => (isNumeric(v) ? toCents(v as string) : null);
   return {
     subtotal: toCents(line.subtotal as string),

@@ -25,7 +25,7 @@ export function likePattern(keyword: string): string {
 }
 
 /** A customer's labels and goods are its own: only a session of a user with that customer code sees them. */
-export function assertCustomer(db: Database.Database, userId: number, sortCode: string): void {
+function assertCustomer(db: Database.Database, userId: number, sortCode: string): void {
   const row = stmt(db, 'SELECT sort_code FROM users WHERE id = ?').get(userId) as { sort_code: string | null } | undefined;
   if (!row || row.sort_code !== sortCode) fail(Errcode.forbidden, '无权查看该客户的商品分类');
 }
