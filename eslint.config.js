@@ -84,6 +84,16 @@ const ONE_REQUEST_API = {
   message: 'call services through useCall / usePagedList (or call, for an answer that outlives the page) from @/services/pageRequest and @/services/pagedList.',
 };
 
+// An endpoint module parses, calls the model and replies: SQL and transactions are server/model's and server/db's.
+const HANDLER_SQL = 'an endpoint handler runs no SQL and opens no transaction: call a function of server/model (rules that write) or server/db (rows).';
+const handlerSqlRules = [
+  { selector: "CallExpression[callee.property.name=/^(?:prepare|transaction)$/]", message: HANDLER_SQL },
+  { selector: "CallExpression[callee.property.name='exec'][callee.object.name='db']", message: HANDLER_SQL },
+  { selector: "CallExpression[callee.property.name='exec'][callee.object.property.name='db']", message: HANDLER_SQL },
+  { selector: "CallExpression[callee.name='stmt']", message: HANDLER_SQL },
+];
+const HANDLER_STATEMENTS = { regex: '^(?:\\.\\./)+db/statements$', message: HANDLER_SQL };
+
 const layerRule = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
@@ -124,6 +134,7 @@ export default [
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts', 'scripts/**'], rules: { 'no-console': 'off' } },
   { files: ['server/**/*.ts'], ignores: ['**/*.test.ts', 'server/db/migrations/**'], rules: { 'no-restricted-syntax': ['error', ...codeRules] } },
+  { files: ['server/services/**/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', ...codeRules, ...handlerSqlRules] } },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/platform/**'],
@@ -170,6 +181,7 @@ export default [
     ],
   ),
   layerRule(['server/**/*.ts'], SERVER_FROM_CLIENT),
+  layerRule(['server/services/**/*.ts'], [...SERVER_FROM_CLIENT, HANDLER_STATEMENTS]),
   // The stand-in imports one way too: endpoint modules → model (the rules that write) → db (SQL and rows).
   // The demo seed (and the journeys' own buyers, seeded alike) calls the model like the endpoints and the
   // operator do; migrations are frozen.

@@ -7,6 +7,7 @@ import type { SessionUser } from './lib/endpoint';
 import { canSeeCustomer, pictureCustomer } from './db/customerGoods';
 import { bannerSvg, goodsSvg, iconSvg, STATIC_PICTURES } from './ossArt';
 import { JobQueue } from './lib/jobQueue';
+import { stmt } from './db/statements';
 
 /**
  * The object-storage stand-in: pictures under /oss/<kind>/<key>.<ext>, drawn from the database row they
@@ -243,28 +244,27 @@ function drawingFor(db: Db, kind: string, key: string, variant: number): string 
   switch (kind) {
     case 'goods': {
       if (!/^\d{1,12}$/.test(key)) return undefined;
-      const g = db.prepare('SELECT goods_name, sort_code_one, sort_name_one FROM goods WHERE goods_id = ?').get(Number(key)) as
+      const g = stmt(db, 'SELECT goods_name, sort_code_one, sort_name_one FROM goods WHERE goods_id = ?').get(Number(key)) as
         | { goods_name: string; sort_code_one: string; sort_name_one: string }
         | undefined;
       return g && goodsSvg({ goodsName: g.goods_name, categoryName: g.sort_name_one, sortCode: g.sort_code_one, variant });
     }
     case 'banner': {
       if (!/^\d{1,9}$/.test(key) || variant !== 1) return undefined;
-      const b = db.prepare('SELECT id, title FROM banners WHERE id = ?').get(Number(key)) as { id: number; title: string } | undefined;
+      const b = stmt(db, 'SELECT id, title FROM banners WHERE id = ?').get(Number(key)) as { id: number; title: string } | undefined;
       return b && bannerSvg(b);
     }
     case 'category': {
       if (variant !== 1) return undefined;
-      const c = db.prepare('SELECT sort_code FROM material_types WHERE sort_code = ?').get(key) as { sort_code: string } | undefined;
+      const c = stmt(db, 'SELECT sort_code FROM material_types WHERE sort_code = ?').get(key) as { sort_code: string } | undefined;
       return c && iconSvg({ sortCode: c.sort_code });
     }
     case 'label': {
       if (variant !== 1) return undefined;
-      const l = db.prepare('SELECT sort_code FROM customer_labels WHERE sort_code = ? LIMIT 1').get(key) as { sort_code: string } | undefined;
+      const l = stmt(db, 'SELECT sort_code FROM customer_labels WHERE sort_code = ? LIMIT 1').get(key) as { sort_code: string } | undefined;
       if (!l) return undefined;
       // A label is drawn like the catalogue category most of its goods belong to.
-      const art = db
-        .prepare('SELECT sort_code_one FROM goods WHERE customer_label = ? GROUP BY sort_code_one ORDER BY COUNT(*) DESC LIMIT 1')
+      const art = stmt(db, 'SELECT sort_code_one FROM goods WHERE customer_label = ? GROUP BY sort_code_one ORDER BY COUNT(*) DESC LIMIT 1')
         .get(key) as { sort_code_one: string } | undefined;
       return iconSvg({ sortCode: l.sort_code, artCode: art?.sort_code_one });
     }

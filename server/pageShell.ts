@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { Errcode } from './lib/errors';
-import { bannerList } from './services/common/catalogue';
+import { bannerList } from './model/catalogue';
 import { BANNER_PROCESS, ossPicture } from '../src/domain/catalogue';
 
 /** Id of the element carrying the home tab's banner list; the client reads it under the same name. */

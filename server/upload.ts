@@ -5,6 +5,7 @@ import type { Clock } from './lib/endpoint';
 import { Errcode } from './lib/errors';
 import { keyProblem, OSS_MAX_BYTES, readPolicy, sniffImage } from './lib/ossPolicy';
 import { parseProcess, pictureJobs, targetSize, OssBusyError, OssProcessError } from './oss';
+import { stmt } from './db/statements';
 
 /**
  * The upload target of the object-storage stand-in (form upload with a signed policy) and the pictures
@@ -75,10 +76,9 @@ export async function registerUpload(app: FastifyInstance, deps: { db: Db; clock
       }
       // The signed folder is "avatar/<buyerID>/": the owner is the account of that buyer.
       const buyerID = terms.keyPrefix.split('/')[1] ?? '';
-      const owner = db.prepare('SELECT id FROM users WHERE buyer_id = ? AND deleted_at IS NULL').get(buyerID) as { id: number } | undefined;
+      const owner = stmt(db, 'SELECT id FROM users WHERE buyer_id = ? AND deleted_at IS NULL').get(buyerID) as { id: number } | undefined;
       if (!owner) return refuse(reply, 403, 'AccessDenied');
-      const r = db
-        .prepare('INSERT OR IGNORE INTO oss_objects (object_key, user_id, content_type, size, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      const r = stmt(db, 'INSERT OR IGNORE INTO oss_objects (object_key, user_id, content_type, size, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(key, owner.id, type, bytes.length, Buffer.from(bytes), clock.now());
       if (r.changes !== 1) return refuse(reply, 400, 'Exists');
       return reply.code(Number(text('success_action_status')) === 201 ? 201 : 200).header('X-Content-Type-Options', 'nosniff').send();
@@ -87,7 +87,7 @@ export async function registerUpload(app: FastifyInstance, deps: { db: Db; clock
 
   app.get('/oss/avatar/*', async (req, reply) => {
     const key = decodeURIComponent(req.url.split('?')[0].slice('/oss/'.length));
-    const row = db.prepare('SELECT content_type, body FROM oss_objects WHERE object_key = ?').get(key) as { content_type: string; body: Buffer } | undefined;
+    const row = stmt(db, 'SELECT content_type, body FROM oss_objects WHERE object_key = ?').get(key) as { content_type: string; body: Buffer } | undefined;
     const notFound = () =>
       reply.code(404).header('X-Content-Type-Options', 'nosniff').type('application/json; charset=utf-8').send({ errcode: Errcode.notFound, errmsg: '图片不存在' });
     if (!row) return notFound();

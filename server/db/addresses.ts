@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { areaList } from '@vant/area-data';
 import type { AddressRecord, PickedRegion } from '../../src/domain/address';
 import { isConsistentRegion } from '../../src/domain/address';
+import { stmt } from './statements';
 
 export interface AddressRow {
   id: number;
@@ -42,7 +43,7 @@ export function addressRecord(row: AddressRow, owner: { buyerID: string; usernam
 }
 
 export function listAddressesOf(db: Database.Database, userId: number): AddressRow[] {
-  return db.prepare('SELECT * FROM receiving_addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[];
+  return stmt(db, 'SELECT * FROM receiving_addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[];
 }
 
 /** Whether the three names and codes are one real region of the picker's data, level by level. */
@@ -66,16 +67,15 @@ export interface NewAddress {
 /** Inserts an address; a new default takes the mark from the old one in the same transaction. */
 export function insertAddress(db: Database.Database, userId: number, a: NewAddress, now: number): number {
   return db.transaction(() => {
-    if (a.isDefault === 1) db.prepare('UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
+    if (a.isDefault === 1) stmt(db, 'UPDATE receiving_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
     const r = a.region;
     return Number(
-      db
-        .prepare(
-          `INSERT INTO receiving_addresses (user_id, receive_name, receive_phone, province, city, district,
-             province_code, city_code, district_code, address, is_default, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      stmt(
+        db,
+        `INSERT INTO receiving_addresses (user_id, receive_name, receive_phone, province, city, district,
+           province_code, city_code, district_code, address, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
           userId,
           a.receiveName,
           a.receivePhone,
@@ -92,4 +92,8 @@ export function insertAddress(db: Database.Database, userId: number, a: NewAddre
         ).lastInsertRowid,
     );
   }).immediate();
+}
+
+export function findAddress(db: Database.Database, id: number): AddressRow | undefined {
+  return stmt(db, 'SELECT * FROM receiving_addresses WHERE id = ?').get(id) as AddressRow | undefined;
 }

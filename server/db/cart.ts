@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import { fromCents, toCents } from '../../src/domain/money';
 import type { CartLine } from '../../src/domain/orderLine';
+import { stmt } from './statements';
 
 export interface CartRow {
   id: number;
@@ -20,7 +21,7 @@ export interface CartRow {
 
 /** Goods sold to members only, at whichever price a line names: no kind of cart line makes them a non-member's. */
 export function isMembersOnlyGoods(db: Database.Database, goodsID: number): boolean {
-  const r = db.prepare('SELECT is_vip FROM goods WHERE goods_id = ?').get(goodsID) as { is_vip: number } | undefined;
+  const r = stmt(db, 'SELECT is_vip FROM goods WHERE goods_id = ?').get(goodsID) as { is_vip: number } | undefined;
   return r?.is_vip === 1;
 }
 
@@ -40,12 +41,11 @@ export function storedLine(row: CartRow): Record<string, unknown> {
 
 export function insertCartLine(db: Database.Database, userId: number, classify: 1 | 2, line: CartLine, numbers: number, now: number): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, line_json, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, Number(line.materialID), String(line.code), classify, numbers, toCents(line.subtotal as string), JSON.stringify({ ...line, classify }), now, now)
+    stmt(
+      db,
+      `INSERT INTO cart_lines (user_id, material_id, code, classify, numbers, subtotal_cents, line_json, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, Number(line.materialID), String(line.code), classify, numbers, toCents(line.subtotal as string), JSON.stringify({ ...line, classify }), now, now)
       .lastInsertRowid,
   );
 }

@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
+import { stmt } from './statements';
 
 export interface CouponRow {
   id: number;
@@ -97,12 +98,11 @@ export function listCouponsOfUser(db: Database.Database, userId: number, f: Coup
   if (f.maxDenominationCents !== undefined) where.push('c.denomination_cents <= @maxD');
   if (f.from !== undefined) where.push('c.due_date >= @from');
   if (f.to !== undefined) where.push('c.start_date <= @to');
-  const rows = db
-    .prepare(
-      `SELECT c.*, u.client_id, u.username, u.real_name FROM coupons c JOIN users u ON u.id = c.owner_user_id
-       WHERE ${where.join(' AND ')} ORDER BY c.due_date, c.id LIMIT @size OFFSET @start`,
-    )
-    .all({
+  const rows = stmt(
+    db,
+    `SELECT c.*, u.client_id, u.username, u.real_name FROM coupons c JOIN users u ON u.id = c.owner_user_id
+     WHERE ${where.join(' AND ')} ORDER BY c.due_date, c.id LIMIT @size OFFSET @start`,
+  ).all({
       userId,
       now: f.now,
       isuse: f.isuse,
@@ -119,13 +119,12 @@ export function listCouponsOfUser(db: Database.Database, userId: number, f: Coup
 
 
 export function findCouponOfUser(db: Database.Database, userId: number, batchId: string, couponNumber: string): CouponRow | undefined {
-  return db
-    .prepare('SELECT * FROM coupons WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ?')
+  return stmt(db, 'SELECT * FROM coupons WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ?')
     .get(batchId, couponNumber, userId) as CouponRow | undefined;
 }
 
 
 /** The coupon named by batch and number, whoever holds it. */
 export function findCoupon(db: Database.Database, batchId: string, couponNumber: string): CouponRow | undefined {
-  return db.prepare('SELECT * FROM coupons WHERE batch_id = ? AND coupon_number = ?').get(batchId, couponNumber) as CouponRow | undefined;
+  return stmt(db, 'SELECT * FROM coupons WHERE batch_id = ? AND coupon_number = ?').get(batchId, couponNumber) as CouponRow | undefined;
 }

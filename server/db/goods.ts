@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { fromCents, toCents } from '../../src/domain/money';
 import { isRecord } from '../../src/domain/records';
+import { stmt } from './statements';
 
 /** The goods fields a seed gives; money as two-decimal text or numbers, converted to cents here. */
 export interface GoodsSeed {
@@ -33,7 +34,8 @@ export interface GoodsSeed {
 }
 
 export function insertGoods(db: Database.Database, g: GoodsSeed): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO goods (goods_id, goods_name, describe_short, picture_small, sort_code_one, sort_code_two, sort_code_three,
        sort_name_one, sort_name_two, sort_name_three, customer_sort, customer_label, new_price_cents, vip_price_cents,
        old_price_cents, freight_price_cents, freight_to_company_cents, min_freight_cents, sold_number, is_vip, sort_order, detail_json)

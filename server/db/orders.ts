@@ -8,6 +8,7 @@
  */
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
+import { stmt } from './statements';
 
 export { OrderStatus } from '../../src/domain/codes';
 
@@ -201,7 +202,7 @@ export function orderRecord(o: OrderRow, models: OrderModelRow[]): Record<string
 
 /** The model lines of one order, in their confirmed order. */
 export function modelsOf(db: Database.Database, orderId: number): OrderModelRow[] {
-  return db.prepare('SELECT * FROM order_models WHERE order_id = ? ORDER BY position').all(orderId) as OrderModelRow[];
+  return stmt(db, 'SELECT * FROM order_models WHERE order_id = ? ORDER BY position').all(orderId) as OrderModelRow[];
 }
 
 /**
@@ -211,7 +212,7 @@ export function modelsOf(db: Database.Database, orderId: number): OrderModelRow[
 export function modelsOfOrders(db: Database.Database, orderIds: readonly number[]): Map<number, OrderModelRow[]> {
   const byOrder = new Map<number, OrderModelRow[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const rows = db.prepare(MODELS_OF_ORDERS_SQL).all(JSON.stringify(orderIds)) as OrderModelRow[];
+  const rows = stmt(db, MODELS_OF_ORDERS_SQL).all(JSON.stringify(orderIds)) as OrderModelRow[];
   for (const m of rows) byOrder.get(m.order_id)?.push(m);
   return byOrder;
 }
@@ -221,7 +222,7 @@ export const MODELS_OF_ORDERS_SQL = 'SELECT * FROM order_models WHERE order_id I
 
 /** One order of the buyer, or undefined when there is none with that id or it is someone else's. */
 export function findOrderOfUser(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+  return stmt(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
 }
 
 /**
@@ -229,7 +230,7 @@ export function findOrderOfUser(db: Database.Database, userId: number, orderId: 
  * from the result, so a caller compares lengths to refuse a list that is not wholly the buyer's.
  */
 export function findOrdersOfUser(db: Database.Database, userId: number, ids: readonly number[]): OrderRow[] {
-  const get = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?');
+  const get = stmt(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?');
   const out: OrderRow[] = [];
   for (const id of new Set(ids)) {
     const row = get.get(id, userId) as OrderRow | undefined;
@@ -267,8 +268,7 @@ export interface OrderFilter {
  * shipped so far; other values match exactly.
  */
 export function listOrdersOfUser(db: Database.Database, userId: number, f: OrderFilter): OrderRow[] {
-  return db
-    .prepare(orderListSql(f))
+  return stmt(db, orderListSql(f))
     .all({ userId, orderStatus: f.orderStatus, isSendExpress: f.isSendExpress, start: f.start, size: f.size }) as OrderRow[];
 }
 
@@ -296,12 +296,77 @@ export function orderDay(now: number): string {
  */
 export function nextOrderNumber(db: Database.Database, now: number): string {
   const day = orderDay(now);
-  const row = db
-    .prepare(
-      `INSERT INTO order_number_days (day, last_sequence) VALUES (?, 1)
-       ON CONFLICT(day) DO UPDATE SET last_sequence = last_sequence + 1
-       RETURNING last_sequence`,
-    )
-    .get(day) as { last_sequence: number };
+  const row = stmt(
+    db,
+    `INSERT INTO order_number_days (day, last_sequence) VALUES (?, 1)
+     ON CONFLICT(day) DO UPDATE SET last_sequence = last_sequence + 1
+     RETURNING last_sequence`,
+  ).get(day) as { last_sequence: number };
   return `${day}${String(row.last_sequence).padStart(6, '0')}`;
+}
+
+/** One accepted submit of a buyer (its orders point at it); answers its id. */
+export function insertSubmit(db: Database.Database, userId: number, fingerprint: string, now: number): number {
+  return Number(stmt(db, 'INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(userId, fingerprint, now).lastInsertRowid);
+}
+
+/** An order row as created: integer cents, texts '' and ids null where the order has none. */
+export interface NewOrderRow {
+  goodsOrderId: string;
+  userId: number;
+  submitId: number;
+  orderType: number;
+  orderStatus: number;
+  goodsId: number;
+  goodsName: string;
+  pictureSmall: string;
+  activityId: number | null;
+  sortCodeOne: string;
+  sortCodeTwo: string;
+  sortCodeThree: string;
+  sortNameOne: string;
+  sortNameTwo: string;
+  sortNameThree: string;
+  customerSort: string;
+  customerLabel: string;
+  numberUnit: string;
+  numbers: number;
+  weight: number | null;
+  goodsPrice: number;
+  freightMode: number;
+  freightMoney: number;
+  isDiscount: 0 | 1;
+  couponId: number | null;
+  batchId: string | null;
+  couponNumber: string | null;
+  discount: number | null;
+  totalPrice: number;
+  receiveName: string;
+  receivePhone: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  placeOrderName: string;
+  placeOrderAccount: string;
+  now: number;
+}
+
+/** Writes one order row inside the caller's transaction; answers its id. */
+export function insertOrderRow(db: Database.Database, o: NewOrderRow): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO orders (goods_order_id, user_id, submit_id, order_type, order_status, goods_id, goods_name, picture_small, activity_id,
+         sort_code_one, sort_code_two, sort_code_three, sort_name_one, sort_name_two, sort_name_three, customer_sort, customer_label,
+         number_unit, numbers, weight_hundredth_kg, goods_price_cents, freight_mode, freight_money_cents, is_discount, coupon_id,
+         batch_id, coupon_number, discount_amount_cents, total_price_cents, receive_name, receive_phone, province, city, district,
+         address, place_order_name, place_order_account, place_order_date)
+       VALUES (@goodsOrderId, @userId, @submitId, @orderType, @orderStatus, @goodsId, @goodsName, @pictureSmall, @activityId,
+         @sortCodeOne, @sortCodeTwo, @sortCodeThree, @sortNameOne, @sortNameTwo, @sortNameThree, @customerSort, @customerLabel,
+         @numberUnit, @numbers, @weight, @goodsPrice, @freightMode, @freightMoney, @isDiscount, @couponId,
+         @batchId, @couponNumber, @discount, @totalPrice, @receiveName, @receivePhone, @province, @city, @district,
+         @address, @placeOrderName, @placeOrderAccount, @now)`,
+    ).run(o).lastInsertRowid,
+  );
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { grantTestWallet } from './testBuyers';
+import { stmt } from './statements';
 
 export interface TestSpending {
   resume: string;
@@ -16,8 +17,9 @@ export interface TestSpending {
 export function insertTestSpending(db: Database.Database, username: string, lines: readonly TestSpending[], now: number): void {
   const total = lines.reduce((s, l) => s + l.cents, 0);
   grantTestWallet(db, username, total, '135790', now);
-  const userId = (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
-  const insert = db.prepare(
+  const userId = (stmt(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+  const insert = stmt(
+    db,
     `INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, resume, created_at)
      VALUES (?, 'balance', 'orderPayment', ?, ?, ?, ?)`,
   );
@@ -27,6 +29,6 @@ export function insertTestSpending(db: Database.Database, username: string, line
       balance -= l.cents;
       insert.run(userId, -l.cents, balance, l.resume, l.at);
     }
-    db.prepare('UPDATE wallets SET balance_cents = ? WHERE user_id = ? AND balance_cents = ?').run(balance, userId, total);
+    stmt(db, 'UPDATE wallets SET balance_cents = ? WHERE user_id = ? AND balance_cents = ?').run(balance, userId, total);
   }).immediate();
 }

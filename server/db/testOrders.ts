@@ -1,20 +1,54 @@
 import type Database from 'better-sqlite3';
-import { nextOrderNumber } from './orders';
+import { SALE } from '../../src/domain/codes';
+import { insertOrderRow, insertSubmit, nextOrderNumber, OrderStatus } from './orders';
+import { findUserByUsername } from './userRecord';
+import { stmt } from './statements';
 
 /**
  * Tests only: a waiting goods order of a user with the given amount, written straight into the order
- * book so payment tests do not depend on pricing a cart.
+ * book (through the rows every order is written with) so payment tests do not depend on pricing a cart.
  */
 export function insertTestOrder(db: Database.Database, username: string, totalCents: number, now: number): number {
-  const u = db.prepare('SELECT id, real_name FROM users WHERE username = ?').get(username) as { id: number; real_name: string };
-  const g = db.prepare('SELECT goods_id, goods_name FROM goods ORDER BY goods_id LIMIT 1').get() as { goods_id: number; goods_name: string };
-  const submit = db.prepare('INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(u.id, `test-${now}-${Math.random()}`, now);
-  const r = db
-    .prepare(
-      `INSERT INTO orders (goods_order_id, user_id, submit_id, order_type, goods_id, goods_name, numbers, goods_price_cents, freight_mode,
-         freight_money_cents, total_price_cents, receive_name, receive_phone, place_order_name, place_order_account, place_order_date)
-       VALUES (?, ?, ?, 3, ?, ?, 1, ?, 1, 0, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(nextOrderNumber(db, now), u.id, submit.lastInsertRowid, g.goods_id, g.goods_name, totalCents, totalCents, u.real_name, username, u.real_name, username, now);
-  return Number(r.lastInsertRowid);
+  const u = findUserByUsername(db, username)!;
+  const g = stmt(db, 'SELECT goods_id, goods_name FROM goods ORDER BY goods_id LIMIT 1').get() as { goods_id: number; goods_name: string };
+  return insertOrderRow(db, {
+    goodsOrderId: nextOrderNumber(db, now),
+    userId: u.id,
+    submitId: insertSubmit(db, u.id, `test-${now}-${Math.random()}`, now),
+    orderType: SALE.ordinary,
+    orderStatus: OrderStatus.unpaid,
+    goodsId: g.goods_id,
+    goodsName: g.goods_name,
+    pictureSmall: '',
+    activityId: null,
+    sortCodeOne: '',
+    sortCodeTwo: '',
+    sortCodeThree: '',
+    sortNameOne: '',
+    sortNameTwo: '',
+    sortNameThree: '',
+    customerSort: '',
+    customerLabel: '',
+    numberUnit: '',
+    numbers: 1,
+    weight: null,
+    goodsPrice: totalCents,
+    freightMode: 1,
+    freightMoney: 0,
+    isDiscount: 0,
+    couponId: null,
+    batchId: null,
+    couponNumber: null,
+    discount: null,
+    totalPrice: totalCents,
+    receiveName: u.real_name,
+    receivePhone: username,
+    province: '',
+    city: '',
+    district: '',
+    address: '',
+    placeOrderName: u.real_name,
+    placeOrderAccount: username,
+    now,
+  });
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { fromCents } from '../../src/domain/money';
+import { stmt } from './statements';
 
 export interface UserRow {
   id: number;
@@ -31,7 +32,7 @@ export interface UserRow {
 }
 
 export function findUserByUsername(db: Database.Database, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
 }
 
 /** The user record the client keeps as `userInfo`; never a hash or a lock-out counter. */
@@ -58,4 +59,8 @@ export function userRecord(u: UserRow): Record<string, unknown> {
     vipInfo: { state: u.vip_state, closingDate: u.vip_closing_date ?? '' },
     goldcoin: { state: u.goldcoin_state, balance: fromCents(u.goldcoin_balance_cents) },
   };
+}
+
+export function findUserById(db: Database.Database, id: number): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }

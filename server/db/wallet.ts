@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Errcode, fail } from '../lib/errors';
+import { stmt } from './statements';
 
 /**
  * The wallet's rows as stored: balances, payment accounts, applications, offers and the one ledger, and
@@ -74,7 +75,7 @@ export const PAYMENT_TYPE_REMITTANCE = 2;
 export const PAYMENT_TYPE_FROM_BALANCE = 0;
 
 export function findWallet(db: Db, userId: number): WalletRow | undefined {
-  return db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
+  return stmt(db, 'SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
 }
 
 /** The buyer's money-saving package: whether it is on, the share of an order it pays (basis points), what it holds. */
@@ -85,34 +86,32 @@ export interface PackageRow {
 }
 
 export function findPackage(db: Db, userId: number): PackageRow {
-  const u = db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as PackageRow | undefined;
+  const u = stmt(db, 'SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as PackageRow | undefined;
   if (!u) fail(Errcode.notFound, '账号不存在');
   return u;
 }
 
 export function findPaymentAccount(db: Db, userId: number): PaymentAccountRow | undefined {
-  return db.prepare('SELECT * FROM payment_accounts WHERE user_id = ?').get(userId) as PaymentAccountRow | undefined;
+  return stmt(db, 'SELECT * FROM payment_accounts WHERE user_id = ?').get(userId) as PaymentAccountRow | undefined;
 }
 
 export function latestApplication(db: Db, userId: number, businessType = BALANCE_BUSINESS): ApplicationRow | undefined {
-  return db
-    .prepare('SELECT * FROM wallet_applications WHERE user_id = ? AND business_type = ? ORDER BY id DESC LIMIT 1')
+  return stmt(db, 'SELECT * FROM wallet_applications WHERE user_id = ? AND business_type = ? ORDER BY id DESC LIMIT 1')
     .get(userId, businessType) as ApplicationRow | undefined;
 }
 
 export function findOffer(db: Db, code: string): OfferRow | undefined {
-  return db.prepare('SELECT * FROM recharge_offers WHERE recharge_code = ? AND is_on_sale = 1').get(code) as OfferRow | undefined;
+  return stmt(db, 'SELECT * FROM recharge_offers WHERE recharge_code = ? AND is_on_sale = 1').get(code) as OfferRow | undefined;
 }
 
 export function listOffers(db: Db, type: 0 | 1): OfferRow[] {
-  return db
-    .prepare('SELECT * FROM recharge_offers WHERE type = ? AND is_on_sale = 1 ORDER BY sort_order, recharge_code')
+  return stmt(db, 'SELECT * FROM recharge_offers WHERE type = ? AND is_on_sale = 1 ORDER BY sort_order, recharge_code')
     .all(type) as OfferRow[];
 }
 
 /** The account as the applicant of what it asks for: its own name and number, never what a request names. */
 export function accountHolder(db: Db, userId: number): Operator {
-  const u = db.prepare('SELECT real_name, username FROM users WHERE id = ?').get(userId) as { real_name: string; username: string } | undefined;
+  const u = stmt(db, 'SELECT real_name, username FROM users WHERE id = ?').get(userId) as { real_name: string; username: string } | undefined;
   if (!u) fail(Errcode.notFound, '账号不存在');
   return { name: u.real_name, account: u.username };
 }
@@ -127,15 +126,14 @@ export interface RemittanceCredit {
 
 /** The credits made under a bank reference, the first first; letter case does not tell references apart. */
 export function remittancesUnder(db: Db, reference: string): RemittanceCredit[] {
-  return db
-    .prepare(
-      `SELECT l.user_id, u.username, l.amount_cents, l.ref_repeat, l.created_at FROM wallet_ledger l JOIN users u ON u.id = l.user_id
-        WHERE l.kind = 'remittance' AND l.ref_id = ? COLLATE NOCASE ORDER BY l.ref_repeat`,
-    )
-    .all(reference) as RemittanceCredit[];
+  return stmt(
+    db,
+    `SELECT l.user_id, u.username, l.amount_cents, l.ref_repeat, l.created_at FROM wallet_ledger l JOIN users u ON u.id = l.user_id
+      WHERE l.kind = 'remittance' AND l.ref_id = ? COLLATE NOCASE ORDER BY l.ref_repeat`,
+  ).all(reference) as RemittanceCredit[];
 }
 
 /** The sum of a user's ledger for an account: after any sequence of movements it equals the balance. */
 export function ledgerSum(db: Db, userId: number, account: LedgerAccount): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ? AND account = ?').get(userId, account) as { s: number }).s;
+  return (stmt(db, 'SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ? AND account = ?').get(userId, account) as { s: number }).s;
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { stmt } from './statements';
 
 /** A withdrawal of the balance as stored (migration 060); its movements are the model's (server/model/wallet.ts). */
 export interface WithdrawalRow {
@@ -19,10 +20,10 @@ export interface WithdrawalRow {
 
 /** The buyer's withdrawals, newest first, a page of them. */
 export function listWithdrawals(db: Database.Database, userId: number, start: number, size: number): WithdrawalRow[] {
-  return db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, size, start) as WithdrawalRow[];
+  return stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, size, start) as WithdrawalRow[];
 }
 
 /** One of the buyer's withdrawals; another buyer's is as absent as a missing one. */
 export function findWithdrawalOfUser(db: Database.Database, userId: number, id: number): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, userId) as WithdrawalRow | undefined;
+  return stmt(db, 'SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, userId) as WithdrawalRow | undefined;
 }

@@ -3,6 +3,7 @@ import type { Clock } from './endpoint';
 import { Errcode, fail } from './errors';
 import type { Limits } from './limits';
 import { waitText } from './sms';
+import { stmt } from '../db/statements';
 
 /**
  * The lock-out of the password login. It belongs to the password login alone: SMS login, registration
@@ -20,7 +21,7 @@ export const lockedMessage = (lim: Limits['login']) => `密码错误次数过多
 /** Refuses (10008) a client address that sent too many wrong passwords lately; call it before hashing anything. */
 export function assertAddressMayTry(db: Database.Database, clock: Clock, clientAddr: string, lim: Limits['login']): void {
   const now = clock.now();
-  const w = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_failures WHERE client_addr = ? AND at > ?').get(clientAddr, now - ADDRESS_WINDOW_MS) as {
+  const w = stmt(db, 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_failures WHERE client_addr = ? AND at > ?').get(clientAddr, now - ADDRESS_WINDOW_MS) as {
     n: number;
     oldest: number | null;
   };
@@ -29,7 +30,7 @@ export function assertAddressMayTry(db: Database.Database, clock: Clock, clientA
 
 /** Refuses (20002) a number whose password login is locked. */
 export function assertNotLocked(db: Database.Database, clock: Clock, username: string, lim: Limits['login']): void {
-  const row = db.prepare('SELECT locked_until FROM password_locks WHERE username = ?').get(username) as { locked_until: number } | undefined;
+  const row = stmt(db, 'SELECT locked_until FROM password_locks WHERE username = ?').get(username) as { locked_until: number } | undefined;
   if (row && row.locked_until > clock.now()) fail(Errcode.accountLocked, lockedMessage(lim));
 }
 
@@ -40,21 +41,20 @@ export function assertNotLocked(db: Database.Database, clock: Clock, username: s
 export function recordPasswordFailure(db: Database.Database, clock: Clock, username: string, clientAddr: string, lim: Limits['login']): never {
   const now = clock.now();
   const locked = db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - ADDRESS_WINDOW_MS);
-    db.prepare('INSERT INTO login_failures (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
+    stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - ADDRESS_WINDOW_MS);
+    stmt(db, 'INSERT INTO login_failures (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
     // A lock that has run out leaves a fresh count.
-    const row = db
-      .prepare(
-        `INSERT INTO password_locks (username, failures, locked_until, updated_at) VALUES (?, 1, 0, ?)
-         ON CONFLICT(username) DO UPDATE SET
-           failures = CASE WHEN locked_until > 0 AND locked_until <= excluded.updated_at THEN 1 ELSE failures + 1 END,
-           locked_until = CASE WHEN locked_until <= excluded.updated_at THEN 0 ELSE locked_until END,
-           updated_at = excluded.updated_at
-         RETURNING failures`,
-      )
-      .get(username, now) as { failures: number };
+    const row = stmt(
+      db,
+      `INSERT INTO password_locks (username, failures, locked_until, updated_at) VALUES (?, 1, 0, ?)
+       ON CONFLICT(username) DO UPDATE SET
+         failures = CASE WHEN locked_until > 0 AND locked_until <= excluded.updated_at THEN 1 ELSE failures + 1 END,
+         locked_until = CASE WHEN locked_until <= excluded.updated_at THEN 0 ELSE locked_until END,
+         updated_at = excluded.updated_at
+       RETURNING failures`,
+    ).get(username, now) as { failures: number };
     if (row.failures < lim.failuresPerNumber) return false;
-    db.prepare('UPDATE password_locks SET failures = 0, locked_until = ? WHERE username = ?').run(now + lim.lockMinutes * 60 * 1000, username);
+    stmt(db, 'UPDATE password_locks SET failures = 0, locked_until = ? WHERE username = ?').run(now + lim.lockMinutes * 60 * 1000, username);
     return true;
   }).immediate();
   if (locked) fail(Errcode.accountLocked, lockedMessage(lim));
@@ -65,12 +65,12 @@ export function recordPasswordFailure(db: Database.Database, clock: Clock, usern
 export function recordAddressFailure(db: Database.Database, clock: Clock, clientAddr: string): void {
   const now = clock.now();
   db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - ADDRESS_WINDOW_MS);
-    db.prepare('INSERT INTO login_failures (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
+    stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - ADDRESS_WINDOW_MS);
+    stmt(db, 'INSERT INTO login_failures (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
   }).immediate();
 }
 
 /** The right password, or the phone proved by a code for a new one: the count starts again and any lock goes. */
 export function clearPasswordFailures(db: Database.Database, username: string): void {
-  db.prepare('DELETE FROM password_locks WHERE username = ?').run(username);
+  stmt(db, 'DELETE FROM password_locks WHERE username = ?').run(username);
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { stmt } from '../db/statements';
 
 /**
  * Signed upload policies of the object-storage stand-in, in the form the real storage's form upload takes:
@@ -100,5 +101,5 @@ export function objectKeyOfUrl(url: string): string | undefined {
 export function isOwnAvatarUrl(db: Database.Database, url: string, userId: number): boolean {
   const key = objectKeyOfUrl(url);
   if (!key) return false;
-  return !!db.prepare('SELECT 1 FROM oss_objects WHERE object_key = ? AND user_id = ?').get(key, userId);
+  return !!stmt(db, 'SELECT 1 FROM oss_objects WHERE object_key = ? AND user_id = ?').get(key, userId);
 }

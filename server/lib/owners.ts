@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ApiError, Errcode } from './errors';
 import type { SessionUser } from './endpoint';
+import { stmt } from '../db/statements';
 
 /**
  * Who may name what: an endpoint declares, per request field, whether the field names the session's user
@@ -98,10 +99,10 @@ export function checkOwners(db: Database.Database, owners: Owners, body: unknown
       if (values.some((v) => String(v) !== String(user[key]))) throw new ApiError(Errcode.forbidden, '无权操作');
       continue;
     }
-    const stmt = db.prepare(`SELECT ${rule.owner} AS owner FROM ${rule.table} WHERE ${rule.id} = ?`);
+    const ownerOf = stmt(db, `SELECT ${rule.owner} AS owner FROM ${rule.table} WHERE ${rule.id} = ?`);
     for (const v of values) {
       if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(Errcode.notFound, rule.errmsg);
-      const row = stmt.get(v) as { owner: unknown } | undefined;
+      const row = ownerOf.get(v) as { owner: unknown } | undefined;
       if (!row || Number(row.owner) !== user.userId) throw new ApiError(Errcode.notFound, rule.errmsg);
     }
   }

@@ -5,6 +5,7 @@ import type { Clock, ServerConfig } from './endpoint';
 import { Errcode, fail } from './errors';
 import { addressKey } from './limits';
 import { assertAddressMayTry, recordAddressFailure } from './loginLock';
+import { stmt } from '../db/statements';
 
 /**
  * Recovery grants. A right recovery code earns one reset of that phone's login or payment password within
@@ -54,9 +55,9 @@ export function grantRecovery(db: Database.Database, clock: Clock, config: Serve
   const now = clock.now();
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('UPDATE recovery_grants SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-    db.prepare('DELETE FROM recovery_grants WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
-    db.prepare('INSERT INTO recovery_grants (phone, granted_at, expires_at, token_hash) VALUES (?, ?, ?, ?)').run(phone, now, now + RECOVERY_GRANT_MS, hashToken(token));
+    stmt(db, 'UPDATE recovery_grants SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    stmt(db, 'DELETE FROM recovery_grants WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
+    stmt(db, 'INSERT INTO recovery_grants (phone, granted_at, expires_at, token_hash) VALUES (?, ?, ?, ?)').run(phone, now, now + RECOVERY_GRANT_MS, hashToken(token));
   }).immediate();
   setCookies(config, reply, token, RECOVERY_GRANT_MS / 1000);
 }
@@ -74,7 +75,7 @@ type GrantContext = { db: Database.Database; clock: Clock; config: ServerConfig;
 export function requireRecoveryGrant(ctx: GrantContext, phone: string): RecoveryGrant {
   const now = ctx.clock.now();
   for (const token of tokensOf(ctx.config, ctx.req)) {
-    const row = ctx.db.prepare('SELECT id FROM recovery_grants WHERE token_hash = ? AND phone = ? AND used = 0 AND expires_at > ?').get(hashToken(token), phone, now) as
+    const row = stmt(ctx.db, 'SELECT id FROM recovery_grants WHERE token_hash = ? AND phone = ? AND used = 0 AND expires_at > ?').get(hashToken(token), phone, now) as
       | RecoveryGrant
       | undefined;
     if (row) return { id: row.id };
@@ -90,7 +91,7 @@ export function requireRecoveryGrant(ctx: GrantContext, phone: string): Recovery
  * the grant stand or fall together; the WHERE clause lets only one of two parallel resets through.
  */
 export function useRecoveryGrant(db: Database.Database, clock: Clock, grant: RecoveryGrant): void {
-  const r = db.prepare('UPDATE recovery_grants SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?').run(grant.id, clock.now());
+  const r = stmt(db, 'UPDATE recovery_grants SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?').run(grant.id, clock.now());
   if (r.changes !== 1) fail(Errcode.forbidden, NO_GRANT_MSG);
 }
 

@@ -2,6 +2,7 @@ import { randomBytes, createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock, ServerConfig, SessionUser } from './endpoint';
+import { stmt } from '../db/statements';
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** How often an active session's cookie gets a fresh lifetime, so a browser in daily use is never signed out. */
@@ -57,23 +58,22 @@ export function resolveSession(db: Database.Database, clock: Clock, config: Serv
   const token = sessionToken(req, config);
   if (!token) return undefined;
   const now = clock.now();
-  const row = db
-    .prepare(
-      `SELECT s.token_hash, s.last_seen, s.renewed_at, u.id AS userId, u.buyer_id AS buyerID, u.client_id AS clientID, u.username, u.isuse
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as SessionRow | undefined;
+  const row = stmt(
+    db,
+    `SELECT s.token_hash, s.last_seen, s.renewed_at, u.id AS userId, u.buyer_id AS buyerID, u.client_id AS clientID, u.username, u.isuse
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`,
+  ).get(hashToken(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if (now - row.last_seen >= SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
     return undefined;
   }
   if (reply && now - row.renewed_at >= COOKIE_RENEW_MS) {
-    db.prepare('UPDATE sessions SET last_seen = ?, renewed_at = ? WHERE token_hash = ?').run(now, now, row.token_hash);
+    stmt(db, 'UPDATE sessions SET last_seen = ?, renewed_at = ? WHERE token_hash = ?').run(now, now, row.token_hash);
     reply.header('Set-Cookie', serialise(config, token, SESSION_IDLE_MS / 1000));
   } else if (now - row.last_seen >= SESSION_TOUCH_MS) {
-    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, row.token_hash);
+    stmt(db, 'UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, row.token_hash);
   }
   return { userId: row.userId, buyerID: row.buyerID, clientID: row.clientID, username: row.username, isEnabled: row.isuse !== 0 };
 }
@@ -82,23 +82,23 @@ export function resolveSession(db: Database.Database, clock: Clock, config: Serv
 export function startSession(db: Database.Database, clock: Clock, config: ServerConfig, req: FastifyRequest, reply: FastifyReply, userId: number): void {
   const now = clock.now();
   const old = sessionToken(req, config);
-  if (old) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(old));
+  if (old) stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(old));
   // Sessions that idled out without coming back would otherwise stay forever.
-  db.prepare('DELETE FROM sessions WHERE last_seen <= ?').run(now - SESSION_IDLE_MS);
+  stmt(db, 'DELETE FROM sessions WHERE last_seen <= ?').run(now - SESSION_IDLE_MS);
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen, renewed_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), userId, now, now, now);
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen, renewed_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), userId, now, now, now);
   reply.header('Set-Cookie', serialise(config, token, SESSION_IDLE_MS / 1000));
 }
 
 export function endSession(db: Database.Database, config: ServerConfig, req: FastifyRequest, reply: FastifyReply): void {
   const token = sessionToken(req, config);
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  if (token) stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   reply.header('Set-Cookie', serialise(config, '', 0));
 }
 
 /** Ends every session of a user, for example after a password change. */
 export function endUserSessions(db: Database.Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 function serialise(config: ServerConfig, value: string, maxAge: number): string {

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Clock, EndpointContext } from './endpoint';
 import { Errcode, fail } from './errors';
 import { DEFAULT_LIMITS, addressKey, type Limits } from './limits';
+import { stmt } from '../db/statements';
 
 /**
  * SMS security codes: six random digits bound to a phone and a purpose, valid five minutes, used once,
@@ -124,7 +125,7 @@ function scopeOf(purpose: SmsPurpose, origin: SmsOrigin): Scope {
   return isSignedInPurpose(purpose) ? { kind: 'user', userId: origin.userId ?? null } : { kind: 'address', clientAddr: origin.clientAddr ?? '' };
 }
 
-const countOf = (db: Database.Database, sql: string, ...args: unknown[]): Window => db.prepare(sql).get(...args) as Window;
+const countOf = (db: Database.Database, sql: string, ...args: unknown[]): Window => stmt(db, sql).get(...args) as Window;
 
 /** Fails with the errcode given when the wrong tries that count against the phone's codes in this scope reach a cap. */
 function assertTriesLeft(db: Database.Database, now: number, phone: string, scope: Scope, lim: Limits['sms'], errcode: number): void {
@@ -166,8 +167,8 @@ export function assertAddressMayAsk(db: Database.Database, now: number, clientAd
 export function recordUnsentAnswer(db: Database.Database, clock: Clock, clientAddr: string): void {
   const now = clock.now();
   db.transaction(() => {
-    db.prepare('DELETE FROM sms_unsent_answers WHERE at <= ?').run(now - DAY);
-    db.prepare('INSERT INTO sms_unsent_answers (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
+    stmt(db, 'DELETE FROM sms_unsent_answers WHERE at <= ?').run(now - DAY);
+    stmt(db, 'INSERT INTO sms_unsent_answers (client_addr, at) VALUES (?, ?)').run(clientAddr, now);
   }).immediate();
 }
 
@@ -196,8 +197,7 @@ function checkSendLimits(db: Database.Database, now: number, phone: string, purp
       ? count(`phone = ? AND purpose IN ${SIGNED_IN_SQL} AND user_id IS ?`, DAY, phone, scope.userId)
       : count(`phone = ? AND purpose NOT IN ${SIGNED_IN_SQL}`, DAY, phone);
   if (phoneDay.n >= lim.perPhoneDay) refuse(phoneDay, DAY, (w) => `该手机号获取验证码次数已达今日上限，请${w}后再试`);
-  const last = db
-    .prepare(`SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?${scope.kind === 'user' ? ' AND user_id IS ?' : ''}`)
+  const last = stmt(db, `SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?${scope.kind === 'user' ? ' AND user_id IS ?' : ''}`)
     .get(phone, purpose, ...(scope.kind === 'user' ? [scope.userId] : [])) as { at: number | null };
   if (last.at !== null && now - last.at < SMS_RESEND_MS) {
     fail(Errcode.tooManyRequests, `验证码发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (now - last.at)) / 1000)}秒后再试`);
@@ -216,15 +216,15 @@ export function sendCode(db: Database.Database, clock: Clock, phone: string, pur
     checkSendLimits(db, now, phone, purpose, origin, limits);
     // A new code replaces the asker's earlier one; a signed-in user's code is nobody else's to replace.
     if (isSignedInPurpose(purpose)) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND user_id IS ?').run(phone, purpose, origin.userId ?? null);
+      stmt(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND user_id IS ?').run(phone, purpose, origin.userId ?? null);
     } else {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+      stmt(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
     }
     // Rows outlive their codes only to keep the limits; after a day they serve nothing.
-    db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY);
-    db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(now - DAY);
+    stmt(db, 'DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY);
+    stmt(db, 'DELETE FROM sms_wrong_tries WHERE at <= ?').run(now - DAY);
     const salt = randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, client_addr, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, client_addr, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       phone,
       purpose,
       `${salt}$${digest(salt, phone, purpose, code).toString('hex')}`,
@@ -264,12 +264,11 @@ export function checkCode(
   if (db.inTransaction) throw new Error('checkCode must run outside a transaction');
   const now = clock.now();
   const mine = isSignedInPurpose(purpose) && origin.userId !== undefined;
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, tries, user_id FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0${mine ? ' AND user_id = ?' : ''}
-        ORDER BY sent_at DESC, id DESC LIMIT 1`,
-    )
-    .get(phone, purpose, ...(mine ? [origin.userId] : [])) as { id: number; code_hash: string; expires_at: number; tries: number; user_id: number | null } | undefined;
+  const row = stmt(
+    db,
+    `SELECT id, code_hash, expires_at, tries, user_id FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0${mine ? ' AND user_id = ?' : ''}
+      ORDER BY sent_at DESC, id DESC LIMIT 1`,
+  ).get(phone, purpose, ...(mine ? [origin.userId] : [])) as { id: number; code_hash: string; expires_at: number; tries: number; user_id: number | null } | undefined;
   const scope = scopeOf(purpose, { clientAddr: origin.clientAddr, userId: origin.userId ?? row?.user_id ?? undefined });
   assertTriesLeft(db, now, phone, scope, limits, Errcode.smsCode);
   if (!row) fail(Errcode.smsCode, '验证码无效，请重新获取');
@@ -280,8 +279,8 @@ export function checkCode(
     const tries = row.tries + 1;
     const isVoid = tries >= SMS_MAX_TRIES;
     db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, isVoid ? 1 : 0, row.id);
-      db.prepare('INSERT INTO sms_wrong_tries (phone, purpose, client_addr, user_id, at) VALUES (?, ?, ?, ?, ?)').run(
+      stmt(db, 'UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, isVoid ? 1 : 0, row.id);
+      stmt(db, 'INSERT INTO sms_wrong_tries (phone, purpose, client_addr, user_id, at) VALUES (?, ?, ?, ?, ?)').run(
         phone,
         purpose,
         origin.clientAddr ?? '',
@@ -296,7 +295,7 @@ export function checkCode(
 
 /** Uses up a checked code; the WHERE clause makes the use single even if two requests carry the same code. */
 export function takeCode(db: Database.Database, clock: Clock, claim: CodeClaim): void {
-  const used = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?').run(claim.id, clock.now());
+  const used = stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?').run(claim.id, clock.now());
   if (used.changes !== 1) fail(Errcode.smsCode, '验证码无效，请重新获取');
 }
 

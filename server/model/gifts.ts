@@ -8,6 +8,7 @@ import { Errcode, fail } from '../lib/errors';
 import type { Limits } from '../lib/limits';
 import { waitText } from '../lib/sms';
 import { type CouponRow, CouponUse, couponFace, isOverdue, findCouponOfUser, findCoupon } from '../db/coupons';
+import { stmt } from '../db/statements';
 
 const NOT_FOUND = '优惠券不存在';
 /** A link of the time before gift tokens, or a number typed in by hand. */
@@ -38,14 +39,13 @@ export function giveCoupon(
 ): { coupon: CouponRow; giftToken: string } {
   return db
     .transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE coupons SET is_turn = 1, relay_times = relay_times + 1
-           WHERE batch_id = @batchId AND coupon_number = @couponNumber AND owner_user_id = @userId
-             AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= @now
-             AND (@card IS NULL OR relay_times + 1 = @card)`,
-        )
-        .run({ batchId, couponNumber, userId, now, card: cardRelayTimes ?? null }).changes;
+      const changed = stmt(
+        db,
+        `UPDATE coupons SET is_turn = 1, relay_times = relay_times + 1
+         WHERE batch_id = @batchId AND coupon_number = @couponNumber AND owner_user_id = @userId
+           AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= @now
+           AND (@card IS NULL OR relay_times + 1 = @card)`,
+      ).run({ batchId, couponNumber, userId, now, card: cardRelayTimes ?? null }).changes;
       const c = findCoupon(db, batchId, couponNumber);
       // Another buyer's coupon answers as a missing one.
       if (!c || c.owner_user_id !== userId) fail(Errcode.notFound, NOT_FOUND);
@@ -73,14 +73,15 @@ export function recordGift(
   db: Database.Database,
   g: { couponId: number; token: string; relayTimes: number; giverUserId: number; givenAt: number; endedAt?: number },
 ): void {
-  db.prepare(
+  stmt(
+    db,
     'INSERT INTO coupon_gifts (coupon_id, token_hash, relay_times, giver_user_id, given_at, ended_at, ended_by_user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(g.couponId, tokenHash(g.token), g.relayTimes, g.giverUserId, g.givenAt, g.endedAt ?? null, g.endedAt === undefined ? null : g.giverUserId);
 }
 
 
 function endPendingGift(db: Database.Database, couponId: number, byUserId: number, now: number): void {
-  db.prepare('UPDATE coupon_gifts SET ended_at = ?, ended_by_user_id = ? WHERE coupon_id = ? AND ended_at IS NULL').run(now, byUserId, couponId);
+  stmt(db, 'UPDATE coupon_gifts SET ended_at = ?, ended_by_user_id = ? WHERE coupon_id = ? AND ended_at IS NULL').run(now, byUserId, couponId);
 }
 
 
@@ -96,12 +97,11 @@ export const holdsCoupon = (db: Database.Database, userId: number, batchId: stri
 export function takeBackCoupon(db: Database.Database, userId: number, batchId: string, couponNumber: string, now: number): CouponRow {
   return db
     .transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE coupons SET is_turn = 0
-           WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ? AND is_turn = 1 AND isuse = ${CouponUse.unused}`,
-        )
-        .run(batchId, couponNumber, userId).changes;
+      const changed = stmt(
+        db,
+        `UPDATE coupons SET is_turn = 0
+         WHERE batch_id = ? AND coupon_number = ? AND owner_user_id = ? AND is_turn = 1 AND isuse = ${CouponUse.unused}`,
+      ).run(batchId, couponNumber, userId).changes;
       const c = findCoupon(db, batchId, couponNumber);
       if (!c || c.owner_user_id !== userId) fail(Errcode.notFound, NOT_FOUND);
       if (changed === 1) {
@@ -125,14 +125,13 @@ interface GiftRow {
 
 /** The gift of this coupon whose link carries `token`, pending or ended. */
 function giftOfLink(db: Database.Database, batchId: string, couponNumber: string, token: string): (GiftRow & { coupon: CouponRow }) | undefined {
-  const g = db
-    .prepare(
-      `SELECT g.id, g.coupon_id, g.relay_times, g.ended_at FROM coupon_gifts g JOIN coupons c ON c.id = g.coupon_id
-       WHERE g.token_hash = ? AND c.batch_id = ? AND c.coupon_number = ?`,
-    )
-    .get(tokenHash(token), batchId, couponNumber) as GiftRow | undefined;
+  const g = stmt(
+    db,
+    `SELECT g.id, g.coupon_id, g.relay_times, g.ended_at FROM coupon_gifts g JOIN coupons c ON c.id = g.coupon_id
+     WHERE g.token_hash = ? AND c.batch_id = ? AND c.coupon_number = ?`,
+  ).get(tokenHash(token), batchId, couponNumber) as GiftRow | undefined;
   if (!g) return undefined;
-  return { ...g, coupon: db.prepare('SELECT * FROM coupons WHERE id = ?').get(g.coupon_id) as CouponRow };
+  return { ...g, coupon: stmt(db, 'SELECT * FROM coupons WHERE id = ?').get(g.coupon_id) as CouponRow };
 }
 
 
@@ -146,16 +145,15 @@ export function receiveGift(db: Database.Database, userId: number, batchId: stri
     .transaction(() => {
       const g = giftOfLink(db, batchId, couponNumber, token);
       if (!g) fail(Errcode.notFound, LINK_INVALID);
-      const changed = db
-        .prepare(
-          `UPDATE coupons SET owner_user_id = @userId, is_turn = 0
-           WHERE id = @couponId AND is_turn = 1 AND isuse = ${CouponUse.unused} AND due_date >= @now
-             AND EXISTS (SELECT 1 FROM coupon_gifts WHERE id = @giftId AND ended_at IS NULL)`,
-        )
-        .run({ userId, couponId: g.coupon_id, giftId: g.id, now }).changes;
+      const changed = stmt(
+        db,
+        `UPDATE coupons SET owner_user_id = @userId, is_turn = 0
+         WHERE id = @couponId AND is_turn = 1 AND isuse = ${CouponUse.unused} AND due_date >= @now
+           AND EXISTS (SELECT 1 FROM coupon_gifts WHERE id = @giftId AND ended_at IS NULL)`,
+      ).run({ userId, couponId: g.coupon_id, giftId: g.id, now }).changes;
       if (changed === 1) {
         endPendingGift(db, g.coupon_id, userId, now);
-        return db.prepare('SELECT * FROM coupons WHERE id = ?').get(g.coupon_id) as CouponRow;
+        return stmt(db, 'SELECT * FROM coupons WHERE id = ?').get(g.coupon_id) as CouponRow;
       }
       if (g.ended_at !== null || g.coupon.is_turn !== 1) fail(Errcode.conflict, '该优惠券已被领取或已撤销转赠');
       if (g.coupon.isuse !== CouponUse.unused) fail(Errcode.conflict, '该优惠券已使用');
@@ -197,16 +195,16 @@ export function countGiftTry(db: Database.Database, kind: GiftTry, userId: numbe
   const [window, perUser, perAddress] =
     kind === 'lookup' ? [HOUR, lim.lookupsPerUserHour, lim.lookupsPerAddressHour] : [24 * HOUR, lim.receivesPerUserDay, lim.receivesPerAddressDay];
   db.transaction(() => {
-    db.prepare('DELETE FROM coupon_gift_tries WHERE at <= ?').run(now - 24 * HOUR);
+    stmt(db, 'DELETE FROM coupon_gift_tries WHERE at <= ?').run(now - 24 * HOUR);
     const since = now - window;
-    const byUser = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM coupon_gift_tries WHERE kind = ? AND user_id = ? AND at > ?').get(kind, userId, since) as Window;
-    const byAddr = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM coupon_gift_tries WHERE kind = ? AND client_addr = ? AND at > ?').get(kind, clientAddr, since) as Window;
+    const byUser = stmt(db, 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM coupon_gift_tries WHERE kind = ? AND user_id = ? AND at > ?').get(kind, userId, since) as Window;
+    const byAddr = stmt(db, 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM coupon_gift_tries WHERE kind = ? AND client_addr = ? AND at > ?').get(kind, clientAddr, since) as Window;
     const full = [byUser.n >= perUser ? byUser : undefined, byAddr.n >= perAddress ? byAddr : undefined].filter((w): w is Window => w !== undefined);
     if (full.length > 0) {
       const wait = Math.max(...full.map((w) => (w.oldest ?? now) + window - now));
       fail(Errcode.tooManyRequests, `${kind === 'lookup' ? '查看' : '领取'}优惠券过于频繁，请${waitText(wait)}后再试`);
     }
-    db.prepare('INSERT INTO coupon_gift_tries (kind, user_id, client_addr, at) VALUES (?, ?, ?, ?)').run(kind, userId, clientAddr, now);
+    stmt(db, 'INSERT INTO coupon_gift_tries (kind, user_id, client_addr, at) VALUES (?, ?, ?, ?)').run(kind, userId, clientAddr, now);
   }).immediate();
 }
 

@@ -4,7 +4,7 @@ import type { SessionUser } from '../lib/endpoint';
 import { insertCartLine } from '../db/cart';
 import { priceChoice } from './cart';
 import { serverConstants } from './pricing';
-import { readCart } from '../services/activity/cart';
+import { readCart } from './cart';
 import { LineVerdicts, type VerdictInputs } from './lineVerdicts';
 
 // A member: the lines are member sales, so an ended membership is a change the read could react to.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { perDatabase } from '../lib/perDatabase';
 import { listOrdersOfUser, modelsOfOrders, orderRecord, type OrderFilter } from '../db/orders';
+import { stmt } from '../db/statements';
 
 /**
  * A page of the buyer's order list as the reply sends it. It reads the buyer's own orders rows and their
@@ -15,7 +16,7 @@ export function orderListPage(db: Database.Database, userId: number, f: OrderFil
 
 /** The buyer's orders stamp (migration 095), or null for a buyer who never had an order. */
 export function ordersVersionOf(db: Database.Database, userId: number): number | null {
-  const v = db.prepare('SELECT version FROM order_versions WHERE user_id = ?').pluck().get(userId) as number | undefined;
+  const v = stmt(db, 'SELECT version FROM order_versions WHERE user_id = ?').pluck().get(userId) as number | undefined;
   return v ?? null;
 }
 

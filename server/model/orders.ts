@@ -12,16 +12,17 @@ import { dec, fromCents, isNumeric, toCents, type Num } from '../../src/domain/m
 import type { GoodsRecord, OrderLine } from '../../src/domain/orderLine';
 import { isCouponUsable, type CouponTerms } from '../../src/domain/coupons';
 import { couponCarrierIndex, orderTotals, payableTotals, type FreightMode } from '../../src/domain/placeOrder';
-import { SALE, classifyOfSale, isMemberSale, isMemberUser } from '../../src/domain/codes';
+import { SALE, classifyOfSale, isMemberSale } from '../../src/domain/codes';
 import { MAX_LINES } from '../../src/contract/activity';
 import type { WeightConstants } from '../../src/domain/weight';
 import { CouponUse, findCouponOfUser, isOverdue, type CouponRow } from '../db/coupons';
-import { findOrderOfUser, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
+import { findOrderOfUser, insertOrderRow, insertSubmit, modelsOf, nextOrderNumber, orderRecord, OrderStatus } from '../db/orders';
 import { isMembersOnlyGoods, OWN_STORE, storedLine, type CartRow } from '../db/cart';
 import { lineRequest } from './cart';
-import { findUserByUsername, userRecord } from '../db/userRecord';
+import { isMemberNow } from './accounts';
 import { expectedLine, serverConstants, type LineRequest } from './pricing';
 import { findVisibleGoods } from './goods';
+import { stmt } from '../db/statements';
 
 /** A second identical submit within this time is a repeat (a double tap, a retry), not a new purchase. */
 export const REPEAT_SUBMIT_MS = 10_000;
@@ -109,12 +110,6 @@ export const orderInputFrom = (r: Record<string, unknown>): OrderInput => ({
   discountAmount: text(r.discountAmount),
 });
 
-/** The member test of every path to an order, on the buyer's record as it is now. */
-function isMemberNow(db: Database.Database, user: SessionUser): boolean {
-  const record = findUserByUsername(db, user.username);
-  return record ? isMemberUser(userRecord(record) as Parameters<typeof isMemberUser>[0]) : false;
-}
-
 /**
  * The server's own order line for one requested line. The one place orders are priced: it goes through
  * the shared pricing path that the cart and goods details use.
@@ -140,7 +135,7 @@ interface PricedOrder {
 function priceOrders(db: Database.Database, user: SessionUser, orders: readonly OrderInput[]): PricedOrder[] {
   const calc = serverConstants(db);
   const isMember = isMemberNow(db, user);
-  const cartGet = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
+  const cartGet = stmt(db, 'SELECT * FROM cart_lines WHERE id = ? AND user_id = ?');
   const seenCart = new Set<number>();
   return orders.map((o) => {
     const goods = findVisibleGoods(db, o.goodsID, user);
@@ -238,37 +233,24 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
     if (coupon && couponCarrierIndex(totals.orders) < 0) fail(Errcode.badRequest, '没有可使用优惠券的订单');
 
     const fingerprint = fingerprintOf(user, mode, priced, coupon, address);
-    const repeat = db
-      .prepare('SELECT 1 FROM order_submits WHERE user_id = ? AND fingerprint = ? AND created_at > ?')
+    const repeat = stmt(db, 'SELECT 1 FROM order_submits WHERE user_id = ? AND fingerprint = ? AND created_at > ?')
       .get(user.userId, fingerprint, now - REPEAT_SUBMIT_MS);
     if (repeat) fail(Errcode.conflict, '订单已提交，请勿重复提交');
-    const submitId = Number(
-      db.prepare('INSERT INTO order_submits (user_id, fingerprint, created_at) VALUES (?, ?, ?)').run(user.userId, fingerprint, now).lastInsertRowid,
-    );
+    const submitId = insertSubmit(db, user.userId, fingerprint, now);
 
-    const me = db.prepare('SELECT real_name, username FROM users WHERE id = ?').get(user.userId) as { real_name: string; username: string };
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (goods_order_id, user_id, submit_id, order_type, order_status, goods_id, goods_name, picture_small, activity_id,
-         sort_code_one, sort_code_two, sort_code_three, sort_name_one, sort_name_two, sort_name_three, customer_sort, customer_label,
-         number_unit, numbers, weight_hundredth_kg, goods_price_cents, freight_mode, freight_money_cents, is_discount, coupon_id,
-         batch_id, coupon_number, discount_amount_cents, total_price_cents, receive_name, receive_phone, province, city, district,
-         address, place_order_name, place_order_account, place_order_date)
-       VALUES (@goodsOrderId, @userId, @submitId, @orderType, @orderStatus, @goodsId, @goodsName, @pictureSmall, @activityId,
-         @sortCodeOne, @sortCodeTwo, @sortCodeThree, @sortNameOne, @sortNameTwo, @sortNameThree, @customerSort, @customerLabel,
-         @numberUnit, @numbers, @weight, @goodsPrice, @freightMode, @freightMoney, @isDiscount, @couponId,
-         @batchId, @couponNumber, @discount, @totalPrice, @receiveName, @receivePhone, @province, @city, @district,
-         @address, @placeOrderName, @placeOrderAccount, @now)`,
-    );
-    const insertModel = db.prepare(
+    const me = stmt(db, 'SELECT real_name, username FROM users WHERE id = ?').get(user.userId) as { real_name: string; username: string };
+    const insertModel = stmt(
+      db,
       `INSERT INTO order_models (order_id, position, cart_line_id, code, specifications_json, numbers, price_cents, price_unit, number_unit,
          subtotal_cents, weight_hundredth_kg, formula_type, process_cost_cents, corner_fee_cents, freight_cents, freight_to_company_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const useCoupon = db.prepare(
+    const useCoupon = stmt(
+      db,
       `UPDATE coupons SET isuse = ${CouponUse.used}, used_order_id = ?, used_at = ?
        WHERE id = ? AND owner_user_id = ? AND isuse = ${CouponUse.unused} AND is_turn = 0 AND due_date >= ? AND start_date <= ?`,
     );
-    const removeCartLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+    const removeCartLine = stmt(db, 'DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
     const cents = (v: unknown) => (isNumeric(v) ? toCents(v as Num) : null);
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     const head = orders[0];
@@ -278,48 +260,46 @@ export function createOrders(db: Database.Database, user: SessionUser, orders: r
       const first = t.lines[0];
       const isCarrier = i === pay.carrier && coupon !== undefined;
       const activityId = Number(first.activityID ?? goods.activityID);
-      const orderId = Number(
-        insertOrder.run({
-          goodsOrderId: nextOrderNumber(db, now),
-          userId: user.userId,
-          submitId,
-          orderType: Number(priced[i].req.orderType),
-          orderStatus: OrderStatus.unpaid,
-          goodsId: Number(goods.goodsID),
-          goodsName: text(goods.goodsName),
-          pictureSmall: text(goods.pictureSmall),
-          activityId: Number.isSafeInteger(activityId) && activityId > 0 ? activityId : null,
-          sortCodeOne: text(first.sortCodeOne),
-          sortCodeTwo: text(first.sortCodeTwo),
-          sortCodeThree: text(first.sortCodeThree),
-          sortNameOne: text(first.sortNameOne),
-          sortNameTwo: text(first.sortNameTwo),
-          sortNameThree: text(first.sortNameThree),
-          customerSort: text(first.customerSort),
-          customerLabel: text(first.customerLabel),
-          numberUnit: text(first.numberUnit),
-          numbers: t.numbers,
-          weight: t.weight === undefined ? null : toCents(t.weight),
-          goodsPrice: toCents(t.goodsPrice),
-          freightMode: mode,
-          freightMoney: toCents(t.freightMoney),
-          isDiscount: isCarrier ? 1 : 0,
-          couponId: isCarrier ? coupon.id : null,
-          batchId: isCarrier ? coupon.batch_id : null,
-          couponNumber: isCarrier ? coupon.coupon_number : null,
-          discount: isCarrier ? coupon.denomination_cents : null,
-          totalPrice: toCents(pay.orderTotals[i]),
-          receiveName: head.receiveName,
-          receivePhone: head.receivePhone,
-          province: text(head.province),
-          city: text(head.city),
-          district: text(head.district),
-          address: text(head.address),
-          placeOrderName: me.real_name,
-          placeOrderAccount: me.username,
-          now,
-        }).lastInsertRowid,
-      );
+      const orderId = insertOrderRow(db, {
+        goodsOrderId: nextOrderNumber(db, now),
+        userId: user.userId,
+        submitId,
+        orderType: Number(priced[i].req.orderType),
+        orderStatus: OrderStatus.unpaid,
+        goodsId: Number(goods.goodsID),
+        goodsName: text(goods.goodsName),
+        pictureSmall: text(goods.pictureSmall),
+        activityId: Number.isSafeInteger(activityId) && activityId > 0 ? activityId : null,
+        sortCodeOne: text(first.sortCodeOne),
+        sortCodeTwo: text(first.sortCodeTwo),
+        sortCodeThree: text(first.sortCodeThree),
+        sortNameOne: text(first.sortNameOne),
+        sortNameTwo: text(first.sortNameTwo),
+        sortNameThree: text(first.sortNameThree),
+        customerSort: text(first.customerSort),
+        customerLabel: text(first.customerLabel),
+        numberUnit: text(first.numberUnit),
+        numbers: t.numbers,
+        weight: t.weight === undefined ? null : toCents(t.weight),
+        goodsPrice: toCents(t.goodsPrice),
+        freightMode: mode,
+        freightMoney: toCents(t.freightMoney),
+        isDiscount: isCarrier ? 1 : 0,
+        couponId: isCarrier ? coupon.id : null,
+        batchId: isCarrier ? coupon.batch_id : null,
+        couponNumber: isCarrier ? coupon.coupon_number : null,
+        discount: isCarrier ? coupon.denomination_cents : null,
+        totalPrice: toCents(pay.orderTotals[i]),
+        receiveName: head.receiveName,
+        receivePhone: head.receivePhone,
+        province: text(head.province),
+        city: text(head.city),
+        district: text(head.district),
+        address: text(head.address),
+        placeOrderName: me.real_name,
+        placeOrderAccount: me.username,
+        now,
+      });
       t.lines.forEach((l, position) => {
         insertModel.run(
           orderId,
@@ -395,7 +375,8 @@ interface StoreCartRow extends CartRow {
 export function confirmationStores(db: Database.Database, user: SessionUser, listId: string): ConfirmationStore[] {
   const ids = parseIds(listId);
   if (!ids) fail(Errcode.badRequest, '购物车商品编号有误，请返回购物车重新选择');
-  const get = db.prepare(
+  const get = stmt(
+    db,
     `SELECT c.*, st.id AS store_id, st.store_name, st.sort_order AS store_order
        FROM cart_lines c
        LEFT JOIN goods g ON g.goods_id = c.material_id

@@ -5,6 +5,7 @@ import { verifyPassword } from '../lib/passwords';
 import { takeCode, type CodeClaim, type SmsPurpose } from '../lib/sms';
 import { useRecoveryGrant, type RecoveryGrant } from '../lib/recovery';
 import { findPaymentAccount, type Operator, type PaymentAccountRow } from '../db/wallet';
+import { stmt } from '../db/statements';
 
 /** Wrong payment passwords in a row before balance payments and password changes wait. */
 export const PAYMENT_LOCK_AFTER = 5;
@@ -30,16 +31,15 @@ export async function confirmPaymentPassword(db: Database.Database, clock: Clock
   const acc = requirePaymentAccount(db, userId);
   if (acc.payment_locked_until > now) fail(Errcode.paymentLocked, LOCKED_MSG);
   if (!ok) {
-    const { failed_payment_tries: tries } = db
-      .prepare('UPDATE payment_accounts SET failed_payment_tries = failed_payment_tries + 1 WHERE user_id = ? RETURNING failed_payment_tries')
+    const { failed_payment_tries: tries } = stmt(db, 'UPDATE payment_accounts SET failed_payment_tries = failed_payment_tries + 1 WHERE user_id = ? RETURNING failed_payment_tries')
       .get(userId) as { failed_payment_tries: number };
     if (tries >= PAYMENT_LOCK_AFTER) {
-      db.prepare('UPDATE payment_accounts SET failed_payment_tries = 0, payment_locked_until = ? WHERE user_id = ?').run(now + PAYMENT_LOCK_MS, userId);
+      stmt(db, 'UPDATE payment_accounts SET failed_payment_tries = 0, payment_locked_until = ? WHERE user_id = ?').run(now + PAYMENT_LOCK_MS, userId);
       fail(Errcode.paymentLocked, LOCKED_MSG);
     }
     fail(Errcode.wrongPassword, `支付密码错误，还可再试${PAYMENT_LOCK_AFTER - tries}次`);
   }
-  if (acc.failed_payment_tries !== 0) db.prepare('UPDATE payment_accounts SET failed_payment_tries = 0 WHERE user_id = ?').run(userId);
+  if (acc.failed_payment_tries !== 0) stmt(db, 'UPDATE payment_accounts SET failed_payment_tries = 0 WHERE user_id = ?').run(userId);
 }
 
 /**
@@ -72,7 +72,7 @@ export function refuseSecondPaymentAccount(db: Database.Database, userId: number
 
 /** A new payment password (its hash), once the old one was confirmed: the count of wrong tries starts again. */
 export function changePaymentPassword(db: Database.Database, now: number, userId: number, passwordHash: string, operator: Operator): void {
-  db.prepare('UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?').run(
+  stmt(db, 'UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?').run(
     passwordHash,
     operator.name,
     operator.account,
@@ -99,8 +99,7 @@ export function receivePhoneToChange(db: Database.Database, userId: number, oldP
 export function changeReceivePhone(db: Database.Database, clock: Clock, acc: PaymentAccountRow, newPhone: string, codes: readonly CodeClaim[], operator: Operator): void {
   db.transaction(() => {
     for (const c of codes) takeCode(db, clock, c);
-    const r = db
-      .prepare('UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
+    const r = stmt(db, 'UPDATE payment_accounts SET receive_phone = ?, update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ? AND receive_phone = ?')
       .run(newPhone, operator.name, operator.account, clock.now(), acc.user_id, acc.receive_phone);
     if (r.changes !== 1) fail(Errcode.conflict, '预留手机号已变化，请刷新后重试');
   }).immediate();
@@ -112,12 +111,11 @@ export function changeReceivePhone(db: Database.Database, clock: Clock, acc: Pay
  */
 export function resetPaymentPassword(db: Database.Database, clock: Clock, userId: number, passwordHash: string, grant: RecoveryGrant, operator: Operator): void {
   db.transaction(() => {
-    const r = db
-      .prepare(
-        `UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, payment_locked_until = 0,
-           update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?`,
-      )
-      .run(passwordHash, operator.name, operator.account, clock.now(), userId);
+    const r = stmt(
+      db,
+      `UPDATE payment_accounts SET payment_password_hash = ?, failed_payment_tries = 0, payment_locked_until = 0,
+         update_name = ?, update_account = ?, updated_at = ? WHERE user_id = ?`,
+    ).run(passwordHash, operator.name, operator.account, clock.now(), userId);
     if (r.changes !== 1) fail(Errcode.noPaymentAccount, '您还没有设置支付密码，请先到支付设置中设置');
     useRecoveryGrant(db, clock, grant);
   }).immediate();

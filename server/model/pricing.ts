@@ -10,6 +10,7 @@ import { priceLine, refusalText, type Refusal } from '../../src/domain/pricing';
 import { saleOfClassify } from '../../src/domain/codes';
 import { Errcode, fail } from '../lib/errors';
 import { goodsRecord, type GoodsRow } from '../db/goods';
+import { stmt } from '../db/statements';
 
 export interface LineRequest {
   materialID: number;
@@ -21,7 +22,7 @@ export interface LineRequest {
 
 export function loadConstants(db: Database.Database): ConstantRecord[] {
   return (
-    db.prepare('SELECT identification, constant_value FROM constant_values ORDER BY sort_order, id').all() as {
+    stmt(db, 'SELECT identification, constant_value FROM constant_values ORDER BY sort_order, id').all() as {
       identification: string;
       constant_value: string;
     }[]
@@ -33,7 +34,7 @@ export function serverConstants(db: Database.Database): WeightConstants {
 }
 
 export function findGoods(db: Database.Database, goodsID: number): GoodsRecord | undefined {
-  const row = db.prepare('SELECT * FROM goods WHERE goods_id = ? AND on_sale = 1').get(goodsID) as GoodsRow | undefined;
+  const row = stmt(db, 'SELECT * FROM goods WHERE goods_id = ? AND on_sale = 1').get(goodsID) as GoodsRow | undefined;
   return row ? (goodsRecord(row) as GoodsRecord | undefined) : undefined;
 }
 

@@ -6,6 +6,7 @@ import { toCents } from '../../src/domain/money';
 import { isWithdrawalAmount } from '../../src/domain/withdrawal';
 import { OrderStatus } from '../db/orders';
 import { type LedgerAccount, type LedgerKind, type Operator, type ApplicationRow, type OfferRow, BALANCE_BUSINESS, PAYMENT_TYPE_REMITTANCE, PAYMENT_TYPE_FROM_BALANCE, accountHolder, findWallet, latestApplication, findOffer, remittancesUnder } from '../db/wallet';
+import { stmt } from '../db/statements';
 
 /**
  * Every movement of a wallet balance or a money-saving package. Each function is one synchronous
@@ -32,7 +33,8 @@ interface LedgerEntry {
 }
 
 function record(db: Db, e: LedgerEntry): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO wallet_ledger (user_id, account, kind, amount_cents, balance_after_cents, payment_type, ref_kind, ref_id,
        ref_repeat, resume, operator_name, operator_account, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,19 +57,17 @@ function record(db: Db, e: LedgerEntry): void {
 
 /** Takes cents off the balance only if it holds them; the changed-row count decides. Returns the balance after. */
 function debitBalance(db: Db, userId: number, cents: number): number {
-  const r = db
-    .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ? RETURNING balance_cents')
+  const r = stmt(db, 'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ? RETURNING balance_cents')
     .get(cents, userId, cents) as { balance_cents: number } | undefined;
   if (!r) fail(Errcode.balanceShort, '余额不足请充值');
   return r.balance_cents;
 }
 
 function debitPackage(db: Db, userId: number, cents: number): number {
-  const r = db
-    .prepare(
-      'UPDATE users SET goldcoin_balance_cents = goldcoin_balance_cents - ? WHERE id = ? AND goldcoin_state = 1 AND goldcoin_balance_cents >= ? RETURNING goldcoin_balance_cents',
-    )
-    .get(cents, userId, cents) as { goldcoin_balance_cents: number } | undefined;
+  const r = stmt(
+    db,
+    'UPDATE users SET goldcoin_balance_cents = goldcoin_balance_cents - ? WHERE id = ? AND goldcoin_state = 1 AND goldcoin_balance_cents >= ? RETURNING goldcoin_balance_cents',
+  ).get(cents, userId, cents) as { goldcoin_balance_cents: number } | undefined;
   if (!r) fail(Errcode.conflict, '省钱宝余额已变化，请刷新后重试');
   return r.goldcoin_balance_cents;
 }
@@ -78,22 +78,21 @@ export function applyForWallet(db: Db, now: number, userId: number, applicant: O
     const last = latestApplication(db, userId);
     if (last?.state === 1 || findWallet(db, userId)) fail(Errcode.conflict, '您的钱包已开通');
     if (last?.state === 0) fail(Errcode.conflict, '开通申请已提交，请等待审核');
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO wallet_applications (user_id, business_type, state, apply_name, apply_account, created_at) VALUES (?, ?, 0, ?, ?, ?)')
+    const { lastInsertRowid } = stmt(db, 'INSERT INTO wallet_applications (user_id, business_type, state, apply_name, apply_account, created_at) VALUES (?, ?, 0, ?, ?, ?)')
       .run(userId, BALANCE_BUSINESS, applicant.name, applicant.account, now);
     if (approveAtOnce) approveApplication(db, now, Number(lastInsertRowid));
-    return db.prepare('SELECT * FROM wallet_applications WHERE id = ?').get(lastInsertRowid) as ApplicationRow;
+    return stmt(db, 'SELECT * FROM wallet_applications WHERE id = ?').get(lastInsertRowid) as ApplicationRow;
   }).immediate();
 }
 
 /** Approves a waiting application and opens the wallet with a zero balance. */
 export function approveApplication(db: Db, now: number, applicationId: number): void {
   db.transaction(() => {
-    const app = db.prepare('SELECT * FROM wallet_applications WHERE id = ?').get(applicationId) as ApplicationRow | undefined;
+    const app = stmt(db, 'SELECT * FROM wallet_applications WHERE id = ?').get(applicationId) as ApplicationRow | undefined;
     if (!app) fail(Errcode.notFound, '开通申请不存在');
-    const r = db.prepare('UPDATE wallet_applications SET state = 1, decided_at = ? WHERE id = ? AND state = 0').run(now, applicationId);
+    const r = stmt(db, 'UPDATE wallet_applications SET state = 1, decided_at = ? WHERE id = ? AND state = 0').run(now, applicationId);
     if (r.changes !== 1) fail(Errcode.conflict, '该申请已处理');
-    db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance_cents, opened_at) VALUES (?, 0, ?)').run(app.user_id, now);
+    stmt(db, 'INSERT OR IGNORE INTO wallets (user_id, balance_cents, opened_at) VALUES (?, 0, ?)').run(app.user_id, now);
   }).immediate();
 }
 
@@ -108,8 +107,7 @@ export function creditRemittance(db: Db, now: number, userId: number, cents: num
     const earlier = remittancesUnder(db, reference);
     if (earlier.length > 0 && !again) fail(Errcode.conflict, '该汇款流水号已入账，不能重复入账');
     if (earlier.length === 0 && again) fail(Errcode.badRequest, '该汇款流水号尚未入账');
-    const r = db
-      .prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
+    const r = stmt(db, 'UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
       .get(cents, userId) as { balance_cents: number } | undefined;
     if (!r) fail(Errcode.notFound, '该客户尚未开通钱包');
     record(db, {
@@ -131,7 +129,7 @@ export function creditRemittance(db: Db, now: number, userId: number, cents: num
 }
 
 export function setCashDelivery(db: Db, userId: number, allowed: boolean): void {
-  const r = db.prepare('UPDATE users SET is_cash_delivery = ? WHERE id = ?').run(allowed ? 1 : 0, userId);
+  const r = stmt(db, 'UPDATE users SET is_cash_delivery = ? WHERE id = ?').run(allowed ? 1 : 0, userId);
   if (r.changes !== 1) fail(Errcode.notFound, '客户不存在');
 }
 
@@ -173,16 +171,15 @@ export function buyOffer(db: Db, now: number, userId: number, code: string, expe
       now,
     });
     if (offer.type === OfferType.membership) {
-      const u = db.prepare('SELECT vip_state, vip_closing_date FROM users WHERE id = ?').get(userId) as { vip_state: number; vip_closing_date: string | null };
+      const u = stmt(db, 'SELECT vip_state, vip_closing_date FROM users WHERE id = ?').get(userId) as { vip_state: number; vip_closing_date: string | null };
       const today = beijingDay(now);
       const from = isActiveState(u.vip_state) && u.vip_closing_date && u.vip_closing_date >= today ? u.vip_closing_date : today;
-      db.prepare('UPDATE users SET vip_state = 1, vip_closing_date = ? WHERE id = ?').run(extendClosingDate(from, offer.vip_months), userId);
+      stmt(db, 'UPDATE users SET vip_state = 1, vip_closing_date = ? WHERE id = ?').run(extendClosingDate(from, offer.vip_months), userId);
     } else {
-      const r = db
-        .prepare(
-          'UPDATE users SET goldcoin_state = 1, goldcoin_rate_bp = ?, goldcoin_balance_cents = goldcoin_balance_cents + ? WHERE id = ? RETURNING goldcoin_balance_cents',
-        )
-        .get(offer.rate_bp, offer.credit_cents, userId) as { goldcoin_balance_cents: number };
+      const r = stmt(
+        db,
+        'UPDATE users SET goldcoin_state = 1, goldcoin_rate_bp = ?, goldcoin_balance_cents = goldcoin_balance_cents + ? WHERE id = ? RETURNING goldcoin_balance_cents',
+      ).get(offer.rate_bp, offer.credit_cents, userId) as { goldcoin_balance_cents: number };
       record(db, {
         userId,
         account: 'goldcoin',
@@ -226,7 +223,7 @@ export function isPayableStatus(status: number): boolean {
  * created; a refusal when any is missing, someone else's or past payment.
  */
 export function payableOrders(db: Db, userId: number, orderIds: readonly number[]): PayableOrder[] {
-  const get = db.prepare('SELECT id, order_status, total_price_cents FROM orders WHERE id = ? AND user_id = ?');
+  const get = stmt(db, 'SELECT id, order_status, total_price_cents FROM orders WHERE id = ? AND user_id = ?');
   return orderIds.map((id) => {
     const o = get.get(id, userId) as (PayableOrder & { order_status: number }) | undefined;
     if (!o) fail(Errcode.notFound, '订单不存在');
@@ -254,7 +251,7 @@ export function quoteOrderPayment(db: Db, userId: number, orderIds: readonly num
   const wallet = findWallet(db, userId);
   if (!wallet) fail(Errcode.walletNotOpened, '请先开通钱包');
   const total = payableOrders(db, userId, orderIds).reduce((s, o) => s + o.total_price_cents, 0);
-  const u = db.prepare('SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as {
+  const u = stmt(db, 'SELECT goldcoin_state, goldcoin_rate_bp, goldcoin_balance_cents FROM users WHERE id = ?').get(userId) as {
     goldcoin_state: number;
     goldcoin_rate_bp: number;
     goldcoin_balance_cents: number;
@@ -277,7 +274,8 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
     const shares = spread(share, orders.map((o) => o.total_price_cents));
     const paymentType = share > 0 ? 3 : 0;
     const payOrderNo = `ZF${beijingDay(now).replaceAll('-', '')}${String(userId).padStart(6, '0')}${String(now % 1_000_000).padStart(6, '0')}`;
-    const markPaid = db.prepare(
+    const markPaid = stmt(
+      db,
       `UPDATE orders SET order_status = 2, payment_type = ?, pay_order_no = ?, gold_coin_amount_cents = ?, amount_received_cents = ?,
          total_payment_cents = total_price_cents, operator_date = ?
        WHERE id = ? AND user_id = ? AND order_status IN (${OrderStatus.unpaid}, ${OrderStatus.cashOnDelivery})`,
@@ -287,7 +285,7 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
       if (r.changes !== 1) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
     });
     const ref = orders.map((o) => o.id).join(',');
-    const names = db.prepare(`SELECT goods_order_id FROM orders WHERE id IN (${orders.map(() => '?').join(',')}) ORDER BY id`).all(...orders.map((o) => o.id)) as { goods_order_id: string }[];
+    const names = stmt(db, `SELECT goods_order_id FROM orders WHERE id IN (${orders.map(() => '?').join(',')}) ORDER BY id`).all(...orders.map((o) => o.id)) as { goods_order_id: string }[];
     const resume = `耗材订单支付：${names.map((n) => n.goods_order_id).join('、')}`;
     if (share > 0) {
       const after = debitPackage(db, userId, share);
@@ -304,10 +302,10 @@ export function payOrders(db: Db, now: number, userId: number, orderIds: readonl
 /** Cash on delivery: a client allowed to, its own orders, each from waiting (0) to cash on delivery (1), all or none. */
 export function orderCashOnDelivery(db: Db, now: number, userId: number, orderIds: readonly number[]): void {
   db.transaction(() => {
-    const u = db.prepare('SELECT is_cash_delivery FROM users WHERE id = ?').get(userId) as { is_cash_delivery: number } | undefined;
+    const u = stmt(db, 'SELECT is_cash_delivery FROM users WHERE id = ?').get(userId) as { is_cash_delivery: number } | undefined;
     if (u?.is_cash_delivery !== 1) fail(Errcode.forbidden, '您暂未开通货到付款，请选择其他支付方式');
     payableOrders(db, userId, orderIds);
-    const mark = db.prepare('UPDATE orders SET order_status = 1, operator_date = ? WHERE id = ? AND user_id = ? AND order_status = 0');
+    const mark = stmt(db, 'UPDATE orders SET order_status = 1, operator_date = ? WHERE id = ? AND user_id = ? AND order_status = 0');
     for (const id of orderIds) if (mark.run(now, id, userId).changes !== 1) fail(Errcode.conflict, '订单状态已变化，请刷新订单后再试');
   }).immediate();
 }
@@ -317,14 +315,13 @@ export function orderCashOnDelivery(db: Db, now: number, userId: number, orderId
  * could never be paid out once the number is released. Call it inside the transaction that closes it.
  */
 export function refuseWhileMoneyHeld(db: Db, userId: number): void {
-  const held = db
-    .prepare(
-      `SELECT COALESCE((SELECT balance_cents FROM wallets WHERE user_id = u.id), 0) AS balance,
-              u.goldcoin_balance_cents AS package,
-              EXISTS (SELECT 1 FROM withdrawals WHERE user_id = u.id AND state = 0) AS pending
-         FROM users u WHERE u.id = ?`,
-    )
-    .get(userId) as { balance: number; package: number; pending: number } | undefined;
+  const held = stmt(
+    db,
+    `SELECT COALESCE((SELECT balance_cents FROM wallets WHERE user_id = u.id), 0) AS balance,
+            u.goldcoin_balance_cents AS package,
+            EXISTS (SELECT 1 FROM withdrawals WHERE user_id = u.id AND state = 0) AS pending
+       FROM users u WHERE u.id = ?`,
+  ).get(userId) as { balance: number; package: number; pending: number } | undefined;
   if (!held) return;
   if (held.balance > 0) fail(Errcode.conflict, '账户余额未提现，无法注销');
   if (held.package > 0) fail(Errcode.conflict, '省钱宝余额未用完，无法注销');
@@ -333,12 +330,11 @@ export function refuseWhileMoneyHeld(db: Db, userId: number): void {
 
 /** Creates the client's payment account; refused while one exists (a change goes through its own endpoints). */
 export function createPaymentAccount(db: Db, now: number, userId: number, passwordHash: string, receivePhone: string, operator: Operator): void {
-  const r = db
-    .prepare(
-      `INSERT INTO payment_accounts (user_id, payment_password_hash, receive_phone, update_name, update_account, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
-    )
-    .run(userId, passwordHash, receivePhone, operator.name, operator.account, now, now);
+  const r = stmt(
+    db,
+    `INSERT INTO payment_accounts (user_id, payment_password_hash, receive_phone, update_name, update_account, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
+  ).run(userId, passwordHash, receivePhone, operator.name, operator.account, now, now);
   if (r.changes !== 1) fail(Errcode.conflict, '支付信息已设置，请在支付设置中修改');
 }
 
@@ -357,24 +353,21 @@ export interface WithdrawalTarget {
 export function requestWithdrawal(db: Db, now: number, userId: number, cents: number, target: WithdrawalTarget, applicant: Operator): number {
   if (!Number.isSafeInteger(cents) || cents <= 0) fail(Errcode.badRequest, '请输入提现金额');
   return db.transaction(() => {
-    const own = db
-      .prepare(
-        `SELECT 1 FROM withdrawal_accounts WHERE user_id = ? AND account_name = ? AND card_number = ? AND opening_bank = ? AND is_public_account = ?`,
-      )
-      .get(userId, target.accountName, target.cardNumber, target.openingBank, target.isPublicAccount);
+    const own = stmt(
+      db,
+      `SELECT 1 FROM withdrawal_accounts WHERE user_id = ? AND account_name = ? AND card_number = ? AND opening_bank = ? AND is_public_account = ?`,
+    ).get(userId, target.accountName, target.cardNumber, target.openingBank, target.isPublicAccount);
     if (!own) fail(Errcode.forbidden, '提现账户不存在，请重新选择');
     if (!findWallet(db, userId)) fail(Errcode.walletNotOpened, '您尚未开通钱包');
-    const r = db
-      .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ? RETURNING balance_cents')
+    const r = stmt(db, 'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ? RETURNING balance_cents')
       .get(cents, userId, cents) as { balance_cents: number } | undefined;
     if (!r) fail(Errcode.balanceShort, '金额不能大于账户余额');
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (user_id, account_name, card_number, opening_bank, is_public_account, apply_name, apply_account, amount_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, target.accountName, target.cardNumber, target.openingBank, target.isPublicAccount, applicant.name, applicant.account, cents, now).lastInsertRowid,
+      stmt(
+        db,
+        `INSERT INTO withdrawals (user_id, account_name, card_number, opening_bank, is_public_account, apply_name, apply_account, amount_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(userId, target.accountName, target.cardNumber, target.openingBank, target.isPublicAccount, applicant.name, applicant.account, cents, now).lastInsertRowid,
     );
     record(db, {
       userId,
@@ -394,8 +387,7 @@ export function requestWithdrawal(db: Db, now: number, userId: number, cents: nu
 
 /** Staff paid a requested withdrawal out: it becomes paid (2) with the proof; the money already left the balance. */
 export function approveWithdrawal(db: Db, now: number, id: number, proof: string, remark: string, operator: Operator): void {
-  const r = db
-    .prepare('UPDATE withdrawals SET state = 2, operator_name = ?, operator_date = ?, remark = ?, proof_screenshot = ? WHERE id = ? AND state = 0')
+  const r = stmt(db, 'UPDATE withdrawals SET state = 2, operator_name = ?, operator_date = ?, remark = ?, proof_screenshot = ? WHERE id = ? AND state = 0')
     .run(operator.name, now, remark, proof, id);
   if (r.changes !== 1) fail(Errcode.conflict, '该提现申请不存在或已处理');
 }
@@ -403,12 +395,10 @@ export function approveWithdrawal(db: Db, now: number, id: number, proof: string
 /** Staff refused a requested withdrawal: it becomes refused (1) and its amount goes back to the balance. */
 export function rejectWithdrawal(db: Db, now: number, id: number, remark: string, operator: Operator): void {
   db.transaction(() => {
-    const w = db
-      .prepare('UPDATE withdrawals SET state = 1, operator_name = ?, operator_date = ?, remark = ? WHERE id = ? AND state = 0 RETURNING user_id, amount_cents')
+    const w = stmt(db, 'UPDATE withdrawals SET state = 1, operator_name = ?, operator_date = ?, remark = ? WHERE id = ? AND state = 0 RETURNING user_id, amount_cents')
       .get(operator.name, now, remark, id) as { user_id: number; amount_cents: number } | undefined;
     if (!w) fail(Errcode.conflict, '该提现申请不存在或已处理');
-    const r = db
-      .prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
+    const r = stmt(db, 'UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? RETURNING balance_cents')
       .get(w.amount_cents, w.user_id) as { balance_cents: number };
     record(db, {
       userId: w.user_id,

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Endpoint } from '../lib/endpoint';
 import { SELF_FIELDS } from '../lib/owners';
 import { parseBody } from '../lib/endpoint';
+import { stmt } from '../db/statements';
 
 /** "service/name" of an endpoint, as the tables of the sweep tests name it. */
 export const keyOf = (ep: Endpoint) => `${ep.service}/${ep.name}`;
@@ -12,11 +13,11 @@ export const urlOf = (ep: Endpoint) => SERVICE_PREFIX[ep.service] + ep.name;
 
 /** A digest of every row of every table: a refused request must leave it as it was. */
 export function dbDigest(db: Database.Database, skip: readonly string[] = []): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  const tables = stmt(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
   const out: Record<string, string> = {};
   for (const { name } of tables) {
     if (skip.includes(name)) continue;
-    const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+    const rows = stmt(db, `SELECT * FROM "${name}" ORDER BY rowid`).all();
     out[name] = createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16);
   }
   return out;
@@ -30,7 +31,7 @@ export interface Who {
 }
 
 export function whoIs(db: Database.Database, username: string): Who {
-  const row = db.prepare('SELECT id AS userId, buyer_id AS buyerID, client_id AS clientID, username FROM users WHERE username = ?').get(username) as Who | undefined;
+  const row = stmt(db, 'SELECT id AS userId, buyer_id AS buyerID, client_id AS clientID, username FROM users WHERE username = ?').get(username) as Who | undefined;
   if (!row) throw new Error(`no user ${username}`);
   return row;
 }

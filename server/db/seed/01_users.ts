@@ -1,4 +1,5 @@
 import type { Seed } from './index';
+import { stmt } from '../statements';
 
 interface DemoUser {
   username: string;
@@ -26,7 +27,8 @@ export const demoUsers: DemoUser[] = [
 export const seed: Seed = {
   id: '01_users',
   run(db, ctx) {
-    const insert = db.prepare(
+    const insert = stmt(
+      db,
       `INSERT INTO users (buyer_id, client_id, username, password_hash, real_name, image_url, isuse, sort_code, is_cash_delivery,
          account_type, birthday, sex, province, city, district, province_code, city_code, district_code, address,
          vip_state, vip_closing_date, goldcoin_state, goldcoin_balance_cents, created_at)

@@ -3,6 +3,7 @@ import type { Seed } from './index';
 import { insertGoods } from '../goods';
 import { pictureUrl } from './pictures';
 import { fixed2Money, mul } from '../../../src/domain/money';
+import { stmt } from '../statements';
 
 interface Category {
   sortCode: string;
@@ -330,21 +331,23 @@ function seedGoods(db: Database.Database): void {
 export const seed: Seed = {
   id: '02_catalogue',
   run(db, ctx) {
-    const type = db.prepare('INSERT INTO material_types (sort_code, sort_name, move_icon_url, sort_order) VALUES (?, ?, ?, ?)');
+    const type = stmt(db, 'INSERT INTO material_types (sort_code, sort_name, move_icon_url, sort_order) VALUES (?, ?, ?, ?)');
     categories.forEach((c, i) => type.run(c.sortCode, c.sortName, pictureUrl('category', c.sortCode), i));
 
-    const label = db.prepare('INSERT INTO customer_labels (parent_code, sort_code, sort_name, icon_url, sort_order) VALUES (?, ?, ?, ?, ?)');
+    const label = stmt(db, 'INSERT INTO customer_labels (parent_code, sort_code, sort_name, icon_url, sort_order) VALUES (?, ?, ?, ?, ?)');
     customerLabels.forEach((l, i) => label.run(CUSTOMER_SORT, l.sortCode, l.sortName, pictureUrl('label', l.sortCode), i));
 
     seedGoods(db);
 
-    const banner = db.prepare('INSERT INTO banners (id, type, title, rotation_chart, sort_order) VALUES (?, 1, ?, ?, ?)');
+    const banner = stmt(db, 'INSERT INTO banners (id, type, title, rotation_chart, sort_order) VALUES (?, 1, ?, ?, ?)');
     banners.forEach((b, i) => banner.run(i + 1, b.title, pictureUrl('banner', i + 1), i));
 
-    const activity = db.prepare(
+    const activity = stmt(
+      db,
       'INSERT INTO activities (activity_id, activity_name, start_time, end_time, cycle_ms, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const activityGoods = db.prepare(
+    const activityGoods = stmt(
+      db,
       'INSERT INTO activity_goods (activity_id, goods_id, stock_number, sold_number, participants, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const a of activitySeeds) {
@@ -353,8 +356,8 @@ export const seed: Seed = {
       a.goods.forEach(([goodsID, stock, sold], i) => activityGoods.run(a.activityID, goodsID, stock, sold, Math.ceil(sold / 3), i));
     }
 
-    const user = db.prepare('SELECT id FROM users WHERE username = ?');
-    const purchase = db.prepare('INSERT INTO purchase_history (user_id, goods_id, numbers, last_bought_at) VALUES (?, ?, ?, ?)');
+    const user = stmt(db, 'SELECT id FROM users WHERE username = ?');
+    const purchase = stmt(db, 'INSERT INTO purchase_history (user_id, goods_id, numbers, last_bought_at) VALUES (?, ?, ?, ?)');
     for (const [username, rows] of Object.entries(purchaseSeeds)) {
       const u = user.get(username) as { id: number } | undefined;
       if (!u) continue;

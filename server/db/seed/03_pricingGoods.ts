@@ -3,6 +3,7 @@ import type { Seed } from './index';
 import { insertGoods, type GoodsSeed } from '../goods';
 import { pictureUrl } from './pictures';
 import { add, fixed2Money } from '../../../src/domain/money';
+import { stmt } from '../statements';
 
 /**
  * Demo goods of every way of pricing that goods details knows: no specifications, combinations (layouts 0
@@ -366,7 +367,7 @@ function toSeed(d: Demo, i: number): GoodsSeed {
 
 export function seedPricing(db: Database.Database, now: number): void {
   demoGoods.forEach((d, i) => insertGoods(db, toSeed(d, i)));
-  const constant = db.prepare('INSERT INTO constant_values (identification, constant_value, sort_order) VALUES (?, ?, ?)');
+  const constant = stmt(db, 'INSERT INTO constant_values (identification, constant_value, sort_order) VALUES (?, ?, ?)');
   const named: [string, string][] = [
     ['density_Al', '2.72'],
     ['density_Fe', '7.85'],
@@ -374,10 +375,12 @@ export function seedPricing(db: Database.Database, now: number): void {
     ['pi', '3.14'],
   ];
   [...named, ...heightConstants].forEach(([k, v], i) => constant.run(k, v, i));
-  const activity = db.prepare(
+  const activity = stmt(
+    db,
     'INSERT INTO activities (activity_id, activity_name, start_time, end_time, cycle_ms, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const goods = db.prepare(
+  const goods = stmt(
+    db,
     `INSERT INTO activity_goods (activity_id, goods_id, stock_number, sold_number, participants, sort_order, buy_ratio, buy_numbers)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );

@@ -1,5 +1,6 @@
 import type { Seed } from './index';
 import { insertAddress, type NewAddress } from '../addresses';
+import { stmt } from '../statements';
 
 type Demo = [name: string, phone: string, region: [string, string, string, string, string, string], street: string, isDefault?: 1];
 
@@ -38,7 +39,7 @@ export const demoAddresses: Record<string, Demo[]> = {
 export const seed: Seed = {
   id: '10_addresses',
   run(db, ctx) {
-    const userOf = db.prepare('SELECT id FROM users WHERE username = ?');
+    const userOf = stmt(db, 'SELECT id FROM users WHERE username = ?');
     for (const [username, list] of Object.entries(demoAddresses)) {
       const u = userOf.get(username) as { id: number } | undefined;
       if (!u) continue;

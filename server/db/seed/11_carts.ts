@@ -4,6 +4,7 @@ import { priceChoice } from '../../model/cart';
 import { serverConstants, type LineRequest } from '../../model/pricing';
 import { CLASSIFY, classifyOfSale, isMemberUser } from '../../../src/domain/codes';
 import { listOrderType } from '../../../src/domain/catalogue';
+import { stmt } from '../statements';
 
 type Choice = Omit<LineRequest, 'price'> & { memberGoods?: true };
 
@@ -35,14 +36,14 @@ const stores: [id: number, name: string, goods: number[]][] = [
 export const seed: Seed = {
   id: '11_carts',
   run(db, ctx) {
-    const store = db.prepare('INSERT INTO stores (id, store_name, sort_order) VALUES (?, ?, ?)');
-    const assign = db.prepare('UPDATE goods SET store_id = ? WHERE goods_id = ?');
+    const store = stmt(db, 'INSERT INTO stores (id, store_name, sort_order) VALUES (?, ?, ?)');
+    const assign = stmt(db, 'UPDATE goods SET store_id = ? WHERE goods_id = ?');
     for (const [id, name, goods] of stores) {
       store.run(id, name, id);
       for (const g of goods) assign.run(id, g);
     }
     const calc = serverConstants(db);
-    const users = db.prepare('SELECT id, vip_state, goldcoin_state FROM users ORDER BY id').all() as { id: number; vip_state: number; goldcoin_state: number }[];
+    const users = stmt(db, 'SELECT id, vip_state, goldcoin_state FROM users ORDER BY id').all() as { id: number; vip_state: number; goldcoin_state: number }[];
     users.forEach((u, ui) => {
       // A member's ordinary goods come from lists opened as member sales, so they are stored as such.
       const ordinary = classifyOfSale(listOrderType(isMemberUser({ vipInfo: { state: u.vip_state }, goldcoin: { state: u.goldcoin_state } })));

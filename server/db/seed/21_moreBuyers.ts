@@ -1,4 +1,5 @@
 import type { Seed } from './index';
+import { stmt } from '../statements';
 
 /**
  * Three more ordinary buyers with the demo password, new to the platform: no wallet, no orders, no avatar.
@@ -14,7 +15,8 @@ const buyers = [
 export const seed: Seed = {
   id: '21_moreBuyers',
   run(db, ctx) {
-    const insert = db.prepare(
+    const insert = stmt(
+      db,
       `INSERT INTO users (buyer_id, client_id, username, password_hash, real_name, account_type, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)`,
     );
     for (const b of buyers) {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Seed } from './index';
 import { toCents } from '../../../src/domain/money';
+import { stmt } from '../statements';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -51,7 +52,8 @@ function endOfDay(now: number, days: number): number {
 
 /** Gives one buyer the whole demo set; the seed does it for every account, journeys for a buyer of their own. */
 export function issueDemoCoupons(db: Database.Database, userId: number, now: number): void {
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO coupons (batch_id, coupon_number, type, denomination_cents, quota_cents, start_date, due_date,
        scope_application, owner_user_id, isuse, used_at, is_turn, relay_times, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -81,9 +83,9 @@ export function issueDemoCoupons(db: Database.Database, userId: number, now: num
 export const seed: Seed = {
   id: '30_coupons',
   run(db, ctx) {
-    const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
+    const users = stmt(db, 'SELECT id FROM users ORDER BY id').all() as { id: number }[];
     for (const u of users) issueDemoCoupons(db, u.id, ctx.now);
-    const freight = db.prepare('UPDATE goods SET min_freight_cents = ?, freight_to_company_cents = ? WHERE goods_id = ?');
+    const freight = stmt(db, 'UPDATE goods SET min_freight_cents = ?, freight_to_company_cents = ? WHERE goods_id = ?');
     for (const [goodsID, min, toCompany] of demoFreight) freight.run(toCents(min), toCents(toCompany), goodsID);
   },
 };

@@ -2,6 +2,7 @@ import type { Seed } from './index';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../../config';
 import { type Operator } from '../wallet';
 import { applyForWallet, buyOffer, createPaymentAccount, creditRemittance } from '../../model/wallet';
+import { stmt } from '../statements';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -40,17 +41,18 @@ const demoWallets: DemoWallet[] = [
 export const seed: Seed = {
   id: '40_wallet',
   run(db, ctx) {
-    const insertOffer = db.prepare(
+    const insertOffer = stmt(
+      db,
       `INSERT INTO recharge_offers (recharge_code, type, recharge_name, amount_cents, add_info, vip_months, credit_cents, rate_bp, sort_order)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     demoOffers.forEach((o, i) => insertOffer.run(o.code, o.type, o.name, o.amount, o.addInfo, o.months, o.credit, o.rate, i));
 
     // The users seed wrote the package balance without history; it is rebuilt below from purchases.
-    db.prepare('UPDATE users SET goldcoin_state = 0, goldcoin_balance_cents = 0').run();
+    stmt(db, 'UPDATE users SET goldcoin_state = 0, goldcoin_balance_cents = 0').run();
     const paymentHash = ctx.hashPassword(ctx.demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD);
     demoWallets.forEach((w, i) => {
-      const u = db.prepare('SELECT id, real_name FROM users WHERE username = ?').get(w.username) as { id: number; real_name: string } | undefined;
+      const u = stmt(db, 'SELECT id, real_name FROM users WHERE username = ?').get(w.username) as { id: number; real_name: string } | undefined;
       if (!u) return;
       const self: Operator = { name: u.real_name, account: w.username };
       let t = ctx.now - (60 - i) * DAY;

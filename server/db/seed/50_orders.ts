@@ -14,6 +14,7 @@ import { creditRemittance, orderCashOnDelivery, payOrders, quoteOrderPayment } f
 import { findOrderOfUser } from '../orders';
 import { confirmRemittancePayment, finishOrder, markPaymentFailed, shipOrder, type Settlement } from '../../model/orderFulfil';
 import { demoAddresses } from './10_addresses';
+import { stmt } from '../statements';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -129,7 +130,7 @@ const finance: Operator = { name: '财务 林静', account: 'finance01' };
 /** Places the order through the model of the app's own submit, with the orders order confirmation would send. */
 function place(db: Database.Database, user: SessionUser & { realName: string }, now: number, o: DemoOrder, couponRecord: unknown): number {
   const calc = serverConstants(db);
-  const m = db.prepare('SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as { vip_state: number; goldcoin_state: number };
+  const m = stmt(db, 'SELECT vip_state, goldcoin_state FROM users WHERE id = ?').get(user.userId) as { vip_state: number; goldcoin_state: number };
   // A member's ordinary goods come from lists opened as member sales, as in the demo carts.
   const ordinary = classifyOfSale(listOrderType(isMemberUser({ vipInfo: { state: m.vip_state }, goldcoin: { state: m.goldcoin_state } })));
   const lines = o.lines.map((c) => {
@@ -152,12 +153,13 @@ function place(db: Database.Database, user: SessionUser & { realName: string }, 
 export const seed: Seed = {
   id: '50_orders',
   run(db, ctx) {
-    const insertCoupon = db.prepare(
+    const insertCoupon = stmt(
+      db,
       `INSERT INTO coupons (batch_id, coupon_number, type, denomination_cents, quota_cents, start_date, due_date, owner_user_id, created_at)
        VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [username, orders] of Object.entries(demoOrders)) {
-      const u = db.prepare('SELECT id, buyer_id, client_id, real_name FROM users WHERE username = ?').get(username) as
+      const u = stmt(db, 'SELECT id, buyer_id, client_id, real_name FROM users WHERE username = ?').get(username) as
         | { id: number; buyer_id: string; client_id: string; real_name: string }
         | undefined;
       if (!u) continue;

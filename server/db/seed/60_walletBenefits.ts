@@ -2,6 +2,7 @@ import type { Seed } from './index';
 import { pictureUrl } from './pictures';
 import { type Operator } from '../wallet';
 import { approveWithdrawal, creditRemittance, rejectWithdrawal, requestWithdrawal } from '../../model/wallet';
+import { stmt } from '../statements';
 
 const DAY = 24 * 3600 * 1000;
 const finance: Operator = { name: '财务 林静', account: 'finance01' };
@@ -13,10 +14,11 @@ const finance: Operator = { name: '财务 林静', account: 'finance01' };
 export const seed: Seed = {
   id: '60_walletBenefits',
   run(db, ctx) {
-    const u = db.prepare("SELECT id, real_name FROM users WHERE username = '13800000001'").get() as { id: number; real_name: string } | undefined;
+    const u = stmt(db, "SELECT id, real_name FROM users WHERE username = '13800000001'").get() as { id: number; real_name: string } | undefined;
     if (!u) return;
     const self: Operator = { name: u.real_name, account: '13800000001' };
-    const addAccount = db.prepare(
+    const addAccount = stmt(
+      db,
       `INSERT INTO withdrawal_accounts (user_id, account_name, card_number, opening_bank, receive_phone, is_public_account, default_account,
          update_name, update_account, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -34,7 +36,8 @@ export const seed: Seed = {
     creditRemittance(db, t0 + 20 * DAY, u.id, 230_000, 'HK20261201-0025', finance);
     requestWithdrawal(db, ctx.now - 2 * DAY, u.id, 30_000, personal, self);
 
-    db.prepare(
+    stmt(
+      db,
       `INSERT INTO invoice_titles (user_id, type, company_name, credit_code, opening_bank, card_number, address, phone, remark,
          update_name, update_account, created_at, updated_at) VALUES (?, 0, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
     ).run(u.id, '宁波北仑立峰模具有限公司', '91330206MA2H7Q1X3K', '建设银行北仑支行', '33050110826300001234', '浙江省宁波市北仑区小港街道模具城8幢101', '057486123456', u.real_name, '13800000001', t0, t0);

@@ -2,6 +2,7 @@ import type { Seed } from './index';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../../config';
 import { type Operator } from '../wallet';
 import { applyForWallet, createPaymentAccount, creditRemittance } from '../../model/wallet';
+import { stmt } from '../statements';
 
 const DAY = 24 * 3600 * 1000;
 const staff: Operator = { name: '财务 林静', account: 'finance01' };
@@ -22,11 +23,12 @@ export const seed: Seed = {
     const paymentHash = ctx.hashPassword(ctx.demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD);
     for (const b of buyers) {
       // A database seeded before this file may have registered the number, or taken the next ids, meanwhile.
-      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(b.username)) continue;
-      const userId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users').get() as { id: number }).id;
+      if (stmt(db, 'SELECT 1 FROM users WHERE username = ?').get(b.username)) continue;
+      const userId = (stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users').get() as { id: number }).id;
       const n = String(20260000 + userId);
       const t = ctx.now - 30 * DAY;
-      db.prepare(
+      stmt(
+        db,
         `INSERT INTO users (id, buyer_id, client_id, username, password_hash, real_name, account_type, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
       ).run(userId, `B${n}`, `C${n}`, b.username, ctx.hashPassword(ctx.demoPassword), b.realName, t);
       const self: Operator = { name: b.realName, account: b.username };

@@ -1,6 +1,7 @@
 import type { Seed } from './index';
 import { toCents } from '../../../src/domain/money';
 import { recordGift } from '../../model/gifts';
+import { stmt } from '../statements';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -44,8 +45,9 @@ export const seed: Seed = {
   run(db, ctx) {
     // Validity runs from a Beijing midnight a month ago to the last millisecond of a Beijing day.
     const beijingMidnight = Math.floor((ctx.now + 8 * 3600 * 1000) / DAY) * DAY - 8 * 3600 * 1000;
-    const userOf = db.prepare('SELECT id FROM users WHERE username = ?');
-    const insert = db.prepare(
+    const userOf = stmt(db, 'SELECT id FROM users WHERE username = ?');
+    const insert = stmt(
+      db,
       `INSERT INTO coupons (batch_id, coupon_number, type, denomination_cents, quota_cents, start_date, due_date,
          owner_user_id, is_turn, relay_times, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 import { Errcode } from '../../lib/errors';
 import { insertGoods } from '../../db/goods';
-import { likePattern } from './catalogue';
+import { likePattern } from '../../model/catalogue';
 
 let t: TestServer;
 let customer: string;

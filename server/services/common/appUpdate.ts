@@ -1,14 +1,7 @@
 import { defineEndpoint } from '../../lib/endpoint';
 import { common } from '../../../src/contract';
 import { Errcode, fail } from '../../lib/errors';
-
-interface ReleaseRow {
-  version_code: number;
-  version_name: string;
-  route: string;
-  sha256: string | null;
-  is_force: number;
-}
+import { updateFor } from '../../model/appUpdate';
 
 /**
  * The update check of the Android build (`phtype` 0, `type` 3: the buyer's app). A newer release answers
@@ -16,15 +9,9 @@ interface ReleaseRow {
  */
 const judgeIsUpdateApp = defineEndpoint(common.judgeIsUpdateApp, {
   handler(ctx) {
-    const r = ctx.db
-      .prepare("SELECT version_code, version_name, route, sha256, is_force FROM app_releases WHERE platform = 'android' ORDER BY version_code DESC LIMIT 1")
-      .get() as ReleaseRow | undefined;
-    if (!r || r.version_code <= ctx.body.vsorder) fail(Errcode.notFound, '当前已是最新版本');
-    // A compulsory release forces every build older than itself, and so does any newer release after it.
-    const isForce =
-      r.is_force === 1 ||
-      !!ctx.db.prepare("SELECT 1 FROM app_releases WHERE platform = 'android' AND is_force = 1 AND version_code > ?").get(ctx.body.vsorder);
-    return { isForce, route: r.route, versionName: r.version_name, vsorder: r.version_code, ...(r.sha256 ? { sha256: r.sha256 } : {}) };
+    const update = updateFor(ctx.db, ctx.body.vsorder);
+    if (!update) fail(Errcode.notFound, '当前已是最新版本');
+    return update;
   },
 });
 

@@ -117,6 +117,18 @@ describe('withdrawal accounts', () => {
     expect((await list()).length).toBe(before);
   });
 
+  it('records the signed-in account as who set an account up, whatever name the phone sends', async () => {
+    const setBy = (id: unknown) => t.db.prepare('SELECT update_name, update_account FROM withdrawal_accounts WHERE id = ?').get(id);
+    const own = { update_name: MEMBER.realName, update_account: MEMBER.username };
+    const r = await t.post('/common/addCashWithdrawal', { ...account, defaultAccount: 0, updateName: '冒名者' }, cookie);
+    expect(setBy(r.body.id)).toEqual(own);
+    expect((await t.post('/common/updateCashWithdrawal', { ...account, id: r.body.id, defaultAccount: 0, updateName: '另一人' }, cookie)).body.errcode).toBeUndefined();
+    expect(setBy(r.body.id)).toEqual(own);
+    // The field may still be left out: the name is never the phone's to give.
+    const bare = await t.post('/common/addCashWithdrawal', { ...account, defaultAccount: 0, updateName: undefined }, cookie);
+    expect(setBy(bare.body.id)).toEqual(own);
+  });
+
   it('another client can neither see, change, delete nor default these accounts', async () => {
     const other = await t.login('13800000004');
     const mine = await list();
