@@ -86,7 +86,8 @@ test.describe('a shared link opened cold', () => {
         await held;
         await route.continue();
       });
-      await openRoute(page, s.route);
+      // The held entry holds the document's load event too: the page is read as soon as it has been parsed.
+      await page.goto(`/#/${s.route}`, { waitUntil: 'domcontentloaded' });
       const drawn = page.locator('#qz-first-frame');
       const [firstPicture] = s.pairs[0];
       await expect.poll(() => drawn.locator(firstPicture).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -4,16 +4,17 @@
 // base64 in the stylesheet: inlined again it alone would break the CSS budget), every other route's own
 // chunks ≤ 40 KiB. The start script the page runs first (outside the manifest: the page names it) counts in
 // every first load, the home tab's too, and has a budget of its own: it runs before anything else can start.
-// It was 8 KiB; 14 KiB since it also draws a linked page's first screen from the early reply: goods details,
-// cart, order list, order confirmation and cashier went from LCP 2.2-2.65 s to 1.4-1.56 s for 5.4 KiB of it,
-// while the home tab's figures held.
+// It stays ≤ 9 KiB: the drawings of a linked page's first screen from the early reply (goods details, cart,
+// order list, order confirmation, cashier: LCP 2.2-2.65 s → 1.4-1.56 s) are a script of their own, ≤ 8 KiB,
+// that only those pages load beside their first reads; carried in the start script they slowed every
+// other first load, the home tab's repeat visit most.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const DIST = 'dist';
 const KiB = 1024;
-const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB, startJs: 14 * KiB };
+const BUDGET = { entryJs: 100 * KiB, entryCss: 15 * KiB, routeJs: 40 * KiB, startJs: 9 * KiB, screensJs: 8 * KiB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -52,6 +53,13 @@ const startScript = /<script async[^>]* src="\.\/([^"]+)"/.exec(readFileSync(joi
 const startJs = startScript ? gzipSize(startScript) : 0;
 const homeJs = sum(jsOf(home)) + startJs;
 rows.push(['start script (every first load)', startJs, BUDGET.startJs]);
+// Named by the start script, which the page names.
+const screensScript = startScript ? /\bscreens:\s*[`"']([^`"']+)[`"']/.exec(readFileSync(join(DIST, startScript), 'utf8'))?.[1] : undefined;
+if (!screensScript) {
+  console.error(`the first screens' script is not named in the start script ${startScript ?? '(none found)'}`);
+  process.exit(1);
+}
+rows.push(["first screens' drawings (linked pages)", gzipSize(join(startScript, '..', screensScript)), BUDGET.screensJs]);
 const homeCss = sum(cssOf(home));
 rows.push(['home tab first load (JS)', homeJs, BUDGET.entryJs]);
 rows.push(['home tab first load (CSS)', homeCss, BUDGET.entryCss]);

@@ -7,6 +7,7 @@ type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
 const START_SOURCE = 'src/start/start.ts';
+const SCREENS_SOURCE = 'src/start/screens.ts';
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 export interface RouteFiles {
@@ -15,6 +16,8 @@ export interface RouteFiles {
   /** The title of each page that shows the system title bar with its title, and the bar's colour. */
   titles: Record<string, string>;
   barColor: string;
+  /** The first screens' drawings, a script beside the start script. */
+  screens: string;
 }
 
 /**
@@ -39,7 +42,7 @@ const isChunk = (o: OutputBundle[string] | undefined): o is OutputChunk => o?.ty
  * has none. Each file is named once and routes refer to it by index: the start script carries the table for
  * every route.
  */
-export function routeFiles(bundle: OutputBundle, root: string): Omit<RouteFiles, 'titles' | 'barColor'> {
+export function routeFiles(bundle: OutputBundle, root: string): Omit<RouteFiles, 'titles' | 'barColor' | 'screens'> {
   const chunks = Object.values(bundle).filter(isChunk);
   const entry = chunks.find((c) => c.isEntry);
   const closure = (file: string, seen = new Set<string>()): Set<string> => {
@@ -100,30 +103,37 @@ export function startScript(): Plugin {
       const tag = ENTRY_TAG.exec(html);
       if (!tag) this.error('the entry script tag of index.html is not as the start script plugin expects');
       const { build } = await import('vite');
-      const out = await build({
-        configFile: false,
-        root: config.root,
-        mode: config.mode,
-        envDir: config.envDir,
-        logLevel: 'warn',
-        publicDir: false,
-        resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-        define: {
-          __QZ_ROUTE_FILES__: JSON.stringify({ ...routeFiles(bundle, config.root), ...pageTitles() }),
-        },
-        build: {
-          write: false,
-          target: config.build.target,
-          minify: true,
-          lib: { entry: START_SOURCE, formats: ['iife'], name: 'qzStart', fileName: () => 'start.js' },
-          // Only the start script itself acts when loaded: what it imports (money arithmetic among them, by way
-          // of the code tables) stays out unless used.
-          rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => id.replace(/\\/g, '/').endsWith(`/${START_SOURCE}`) } },
-        },
+      /** One classic script of its own from `source`; only that module acts when loaded. */
+      const classic = async (source: string, name: string, define: Record<string, string>): Promise<string> => {
+        const out = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          logLevel: 'warn',
+          publicDir: false,
+          resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+          define,
+          build: {
+            write: false,
+            target: config.build.target,
+            minify: true,
+            lib: { entry: source, formats: ['iife'], name, fileName: () => `${name}.js` },
+            // What the script imports (money arithmetic among them, by way of the code tables) stays out unless used.
+            rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => id.replace(/\\/g, '/').endsWith(`/${source}`) } },
+          },
+        });
+        const output = (Array.isArray(out) ? out[0] : out) as { output?: { type: string; code?: string }[] };
+        const code = output.output?.find((o) => o.type === 'chunk')?.code;
+        if (!code) this.error(`${source} did not build`);
+        return code;
+      };
+      const screensRef = this.emitFile({ type: 'asset', name: 'screens.js', source: await classic(SCREENS_SOURCE, 'qzScreens', {}) });
+      // Both scripts land in one folder: the start script names the drawings by file name alone.
+      const screens = posix.basename(this.getFileName(screensRef));
+      const code = await classic(START_SOURCE, 'qzStart', {
+        __QZ_ROUTE_FILES__: JSON.stringify({ ...routeFiles(bundle, config.root), ...pageTitles(), screens }),
       });
-      const output = (Array.isArray(out) ? out[0] : out) as { output?: { type: string; code?: string }[] };
-      const code = output.output?.find((o) => o.type === 'chunk')?.code;
-      if (!code) this.error('the start script did not build');
       const ref = this.emitFile({ type: 'asset', name: 'start.js', source: code });
       const src = `./${this.getFileName(ref)}`;
       const entrySrc = tag[1];

@@ -19,21 +19,17 @@ import { defaultAddress } from '@/domain/placeOrder';
 import { addressLine } from '@/domain/address';
 import { isNumeric } from '@/domain/numberText';
 import { isMemberClassify } from '@/domain/codes';
-import { api } from '@/services/api';
+import { isPictureAddress } from './screenReads';
 
 export interface FirstScreen {
-  /** The addresses of the first reads whose replies it is drawn from, in the order `draw` takes them. */
-  urls: string[];
   /** The page's own drawing of it: the first screen goes once that is in the document. */
   counterpart: string;
   /** Its style: classes of its own (`qzf-`), which nothing of the app uses. */
   css: string;
-  /** Draws into `into`; the picture the screen waits for, or null. False when the reply draws nothing. */
+  /** Draws into `into` from the replies of its `SCREEN_READS`; the picture the screen waits for, or null. False when the reply draws nothing. */
   draw(replies: unknown[], into: HTMLElement, query: Record<string, string>): HTMLImageElement | null | false;
 }
 
-/** An address the page may show a picture from: this origin or http(s), as the server's own preload takes. */
-export const isPictureAddress = (src: string): boolean => /^(https?:\/\/[^\s/]|\/(?!\/)|[\w.-]+\/)/i.test(src);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -62,7 +58,6 @@ const rpx = (n: number) => `calc(${n}*var(--rpx))`;
 
 /** Goods details: the carousel's first picture, the price line's place, the name and the short description. */
 const goodsDetails: FirstScreen = {
-  urls: [api.activity.queryActivityGoodsByGoodsID.url],
   counterpart: '[data-testid="goods-details"]',
   css:
     `.qzf-gd{${RPX}}.qzf-gd-pic{width:100%;aspect-ratio:1/1;background:#eee;overflow:hidden}` +
@@ -95,7 +90,6 @@ const CART_LINES = 4;
  * stepper's place kept). The page shows the cart only once the account is known to be in use, and so does this.
  */
 const shoppingCart: FirstScreen = {
-  urls: [api.activity.findMaterialShoppingCart.url, api.common.queryUserTable.url],
   counterpart: '[data-testid^="cart-line-"], [data-testid="cart-empty"]',
   css:
     '.qzf-ct{margin:10px 10px 0;background:#fff;border-radius:8px;overflow:hidden}' +
@@ -146,7 +140,6 @@ function button(parent: HTMLElement, className: string, content: string): HTMLBu
  * tab shows it, picture, name, models, date, total, the pay button where the list offers it).
  */
 const orderList: FirstScreen = {
-  urls: [api.activity.findActivityOrderInfo.url],
   counterpart: '[data-testid="order-card-0"]',
   css:
     `.qzf-ol{${RPX}}.qzf-ol-tabs{display:flex;overflow:hidden;white-space:nowrap;background:#fff}` +
@@ -211,7 +204,6 @@ const iconPlace = (parent: HTMLElement, size: number) => {
  * chosen, the platform's bank account), so it needs none.
  */
 const orderPay: FirstScreen = {
-  urls: [],
   counterpart: '[data-testid="bank-account"]',
   css:
     `.qzf-icon{display:inline-block;flex:none}.qzf-cs{${RPX}}.qzf-cs-amount{padding:${rpx(50)} 0 ${rpx(40)};text-align:center;background:#fff}` +
@@ -258,7 +250,6 @@ const money = (v: unknown): string => (typeof v === 'string' && /^-?\d+\.\d{2}$/
  * order's card with each store's lines. Lines handed over in the app (no ids in the link) are not drawn.
  */
 const placeOrder: FirstScreen = {
-  urls: [api.common.findReceivingAddress.url, api.activity.findMaterialShoppingCartById.url],
   counterpart: '[data-testid="place-line"]',
   css:
     '.qzf-po{display:flex;flex-direction:column;gap:10px;padding:10px}' +

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAROUSEL_PICTURE } from '@/domain/goodsDetails';
 import { settings } from '@/app/settings';
+import { FIRST_SCREENS } from './firstScreen';
+import { SCREEN_READS } from './screenReads';
 
 const MAP = {
   files: ['goodsDetails-a.js', 'purchase-b.js', 'goodsDetails-c.css', 'shoppingCart-d.js'],
@@ -14,6 +16,7 @@ const MAP = {
   },
   titles: { 'pages/material/shoppingCart': '购物车', 'pages/person/about': '关于', 'pages/components/orderPay': '收银台' },
   barColor: '#4691f7',
+  screens: 'screens-s.js',
 };
 const USER = JSON.stringify({ buyerID: 'B1', username: '13800000001', clientID: 'C1' });
 const BANNER = '/oss/banner/1.jpg?x-oss-process=image/resize,m_fill,w_900,h_360';
@@ -21,6 +24,8 @@ const BANNER = '/oss/banner/1.jpg?x-oss-process=image/resize,m_fill,w_900,h_360'
 let fetchMock: ReturnType<typeof vi.fn>;
 /** The module scripts the start script added: held back from the document, which would try to load them. */
 let entries: HTMLScriptElement[];
+/** The drawings' script the start script added, run here as the browser would run the built one. */
+let screenScripts: string[];
 
 /** The served page as the server fills it, then the start script run on it with the address's hash. */
 async function run(hash: string, user: string | null = USER): Promise<void> {
@@ -43,10 +48,19 @@ beforeEach(() => {
   fetchMock = vi.fn(async () => new Response('{}', { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
   entries = [];
+  screenScripts = [];
   const append = document.head.appendChild.bind(document.head);
   vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
     if (node instanceof HTMLScriptElement && node.type === 'module') {
       entries.push(node);
+      return node;
+    }
+    if (node instanceof HTMLScriptElement) {
+      screenScripts.push(node.src);
+      queueMicrotask(() => {
+        (globalThis as Record<string, unknown>).qzFirstScreens = FIRST_SCREENS;
+        node.dispatchEvent(new Event('load'));
+      });
       return node;
     }
     return append(node);
@@ -55,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).__QZ_ROUTE_FILES__;
   (globalThis as Record<string, unknown>).__qzEarly = undefined;
+  delete (globalThis as Record<string, unknown>).qzFirstScreens;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -91,6 +106,8 @@ describe('the start script', () => {
     ['a script address', ['javascript:alert(1)'], null],
     ['no picture', [], null],
   ])('on a goods link draws the goods from the reply (%s) as text, and runs the entry once it has painted', async (_name, pictureBig, src) => {
+    // The picture is on its way until the test says it came (the test document would call it complete at once).
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
     const goods = { goodsID: 1001, goodsName: '<img src=x onerror=alert(1)>P20 钢板', describeShort: '预硬', pictureBig };
     fetchMock.mockImplementation(async (url: string) => new Response(JSON.stringify(String(url).includes('GoodsByGoodsID') ? goods : {}), { status: 200 }));
     await run('#/pages/material/goodsDetails?goodsID=1001');
@@ -182,6 +199,31 @@ describe('the start script', () => {
     expect(frame?.querySelector('.qzf-po-sub span')?.textContent).toBe('￥\u00a0');
     frame?.querySelector('img')?.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(entryScripts()).toBe(1));
+  });
+
+  it('loads the first screens\u2019 drawings only for a page that has one, once', async () => {
+    expect(Object.keys(SCREEN_READS).sort()).toEqual(Object.keys(FIRST_SCREENS).sort());
+    // Each run's entry is waited for, so that none of them starts during a later test.
+    await run('');
+    document.querySelector('#qz-first-banner img')?.dispatchEvent(new Event('error'));
+    await run('#/pages/person/about');
+    await vi.waitFor(() => expect(entryScripts()).toBe(2));
+    expect(screenScripts).toEqual([]);
+    await run('#/pages/material/goodsDetails?goodsID=1001');
+    expect(screenScripts).toEqual([expect.stringMatching(/\/screens-s\.js$/)]);
+    await vi.waitFor(() => expect(entryScripts()).toBe(3));
+  });
+
+  it('runs the entry when the drawings could not be loaded, the title bar alone drawn', async () => {
+    vi.mocked(document.head.appendChild).mockImplementation(<T extends Node>(node: T): T => {
+      if (node instanceof HTMLScriptElement && node.type === 'module') entries.push(node);
+      else if (node instanceof HTMLScriptElement) queueMicrotask(() => node.dispatchEvent(new Event('error')));
+      return node;
+    });
+    await run('#/pages/material/shoppingCart');
+    await vi.waitFor(() => expect(entryScripts()).toBe(1));
+    expect(document.getElementById('qz-first-frame')?.dataset.title).toBe('购物车');
+    expect(document.querySelector('#qz-first-frame .qzf-ct')).toBeNull();
   });
 
   it('opens the home tab for a route it does not know, as the navigator does', async () => {

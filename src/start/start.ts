@@ -14,10 +14,14 @@ import { sendEarly } from '@/platform/earlyReplies';
 import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { firstRequests, storedUser } from '@/services/firstRequests';
 import { STORAGE_KEYS } from '@/domain/storageKeys';
-import { FIRST_SCREENS, isPictureAddress, type FirstScreen } from './firstScreen';
+import { SCREEN_READS, isPictureAddress } from './screenReads';
+import type { FirstScreen } from './firstScreen';
 
-/** Every route of the app, each with the indexes into `files` of what it loads beyond the entry; page titles. */
-declare const __QZ_ROUTE_FILES__: { files: string[]; routes: Record<string, number[]>; titles: Record<string, string>; barColor: string };
+/**
+ * Every route of the app, each with the indexes into `files` of what it loads beyond the entry; page titles;
+ * the script of the first screens' drawings (beside this one).
+ */
+declare const __QZ_ROUTE_FILES__: { files: string[]; routes: Record<string, number[]>; titles: Record<string, string>; barColor: string; screens: string };
 
 const FIRST_PAINT_ID = 'qz-first-banner';
 const FIRST_FRAME_ID = 'qz-first-frame';
@@ -49,6 +53,19 @@ function preloadPictures(reply: Promise<{ text: string } | null>, pictures: (bod
       return;
     }
     for (const src of pictures(body)) if (isPictureAddress(src)) addLink('preload', src, 'image');
+  });
+}
+
+/** The first screens' drawings, once their script has run; none when it could not be loaded. */
+function loadScreens(src: string): Promise<Record<string, FirstScreen> | undefined> {
+  return new Promise((resolve) => {
+    const s = document.createElement('script');
+    s.async = true;
+    s.src = src;
+    const done = () => resolve((globalThis as { qzFirstScreens?: Record<string, FirstScreen> }).qzFirstScreens);
+    s.addEventListener('load', done, { once: true });
+    s.addEventListener('error', done, { once: true });
+    document.head.appendChild(s);
   });
 }
 
@@ -155,8 +172,10 @@ function afterScreenPaint(box: Element, img: HTMLImageElement | null, go: () => 
 }
 
 /** Draws the page's first screen into the frame from its first read's reply; calls `go` once it has painted, or when it draws nothing. */
-function drawScreen(route: string, query: Record<string, string>, screen: FirstScreen, replies: Promise<{ status: number; text: string } | null>[], frame: HTMLElement, go: () => void): void {
-  void Promise.all(replies).then((got) => {
+function drawScreen(route: string, query: Record<string, string>, screens: Promise<Record<string, FirstScreen> | undefined>, replies: Promise<{ status: number; text: string } | null>[], frame: HTMLElement, go: () => void): void {
+  void Promise.all([screens, Promise.all(replies)]).then(([drawings, got]) => {
+    const screen = drawings?.[route];
+    if (!screen) return go();
     const bodies = got.map((r) => {
       try {
         return r && r.status === 200 ? (JSON.parse(r.text) as unknown) : undefined;
@@ -205,8 +224,10 @@ function start(): void {
   const user = storedUser(raw);
   // Signed out, most pages with a title bar send the visitor to the login page: no frame of a page not shown.
   const title = user ? map.titles[route] : undefined;
-  const screen = FIRST_SCREENS[route];
-  const frame = (title || screen) && /^#[0-9a-f]{3,8}$/i.test(map.barColor) ? drawFrame(title, map.barColor) : null;
+  const reads = Object.prototype.hasOwnProperty.call(SCREEN_READS, route) ? SCREEN_READS[route] : undefined;
+  // The drawings load beside the first reads, which take longer: the screen waits for neither alone.
+  const screens = reads && map.screens ? loadScreens(new URL(map.screens, base).href) : undefined;
+  const frame = (title || screens) && /^#[0-9a-f]{3,8}$/i.test(map.barColor) ? drawFrame(title, map.barColor) : null;
   let isStarted = false;
   // The entry and the page's files: after the frame and the first screen have painted, so that they never
   // take the line from them nor count towards them.
@@ -227,11 +248,11 @@ function start(): void {
     if (r.pictures) preloadPictures(reply, r.pictures);
     replies.set(r.url, reply);
   }
-  const screenReplies = screen?.urls.flatMap((u) => replies.get(u) ?? []) ?? [];
+  const screenReplies = reads?.flatMap((u) => replies.get(u) ?? []) ?? [];
   // A page opened in the background paints nothing until shown: waiting for a paint would hold the app.
   if (!frame || document.visibilityState === 'hidden') return go();
   setTimeout(go, SCREEN_WAIT_MS);
-  if (screen && screenReplies.length === screen.urls.length) drawScreen(route, query, screen, screenReplies, frame, go);
+  if (screens && reads && screenReplies.length === reads.length) drawScreen(route, query, screens, screenReplies, frame, go);
   else afterFirstPaint(go);
 }
 
