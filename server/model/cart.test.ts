@@ -2,8 +2,8 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_START } from '../testing';
-import { seededDatabase } from './seeded.testing';
-import { ApiError, Errcode } from '../lib/errors';
+import { refusal, seededDatabase } from './seeded.testing';
+import { Errcode } from '../lib/errors';
 import type { SessionUser } from '../lib/endpoint';
 import { MAX_CART_NUMBERS } from '../../src/contract/activity';
 import { OrderStatus } from '../db/orders';
@@ -31,16 +31,6 @@ function buyer(where: string, arg: string | number): SessionUser {
 }
 const numbersOf = (user: SessionUser, goodsId: number) =>
   (db.prepare('SELECT numbers FROM cart_lines WHERE user_id = ? AND material_id = ? ORDER BY id').all(user.userId, goodsId) as { numbers: number }[]).map((r) => r.numbers);
-
-function refusal(call: () => unknown): [number, string] {
-  try {
-    call();
-  } catch (e) {
-    if (e instanceof ApiError) return [e.errcode, e.errmsg];
-    throw e;
-  }
-  throw new Error('no refusal');
-}
 
 describe('the most a cart line holds', () => {
   it('adding from the goods page refuses a sum past it and changes nothing', () => {

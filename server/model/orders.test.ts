@@ -2,8 +2,8 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_START } from '../testing';
-import { seededDatabase } from './seeded.testing';
-import { ApiError, Errcode } from '../lib/errors';
+import { refusal, seededDatabase } from './seeded.testing';
+import { Errcode } from '../lib/errors';
 import type { SessionUser } from '../lib/endpoint';
 import { buildOrderRecords, orderTotals, type FreightMode } from '../../src/domain/placeOrder';
 import { fromCents, toCents } from '../../src/domain/money';
@@ -52,17 +52,6 @@ function couponOf(user: SessionUser, batch: string) {
 function orders(user: SessionUser & { realName: string }, lines: OrderLine[], opts: { mode?: FreightMode; coupon?: unknown; isCart?: boolean } = {}): OrderInput[] {
   const mode = opts.mode ?? 1;
   return buildOrderRecords(orderTotals(lines, mode), { address: ADDRESS, user, freightMode: mode, coupon: opts.coupon ?? {}, isCart: opts.isCart ?? false }).map(orderInputFrom);
-}
-
-/** The errcode and errmsg a call fails with. */
-function refusal(call: () => unknown): [number, string] {
-  try {
-    call();
-  } catch (e) {
-    if (e instanceof ApiError) return [e.errcode, e.errmsg];
-    throw e;
-  }
-  throw new Error('no refusal');
 }
 
 const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

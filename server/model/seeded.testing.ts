@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { openDatabase, migrate, seed } from '../db';
 import { TEST_START } from '../testing';
+import { ApiError } from '../lib/errors';
 
 let image: Promise<Buffer> | undefined;
 
@@ -20,4 +21,15 @@ export async function seededDatabase(): Promise<Database.Database> {
   const db = new Database(await image);
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/** The errcode and errmsg a model call fails with; a call that does not fail fails the test. */
+export function refusal(call: () => unknown): [number, string] {
+  try {
+    call();
+  } catch (e) {
+    if (e instanceof ApiError) return [e.errcode, e.errmsg];
+    throw e;
+  }
+  throw new Error('no refusal');
 }

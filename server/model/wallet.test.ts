@@ -2,10 +2,10 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_START } from '../testing';
-import { ApiError, Errcode } from '../lib/errors';
+import { Errcode } from '../lib/errors';
 import { DEFAULT_LIMITS } from '../lib/limits';
 import { findWallet, ledgerSum } from '../db/wallet';
-import { seededDatabase } from './seeded.testing';
+import { refusal, seededDatabase } from './seeded.testing';
 import { payOrders, withdrawBalance, type WithdrawalRequest } from './wallet';
 import { insertTestOrder } from '../db/testOrders';
 import { PaymentType } from '../../src/domain/codes';
@@ -21,16 +21,6 @@ afterEach(() => db.close());
 
 const NOW = TEST_START + 3600_000;
 const idOf = (username: string) => (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
-
-function refusal(call: () => unknown): [number, string] {
-  try {
-    call();
-  } catch (e) {
-    if (e instanceof ApiError) return [e.errcode, e.errmsg];
-    throw e;
-  }
-  throw new Error('no refusal');
-}
 
 describe('withdrawBalance', () => {
   const MEMBER = '13800000001';
