@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '@/testing/fakePlatform';
-import type { HttpReply } from '@/platform/http';
+import { installFakePlatform, type Answer } from '@/testing/fakePlatform';
 import { serviceRequest } from '@/services/request';
 import { submitOnce, SUBMIT_HOLD_AFTER_SUCCESS_MS } from './submitGuard';
 
-type Answer = HttpReply | 'transport';
 let fake: ReturnType<typeof installFakePlatform>;
 let held: Array<(a: Answer) => void>;
 
@@ -15,8 +13,7 @@ const sent = (name: string) => fake.sent.filter((s) => s.url.endsWith(name)).len
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fake = installFakePlatform();
-  held = [];
-  fake.reply(() => new Promise<Answer>((resolve) => held.push(resolve)));
+  held = fake.holdReplies();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,16 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { installFakePlatform, flush, type Answer } from '@/testing/fakePlatform';
 import type { HttpReply } from '@/platform/http';
 import { EXPORT_FAILED_TEXT, readAllPages } from './exportAll';
 
-type Answer = HttpReply | 'transport';
 let fake: ReturnType<typeof installFakePlatform>;
 let held: Array<(a: Answer) => void>;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  held = [];
-  fake.reply(() => new Promise<Answer>((resolve) => held.push(resolve)));
+  held = fake.holdReplies();
 });
 
 const rows = (from: number, n: number): HttpReply => ({ status: 200, body: Array.from({ length: n }, (_, i) => ({ id: from + i })) });

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { installFakePlatform, flush, type Answer } from '@/testing/fakePlatform';
 import type { HttpReply } from '@/platform/http';
 import { createPageContext, type PageContext } from '@/platform/pageContext';
 import { providePage } from '@/platform/lifecycle';
@@ -9,7 +9,6 @@ import type { PageDef } from '@/platform/config';
 import { createCall, useCall, useCalls, type Call, type Calls, type CallResult } from './pageRequest';
 import { connectServices } from './hooks';
 
-type Answer = HttpReply | 'transport';
 
 let fake: ReturnType<typeof installFakePlatform>;
 /** Replies held back until the test answers them, in the order the requests left. */
@@ -17,8 +16,7 @@ let held: Array<(a: Answer) => void>;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  held = [];
-  fake.reply(() => new Promise<Answer>((resolve) => held.push(resolve)));
+  held = fake.holdReplies();
 });
 
 const body = (b: unknown): HttpReply => ({ status: 200, body: b });

@@ -1,10 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { installFakePlatform, flush, type Answer } from '@/testing/fakePlatform';
 import type { HttpReply } from '@/platform/http';
 import { createCall } from './pageRequest';
 import { createPagedList, type PagedListOptions } from './pagedList';
 
-type Answer = HttpReply | 'transport';
 type Row = { id: number };
 
 let fake: ReturnType<typeof installFakePlatform>;
@@ -12,8 +11,7 @@ let held: Array<(a: Answer) => void>;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  held = [];
-  fake.reply(() => new Promise<Answer>((resolve) => held.push(resolve)));
+  held = fake.holdReplies();
 });
 
 const rows = (from: number, n: number): HttpReply => ({ status: 200, body: Array.from({ length: n }, (_, i) => ({ id: from + i })) });

@@ -4,6 +4,9 @@ import { browserDevice } from '@/platform/device';
 import { setStorageBackend, memoryStore } from '@/platform/storage';
 import type { UiAdapter } from '@/platform/ui';
 
+/** What the fake transport answers a request with: a reply, or no reply at all (a transport failure). */
+export type Answer = HttpReply | 'transport';
+
 export interface Sent {
   url: string;
   body: unknown;
@@ -14,7 +17,7 @@ export function installFakePlatform(opts: { platformName?: string } = {}) {
   const sent: Sent[] = [];
   const ui: string[] = [];
   let confirmAnswer = true;
-  let respond: (url: string, body: unknown) => HttpReply | 'transport' | Promise<HttpReply | 'transport'> = () => ({ status: 200, body: {} });
+  let respond: (url: string, body: unknown) => Answer | Promise<Answer> = () => ({ status: 200, body: {} });
   const http: HttpAdapter = {
     async postJson(url, body) {
       const parsed = body === '' ? undefined : JSON.parse(body);
@@ -56,6 +59,12 @@ export function installFakePlatform(opts: { platformName?: string } = {}) {
     store,
     reply(fn: typeof respond) {
       respond = fn;
+    },
+    /** Holds every reply back until the test answers it: one answer function per request, in the order they left. */
+    holdReplies(): Array<(a: Answer) => void> {
+      const held: Array<(a: Answer) => void> = [];
+      respond = () => new Promise<Answer>((resolve) => held.push(resolve));
+      return held;
     },
     /** What the next system confirmations answer. */
     answerConfirm(yes: boolean) {

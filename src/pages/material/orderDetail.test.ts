@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { installFakePlatform, flush, type Answer } from '@/testing/fakePlatform';
 import { mountPage, testPageDef } from '@/testing/mountPage';
-import type { HttpReply } from '@/platform/http';
 import { setPlatform } from '@/platform';
 import type { ShareRequest, ShareResult } from '@/platform/share';
 import type { PageContext } from '@/platform/pageContext';
@@ -13,7 +12,6 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), navigateTo: nav.navigateTo }));
 vi.mock('@/platform/navigator', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/navigator')>()), switchTab: nav.switchTab }));
 
-type Answer = HttpReply | 'transport';
 let fake: ReturnType<typeof installFakePlatform>;
 let held: Array<(a: Answer) => void>;
 let wrapper: VueWrapper | undefined;
@@ -24,10 +22,9 @@ const def = testPageDef('pages/material/orderDetail', '耗材订单详情');
 
 beforeEach(() => {
   fake = installFakePlatform();
-  held = [];
   shared = [];
   shareResult = 'success';
-  fake.reply(() => new Promise<Answer>((resolve) => held.push(resolve)));
+  held = fake.holdReplies();
   setPlatform({ share: { share: async (r) => (shared.push(r), shareResult) } });
   resetStoreForTest();
   setUserInfo({ username: '13800000001', buyerID: 'B1', clientID: 'C1' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { installFakePlatform, flush } from '@/testing/fakePlatform';
+import { installFakePlatform, flush, type Answer } from '@/testing/fakePlatform';
 import { mountPage, testPageDef } from '@/testing/mountPage';
 import type { HttpReply } from '@/platform/http';
 import type { PageContext } from '@/platform/pageContext';
@@ -11,7 +11,6 @@ import OrderList from './orderList.vue';
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), navigateTo: nav.navigateTo }));
 
-type Answer = HttpReply | 'transport';
 let fake: ReturnType<typeof installFakePlatform>;
 let held: Array<(a: Answer) => void>;
 let wrapper: VueWrapper | undefined;
@@ -20,8 +19,7 @@ const def = testPageDef('pages/material/orderList', '我的订单');
 
 beforeEach(() => {
   fake = installFakePlatform();
-  held = [];
-  fake.reply(() => new Promise<Answer>((resolve) => held.push(resolve)));
+  held = fake.holdReplies();
   resetStoreForTest();
   setUserInfo({ username: '13800000001', buyerID: 'B1', clientID: 'C1' });
   nav.navigateTo.mockReset();
