@@ -77,8 +77,10 @@ test.describe('a shared link opened cold', () => {
       ],
     },
   ];
-  for (const s of SCREENS) {
-    test(`to ${s.page} shows its first screen before the app runs, where the page puts it`, async ({ page }) => {
+  // A phone, and a desktop window where the app's column and its bars are drawn larger.
+  for (const s of SCREENS) for (const size of [{ width: 375, height: 812 }, { width: 1366, height: 800 }]) {
+    test(`to ${s.page} shows its first screen before the app runs, where the page puts it (${size.width}×${size.height})`, async ({ page }) => {
+      await page.setViewportSize(size);
       if (s.signedIn) await signIn(page, DEMO.member);
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));

@@ -87,7 +87,7 @@ const CART_LINES = 4;
 
 /**
  * The cart: its first group's first lines (an unticked tick, picture, name, specifications, price; the
- * stepper's place kept). The page shows the cart only once the account is known to be in use, and so does this.
+ * stepper's place kept, as high as `components/stepper.css` draws its box). The page shows the cart only once the account is known to be in use, and so does this.
  */
 const shoppingCart: FirstScreen = {
   counterpart: '[data-testid^="cart-line-"], [data-testid="cart-empty"]',
@@ -101,7 +101,7 @@ const shoppingCart: FirstScreen = {
     '.qzf-ct-name{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;padding:0;border:0;background:none;' +
     'text-align:left;font-size:14px;line-height:1.4;color:#333}' +
     '.qzf-ct-spec{margin-top:2px;font-size:12px;color:var(--qz-text-3);line-height:1.4;word-break:break-all}' +
-    '.qzf-ct-bottom{display:flex;align-items:flex-end;height:46px;margin-top:6px;white-space:nowrap}' +
+    '.qzf-ct-bottom{display:flex;align-items:flex-end;height:calc(max(44px,calc(56*var(--rpx))) + 2px);margin-top:6px;white-space:nowrap}' +
     '.qzf-ct-bottom b{color:#d31510;font-size:15px}.qzf-ct-bottom span{font-size:11px;color:var(--qz-text-3)}',
   draw([cart, user], into) {
     // The account refreshed and in use, as the page asks before it shows the cart.

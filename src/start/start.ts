@@ -111,8 +111,9 @@ function afterPaint(img: HTMLImageElement, go: () => void): void {
 }
 
 /**
- * The page's frame: its title bar drawn as the app will draw it (44 px, the bar colour, the title in white at
- * 17 px, in the app's centred column) over the page's grey, so that a link shows its page at once instead of
+ * The page's frame: its title bar drawn as the app will draw it (44 and 17 bar pixels, `--qz-px` of the page's
+ * stylesheet: more than 1 px beyond a large phone's width; the bar colour, the title in white, in the app's
+ * centred column) over the page's grey, so that a link shows its page at once instead of
  * a blank screen until the entry has run. The title is the style's generated text, not the document's: nothing reads it twice.
  * A page whose bar is its own (goods details) gets the frame without one, for its first screen alone.
  * The app takes it away as it mounts, its own bar in the same place (`shell/firstFrame.ts`).
@@ -121,8 +122,8 @@ function drawFrame(title: string | undefined, color: string): HTMLElement {
   const style = document.createElement('style');
   style.textContent =
     `#${FIRST_FRAME_ID}{position:fixed;z-index:30;inset:0;max-width:750px;margin:0 auto;background:#f5f5f5;pointer-events:none;overflow:hidden}` +
-    `#${FIRST_FRAME_ID}[data-title]::before{content:attr(data-title);display:block;height:44px;line-height:44px;padding:0 20%;` +
-    `background:${color};color:#fff;font-size:17px;font-weight:500;text-align:center;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}`;
+    `#${FIRST_FRAME_ID}[data-title]::before{content:attr(data-title);display:block;height:calc(44*var(--qz-px,1px));line-height:calc(44*var(--qz-px,1px));padding:0 20%;` +
+    `background:${color};color:#fff;font-size:calc(17*var(--qz-px,1px));font-weight:500;text-align:center;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}`;
   document.head.appendChild(style);
   const frame = document.createElement('div');
   frame.id = FIRST_FRAME_ID;
